@@ -1,0 +1,95 @@
+import { describe, expect, it, vi } from "vitest";
+import { buildBridge } from "./build-bridge";
+import type { WireRequest } from "../common/kiv-api";
+
+function setup() {
+  const sent: WireRequest[] = [];
+  const rt = buildBridge({ send: (m) => sent.push(JSON.parse(m)) }, "linux", {
+    runtime: "node 20",
+    webEngine: "Chromium 156",
+    scriptEngine: "V8 15",
+  });
+  return { sent, ...rt };
+}
+
+describe("bridge requests", () => {
+  it.each([
+    ["positional arguments", (k: any) => k.settings.set("a.b", { x: 1 }), "settings:set", ["a.b", { x: 1 }]],
+    ["notes.remove on notes:delete", (k: any) => k.notes.remove("n1"), "notes:delete", ["n1"]],
+    ["analyze sends {text}", (k: any) => k.quillon.analyze("hello"), "quillon:analyze", [{ text: "hello" }]],
+    ["move sends {dx, dy}", (k: any) => k.helper.move(3, -4), "helper:move", [{ dx: 3, dy: -4 }]],
+    ["detect without argument sends false", (k: any) => k.apps.detect(), "apps:detect", [false]],
+    ["detect(true) sends true", (k: any) => k.apps.detect(true), "apps:detect", [true]],
+    ["gifs.explore on gif:explore", (k: any) => k.gifs.explore(), "gif:explore", []],
+    ["exportData on store:export", (k: any) => k.app.exportData(), "store:export", []],
+  ])("%s", (_name, call, channel, args) => {
+    const { kiv, sent } = setup();
+    void call(kiv);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]!.channel).toBe(channel);
+    expect(sent[0]!.args).toEqual(args);
+  });
+
+  it("settles each request with its own answer, whatever the order", async () => {
+    const { kiv, sent, receive } = setup();
+    const a = kiv.app.version();
+    const b = kiv.settings.get("k");
+    receive({ id: sent[1]!.id, ok: true, value: 42 });
+    receive({ id: sent[0]!.id, ok: true, value: "0.3.5" });
+    await expect(a).resolves.toBe("0.3.5");
+    await expect(b).resolves.toBe(42);
+  });
+
+  it("fails a request with the handler's message", async () => {
+    const { kiv, sent, receive } = setup();
+    const p = kiv.notes.list();
+    receive({ id: sent[0]!.id, ok: false, error: 'No handler for "notes:list"' });
+    await expect(p).rejects.toThrow('No handler for "notes:list"');
+  });
+
+  it("ai.cancel sends {id} and returns at once", () => {
+    const { kiv, sent } = setup();
+    expect(kiv.ai.cancel("r1")).toBeUndefined();
+    expect(sent[0]).toMatchObject({ channel: "ai:cancel", args: [{ id: "r1" }] });
+  });
+});
+
+describe("bridge events", () => {
+  it("onChanged calls back with key and value; unsubscribe removes only that listener", () => {
+    const { kiv, receive } = setup();
+    const one = vi.fn();
+    const two = vi.fn();
+    const off = kiv.settings.onChanged(one);
+    kiv.settings.onChanged(two);
+    receive({ event: "settings:changed", payload: { key: "helper.enabled", value: true } });
+    off();
+    receive({ event: "settings:changed", payload: { key: "x", value: 1 } });
+    expect(one.mock.calls).toEqual([["helper.enabled", true]]);
+    expect(two.mock.calls).toEqual([["helper.enabled", true], ["x", 1]]);
+  });
+
+  it("the same callback subscribed twice is called twice, and one unsubscribe leaves the other", () => {
+    const { kiv, receive } = setup();
+    const cb = vi.fn();
+    const off = kiv.ai.onChunk(cb);
+    kiv.ai.onChunk(cb);
+    receive({ event: "ai:chunk", payload: { id: "a", text: "x" } });
+    off();
+    receive({ event: "ai:chunk", payload: { id: "a", text: "y" } });
+    expect(cb).toHaveBeenCalledTimes(3);
+  });
+
+  it("onNewTab calls back with no argument", () => {
+    const { kiv, receive } = setup();
+    const cb = vi.fn();
+    kiv.browser.onNewTab(cb);
+    receive({ event: "browser:newTab", payload: null });
+    expect(cb).toHaveBeenCalledWith();
+  });
+
+  it("exposes read-only platform and versions", () => {
+    const { kiv } = setup();
+    expect(kiv.platform).toBe("linux");
+    expect(Object.isFrozen(kiv) && Object.isFrozen(kiv.versions) && Object.isFrozen(kiv.notes)).toBe(true);
+  });
+});

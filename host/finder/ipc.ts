@@ -1,0 +1,3 @@
+// Channel handlers of the file finder. Until this area is built it registers nothing, so a
+// request on one of its channels fails with a message naming the channel.
+export function registerFinderIpc(): void {}

@@ -1,0 +1,131 @@
+// The desktop layer: the narrow interface the host needs of a windowing toolkit. Two
+// implementations: chromium/ (Chromium over the DevTools pipe) and fake/ (in memory, tests).
+import type { EventChannel, Events } from "../../common/kiv-api";
+import type { Rect, Versions } from "../../common/records";
+
+export type WindowKind = "main" | "helper-orb" | "helper-panel" | "tab" | "mail";
+
+export interface WindowOptions {
+  kind: WindowKind;
+  width: number;
+  height: number;
+  minWidth?: number;
+  minHeight?: number;
+  x?: number;
+  y?: number;
+  title?: string;
+  backgroundColor?: string;
+  /** Shown at creation; false keeps it hidden until `show()`. Default true. */
+  show?: boolean;
+  /** Carries the bridge: only windows that show the app's own page. */
+  bridge?: boolean;
+  frameless?: boolean;
+  alwaysOnTop?: boolean;
+  skipTaskbar?: boolean;
+  /** The browsing profile: "app" (shared by every app window and tab) or "mail" (its own). */
+  profile?: "app" | "mail";
+}
+
+export interface WindowEvents {
+  /** The page is first ready to be shown. */
+  "ready-to-show": void;
+  /** The page's load event (every load). */
+  "did-finish-load": { url: string };
+  /** The top frame committed a navigation (including history and in-document moves). */
+  navigated: { url: string };
+  /** The page title changed. */
+  "title-updated": { title: string };
+  /** A close was asked for; call `preventDefault` to keep the window. */
+  close: { preventDefault(): void };
+  /** The window is gone. */
+  closed: void;
+  /** A key was pressed in the page, before the page handles it. */
+  "key-down": { key: string; code: string; ctrl: boolean; meta: boolean; alt: boolean; shift: boolean; repeat: boolean };
+}
+
+export type Unsubscribe = () => void;
+
+export interface DesktopWindow {
+  readonly id: string;
+  readonly kind: WindowKind;
+  readonly options: Readonly<WindowOptions>;
+  /** Loads an address in the top frame. App windows load only the app's own page. */
+  loadURL(url: string): Promise<void>;
+  url(): string;
+  title(): string;
+  show(): void;
+  hide(): void;
+  focus(): void;
+  minimize(): void;
+  restore(): void;
+  isVisible(): boolean;
+  isMinimized(): boolean;
+  isDestroyed(): boolean;
+  /** Asks to close: emits "close" (which may be prevented), then closes. */
+  close(): void;
+  /** Closes without asking. */
+  destroy(): void;
+  getBounds(): Promise<Rect>;
+  setBounds(bounds: Partial<Rect>): Promise<void>;
+  setAlwaysOnTop(on: boolean): Promise<void>;
+  setSkipTaskbar(on: boolean): Promise<void>;
+  /** Runs an expression in the page (an isolated world when asked) and answers its JSON value. */
+  executeJavaScript(expression: string, opts?: { isolated?: boolean }): Promise<unknown>;
+  /** A PNG of the window's page. */
+  capturePage(): Promise<Buffer>;
+  goBack(): Promise<void>;
+  goForward(): Promise<void>;
+  reload(): Promise<void>;
+  navigationState(): Promise<{ canGoBack: boolean; canGoForward: boolean }>;
+  /** Sends a bridge event to this window's page (bridge windows only; dropped otherwise). */
+  send<E extends EventChannel>(event: E, payload: Events[E]): void;
+  /** The page asked for a new window (link target, window.open). No window ever opens. */
+  setWindowOpenHandler(fn: (url: string) => void): void;
+  /**
+   * The top frame tried to leave the app's page (bridge windows), or to navigate at all
+   * (other windows, when set). The navigation is cancelled; the address is handed here.
+   */
+  setNavigationHandler(fn: (url: string) => void): void;
+  on<K extends keyof WindowEvents>(event: K, fn: (payload: WindowEvents[K]) => void): Unsubscribe;
+}
+
+export interface AppEvents {
+  "window-all-closed": void;
+  "before-quit": void;
+  /** The user launched the running application again (the Linux form of activation). */
+  activate: void;
+}
+
+export interface Display {
+  id: string;
+  bounds: Rect;
+  workArea: Rect;
+  scaleFactor: number;
+}
+
+export interface BridgeRequestHandler {
+  (page: DesktopWindow, channel: string, args: unknown[]): Promise<unknown>;
+}
+
+export interface Desktop {
+  readonly platform: string;
+  /** Resolves once the toolkit can open windows. */
+  whenReady(): Promise<void>;
+  setName(name: string): void;
+  name(): string;
+  versions(): Versions;
+  /** The app page's address (the packaged page at the fixed origin, or the dev address). */
+  appUrl(query?: Record<string, string>): string;
+  /** True when an address is the app's own page. */
+  isAppUrl(url: string): boolean;
+  createWindow(opts: WindowOptions): DesktopWindow;
+  windows(): DesktopWindow[];
+  /** Requests that passed the sender check. */
+  setBridgeHandler(fn: BridgeRequestHandler): void;
+  displays(): Promise<Display[]>;
+  /** Captures the whole screen as PNG; null when it cannot. */
+  captureScreen(): Promise<Buffer | null>;
+  on<K extends keyof AppEvents>(event: K, fn: (payload: AppEvents[K]) => void): Unsubscribe;
+  /** Emits "before-quit", closes every window, then ends the toolkit and the process. */
+  quit(): void;
+}

@@ -1,0 +1,35 @@
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: "unit-node",
+          environment: "node",
+          include: ["host/**/*.test.ts", "common/**/*.test.ts", "bridge/**/*.test.ts", "test-support/**/*.test.ts"],
+        },
+      },
+      {
+        esbuild: { jsx: "automatic" },
+        test: {
+          name: "unit-dom",
+          environment: "happy-dom",
+          include: ["pages/**/*.test.{ts,tsx}"],
+        },
+      },
+      {
+        test: {
+          name: "e2e",
+          environment: "node",
+          include: ["e2e/**/*.test.ts"],
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          // Each e2e file starts its own host and browser; running them one at a time keeps
+          // the machine's load predictable and the timings honest.
+          fileParallelism: false,
+        },
+      },
+    ],
+  },
+});
