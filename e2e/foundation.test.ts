@@ -1,0 +1,151 @@
+import { spawn } from "node:child_process";
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { browsersLeft, freshDataDir, hostCommand, launchApp, ROOT, type AppHandle } from "./harness";
+
+const OPENER = join(ROOT, "test-support", "fake-opener.mjs");
+
+function opened(log: string): string[][] {
+  return existsSync(log) ? readFileSync(log, "utf8").trim().split("\n").filter(Boolean).map((l) => JSON.parse(l)) : [];
+}
+
+async function until(check: () => boolean, timeoutMs = 8000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error("timed out");
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+describe("host start-up and main window", () => {
+  let app: AppHandle;
+  let openerLog: string;
+
+  beforeAll(async () => {
+    const dir = freshDataDir();
+    openerLog = join(dir, "opened.log");
+    app = await launchApp({ dataDir: dir, env: { KIV_OPENER: OPENER, KIV_FAKE_OPENER_LOG: openerLog } });
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it("opens one main window of 1180×760 titled KIV at the app's page", async () => {
+    const wins = await app.windows();
+    expect(wins).toHaveLength(1);
+    expect(wins[0]).toMatchObject({ kind: "main", url: "https://app.kiv.local/", visible: true });
+    expect(wins[0]!.bounds).toMatchObject({ width: 1180, height: 760 });
+    expect(await app.evaluate("document.title")).toBe("KIV");
+    expect(wins[0]!.title).toBe("KIV");
+  });
+
+  it("answers the page's first request: every handler is registered before the window", async () => {
+    await app.waitFor(`document.querySelector('[data-testid=version]')?.textContent === 'Version 0.3.5'`);
+  });
+
+  it("places the bridge with its read-only values", async () => {
+    const info = await app.evaluate<{ platform: string; versions: Record<string, string>; frozen: boolean }>(
+      `({ platform: kiv.platform, versions: kiv.versions, frozen: Object.isFrozen(kiv) })`,
+    );
+    expect(info.platform).toBe("linux");
+    expect(info.versions.webEngine).toMatch(/Chrom/);
+    expect(info.frozen).toBe(true);
+  });
+
+  it("fails a request on a channel whose area is not built, naming the channel", async () => {
+    const msg = await app.evaluate<string>(`kiv.finder.search("x").then(() => "answered", (e) => e.message)`);
+    expect(msg).toBe('No handler for "finder:search"');
+  });
+
+  it("keeps the main page in place and routes each outside address once", async () => {
+    await app.evaluate(`window.__marker = 1; true`);
+    const routed = [
+      "https://outside.invalid/blank-target",
+      "https://outside.invalid/window-open",
+      "https://outside.invalid/location",
+      "https://outside.invalid/form-post",
+    ];
+    await app.evaluate(`(() => {
+      const a = document.createElement("a");
+      a.href = ${JSON.stringify(routed[0])}; a.target = "_blank"; document.body.append(a); a.click();
+      return true; })()`);
+    await until(() => opened(openerLog).length >= 1);
+    await app.evaluate(`(window.open(${JSON.stringify(routed[1])}), true)`);
+    await until(() => opened(openerLog).length >= 2);
+    await app.evaluate(`(location.href = ${JSON.stringify(routed[2])}, true)`);
+    await until(() => opened(openerLog).length >= 3);
+    await app.evaluate(`(() => {
+      const f = document.createElement("form"); f.method = "post"; f.action = ${JSON.stringify(routed[3])};
+      document.body.append(f); f.submit(); return true; })()`);
+    await until(() => opened(openerLog).length >= 4);
+    // Addresses that are not http(s) are dropped.
+    await app.evaluate(`(() => {
+      const a = document.createElement("a"); a.href = "file:///etc/passwd"; a.target = "_blank"; document.body.append(a); a.click();
+      window.open("javascript:void(0)");
+      return true; })()`);
+    await new Promise((r) => setTimeout(r, 800));
+    expect(opened(openerLog).map((args) => args[0])).toEqual(routed);
+    expect(await app.evaluate("window.__marker")).toBe(1);
+    expect(await app.evaluate("location.href")).toBe("https://app.kiv.local/");
+    const wins = await app.windows();
+    expect(wins.map((w) => w.kind)).toEqual(["main"]);
+  });
+
+  it("refuses the bridge to a frame that is not the app's top frame, and logs it", async () => {
+    const answer = await app.evaluate<string>(`new Promise((resolve) => {
+      window.addEventListener("message", (e) => resolve(String(e.data)), { once: true });
+      const f = document.createElement("iframe");
+      f.src = "data:text/html,<script>(window.kiv ? kiv.app.version().then(v => 'answered ' + v, e => 'failed ' + e.message) : Promise.resolve('no bridge')).then(r => parent.postMessage(r, '*'))<\\/script>";
+      document.body.append(f);
+    })`);
+    expect(answer).toBe("failed Refused");
+    await until(() => /\[ipc\] refused app:version from an opaque origin/.test(app.output()));
+  });
+
+  it("gives a page opened in another window no bridge", async () => {
+    expect(await app.evaluate(`(() => { const w = window.open(""); return w ? typeof w.kiv : "none"; })()`)).not.toBe("object");
+  });
+});
+
+describe("one host per data folder", () => {
+  it("a second start asks the first to come to the front and exits", async () => {
+    const app = await launchApp();
+    try {
+      await app.control("minimize");
+      expect((await app.windows())[0]!.visible).toBe(false);
+      const { file, args } = hostCommand();
+      const second = spawn(file, args, {
+        cwd: ROOT,
+        env: { ...process.env, KIV_DATA_DIR: app.dataDir, KIV_HEADLESS: "1" },
+        stdio: ["ignore", "pipe", "pipe"],
+      });
+      let out = "";
+      second.stdout!.on("data", (d) => (out += d));
+      const code = await new Promise<number | null>((r) => second.once("exit", r));
+      expect(code).toBe(0);
+      expect(out).toMatch(/already running/);
+      const end = Date.now() + 5000;
+      let wins = await app.windows();
+      while (!wins[0]!.visible && Date.now() < end) {
+        await new Promise((r) => setTimeout(r, 50));
+        wins = await app.windows();
+      }
+      expect(wins).toHaveLength(1);
+      expect(wins[0]!.visible).toBe(true);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe("quitting", () => {
+  it("SIGTERM closes the browser through the protocol and leaves no process", async () => {
+    const app = await launchApp();
+    const pid = app.process.pid!;
+    await app.close();
+    expect(app.process.exitCode).toBe(0);
+    expect(browsersLeft(app.dataDir)).toBe(0);
+    expect(() => process.kill(pid, 0)).toThrow();
+  });
+});

@@ -1,0 +1,174 @@
+// Starts the real host (and so the real browser) on a fresh data folder and drives it
+// through the host's test-control socket. Every e2e test and benchmark uses this.
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { mkdtempSync, writeFileSync } from "node:fs";
+import net from "node:net";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
+
+export interface WindowInfo {
+  id: string;
+  kind: string;
+  url: string;
+  title: string;
+  visible: boolean;
+  bounds: { x: number; y: number; width: number; height: number };
+}
+
+export interface AppHandle {
+  readonly dataDir: string;
+  readonly process: ChildProcess;
+  /** Evaluates an expression in a window's page (the main window unless named) and answers its JSON value. */
+  evaluate<T = unknown>(expression: string, kind?: string): Promise<T>;
+  windows(): Promise<WindowInfo[]>;
+  screenshot(path: string, kind?: string): Promise<void>;
+  /** Waits until the expression is truthy in the page. */
+  waitFor(expression: string, timeoutMs?: number, kind?: string): Promise<void>;
+  /** Everything the host printed so far. */
+  output(): string;
+  control(op: string, extra?: object): Promise<unknown>;
+  /** Quits the host with SIGTERM and waits for it and its browser to end. */
+  close(): Promise<void>;
+}
+
+export interface LaunchOptions {
+  dataDir?: string;
+  env?: NodeJS.ProcessEnv;
+  headless?: boolean;
+  /** Written as kiv-data.json before start. */
+  data?: unknown;
+  /** Wait for the main window's page to be shown (default true). */
+  waitForMain?: boolean;
+}
+
+export function freshDataDir(): string {
+  return mkdtempSync(join(tmpdir(), "kiv-e2e-"));
+}
+
+function connect(path: string, timeoutMs: number): Promise<net.Socket> {
+  const until = Date.now() + timeoutMs;
+  return new Promise((resolve, reject) => {
+    const attempt = () => {
+      const s = net.connect(path);
+      s.once("connect", () => resolve(s));
+      s.once("error", () => {
+        s.destroy();
+        if (Date.now() > until) reject(new Error("the host's control socket never opened"));
+        else setTimeout(attempt, 50);
+      });
+    };
+    attempt();
+  });
+}
+
+export function hostCommand(): { file: string; args: string[] } {
+  return { file: process.execPath, args: ["--import", "tsx", join(ROOT, "host", "main.ts")] };
+}
+
+export async function launchApp(opts: LaunchOptions = {}): Promise<AppHandle> {
+  const dataDir = opts.dataDir ?? freshDataDir();
+  if (opts.data !== undefined) writeFileSync(join(dataDir, "kiv-data.json"), JSON.stringify(opts.data, null, 2));
+  const controlPath = join(dataDir, "e2e.sock");
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    KIV_DATA_DIR: dataDir,
+    KIV_E2E: "1",
+    KIV_E2E_CONTROL: controlPath,
+    ...(opts.headless === false ? {} : { KIV_HEADLESS: "1" }),
+    ...opts.env,
+  };
+  const { file, args } = hostCommand();
+  const child = spawn(file, args, { cwd: ROOT, env, stdio: ["ignore", "pipe", "pipe"] });
+  let out = "";
+  child.stdout!.on("data", (d) => (out += d));
+  child.stderr!.on("data", (d) => (out += d));
+  const exited = new Promise<void>((r) => child.once("exit", () => r()));
+
+  let socket: net.Socket;
+  try {
+    socket = await connect(controlPath, 20_000);
+  } catch (err) {
+    child.kill("SIGKILL");
+    throw new Error(`${(err as Error).message}\n${out}`);
+  }
+  socket.setEncoding("utf8");
+  let nextId = 1;
+  const waiting = new Map<number, (r: any) => void>();
+  let buf = "";
+  socket.on("data", (d: string) => {
+    buf += d;
+    let nl: number;
+    while ((nl = buf.indexOf("\n")) >= 0) {
+      const r = JSON.parse(buf.slice(0, nl));
+      buf = buf.slice(nl + 1);
+      waiting.get(r.id)?.(r);
+      waiting.delete(r.id);
+    }
+  });
+  socket.on("error", () => {});
+
+  const control = (op: string, extra: object = {}): Promise<any> =>
+    new Promise((resolve, reject) => {
+      const id = nextId++;
+      waiting.set(id, (r) => (r.ok ? resolve(r.value) : reject(new Error(r.error))));
+      socket.write(JSON.stringify({ id, op, ...extra }) + "\n");
+    });
+
+  const handle: AppHandle = {
+    dataDir,
+    process: child,
+    evaluate: (expression, kind) => control("evaluate", { expression, kind }),
+    windows: () => control("windows"),
+    async screenshot(path, kind) {
+      const b64: string = await control("screenshot", { kind });
+      writeFileSync(path, Buffer.from(b64, "base64"));
+    },
+    async waitFor(expression, timeoutMs = 15_000, kind) {
+      const until = Date.now() + timeoutMs;
+      let last: unknown;
+      for (;;) {
+        try {
+          if (await control("evaluate", { expression: `!!(${expression})`, kind })) return;
+        } catch (err) {
+          last = err;
+        }
+        if (Date.now() > until) throw new Error(`timed out waiting for ${expression}${last ? `: ${String(last)}` : ""}`);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    },
+    output: () => out,
+    control,
+    async close() {
+      socket.destroy();
+      if (child.exitCode === null) child.kill("SIGTERM");
+      const timer = setTimeout(() => child.kill("SIGKILL"), 15_000);
+      await exited;
+      clearTimeout(timer);
+    },
+  };
+
+  if (opts.waitForMain !== false) {
+    const until = Date.now() + 20_000;
+    for (;;) {
+      const wins = await handle.windows().catch(() => [] as WindowInfo[]);
+      const main = wins.find((w) => w.kind === "main");
+      if (main?.visible) break;
+      if (Date.now() > until) {
+        await handle.close();
+        throw new Error(`the main window was never shown\n${out}`);
+      }
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    await handle.waitFor("document.readyState === 'complete'");
+  }
+  return handle;
+}
+
+/** Browser processes still running on a data folder's profile. */
+export function browsersLeft(dataDir: string): number {
+  const r = spawnSync("pgrep", ["-f", `--user-data-dir=${dataDir}`], { encoding: "utf8" });
+  return r.stdout.trim() ? r.stdout.trim().split("\n").length : 0;
+}

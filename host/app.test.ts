@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { activate, createWindow, getMainWindow, MAIN_WINDOW, runHost } from "./app";
+import { helperState } from "./helper/overlay";
+import { hasHandler, resetHandlers } from "./ipc/registry";
+import { createFakeDesktop, type FakeDesktop, type FakeWindow } from "./platform/fake/desktop";
+
+vi.mock("./browser/route", async (orig) => ({ ...(await orig<object>()), openUrlSmart: vi.fn(async () => {}) }));
+const { openUrlSmart } = await import("./browser/route");
+
+let desktop: FakeDesktop;
+const main = () => desktop.created.find((w) => w.kind === "main") as FakeWindow;
+
+beforeEach(() => {
+  desktop = createFakeDesktop();
+  helperState.quitting = false;
+  vi.mocked(openUrlSmart).mockClear();
+});
+afterEach(resetHandlers);
+
+describe("start-up", () => {
+  it("names the app, registers every handler before the main window, then schedules the update check", async () => {
+    const seenAtCreate: boolean[] = [];
+    const create = desktop.createWindow;
+    desktop.createWindow = (opts) => {
+      seenAtCreate.push(hasHandler("app:version"));
+      return create(opts);
+    };
+    const scheduled: number[] = [];
+    await runHost(desktop, { schedule: (_fn, ms) => scheduled.push(ms) });
+    expect(desktop.name()).toBe("KIV");
+    expect(seenAtCreate).toEqual([true]);
+    expect(scheduled).toEqual([4000]);
+  });
+
+  it("creates the main window hidden, with its options, and shows it once the page is ready", async () => {
+    await runHost(desktop, { schedule: () => {} });
+    const w = main();
+    expect(w.options).toMatchObject({ ...MAIN_WINDOW, show: false, bridge: true });
+    expect(w.url()).toBe("https://app.kiv.local/");
+    expect(w.isVisible()).toBe(false);
+    w.finishLoad();
+    expect(w.isVisible()).toBe(true);
+  });
+
+  it("the before-quit event sets the helper overlay's quitting flag", async () => {
+    await runHost(desktop, { schedule: () => {} });
+    desktop.quit();
+    expect(helperState.quitting).toBe(true);
+  });
+
+  it("closing the last window quits on Linux", async () => {
+    await runHost(desktop, { schedule: () => {} });
+    main().close();
+    expect(desktop.quitCalled).toBe(true);
+  });
+
+  it("a window that turns its close into a collapse keeps the app running", async () => {
+    await runHost(desktop, { schedule: () => {} });
+    const overlay = desktop.createWindow({ kind: "helper-orb", width: 72, height: 72, bridge: true });
+    overlay.on("close", (e) => e.preventDefault());
+    main().close();
+    overlay.close();
+    expect(desktop.quitCalled).toBe(false);
+  });
+});
+
+describe("main window rules", () => {
+  it("routes outside addresses of new-window and navigation requests, never the app's own", async () => {
+    await runHost(desktop, { schedule: () => {} });
+    const w = main();
+    w.requestWindow("https://example.org/a");
+    w.requestNavigation("https://example.org/b");
+    w.requestWindow("https://app.kiv.local/other");
+    expect(vi.mocked(openUrlSmart).mock.calls).toEqual([["https://example.org/a"], ["https://example.org/b"]]);
+  });
+
+  it("an older window's late close never clears a newer main window", () => {
+    const first = createWindow(desktop);
+    const second = createWindow(desktop);
+    first.destroy();
+    expect(getMainWindow()).toBe(second);
+    second.destroy();
+    expect(getMainWindow()).toBeNull();
+  });
+});
+
+describe("activation", () => {
+  it("restores, shows and focuses a minimised main window without making another", async () => {
+    await runHost(desktop, { schedule: () => {} });
+    const w = main();
+    w.finishLoad();
+    w.minimize();
+    desktop.activate();
+    expect(w.isMinimized()).toBe(false);
+    expect(w.isVisible()).toBe(true);
+    expect(w.focused).toBe(1);
+    expect(desktop.created.filter((x) => x.kind === "main")).toHaveLength(1);
+  });
+
+  it("opens a new main window when there is none", () => {
+    const helper = desktop.createWindow({ kind: "helper-orb", width: 72, height: 72 });
+    activate(desktop);
+    expect(getMainWindow()?.kind).toBe("main");
+    expect(desktop.windows()).toContain(helper);
+  });
+});

@@ -1,0 +1,33 @@
+// Ties bridge windows to the registry: each app window gets one PageTarget identity, is
+// registered for app-wide events while it lives, and its requests reach `dispatch`.
+import type { Desktop, DesktopWindow } from "../platform/types";
+import { addAppPage, removeAppPage } from "./events";
+import { dispatch, type PageTarget } from "./registry";
+
+const targets = new WeakMap<DesktopWindow, PageTarget>();
+
+export function pageTargetOf(win: DesktopWindow): PageTarget {
+  let t = targets.get(win);
+  if (!t) {
+    t = {
+      windowId: win.id,
+      kind: win.kind,
+      send: (event, payload) => win.send(event, payload),
+      isDestroyed: () => win.isDestroyed(),
+    };
+    targets.set(win, t);
+  }
+  return t;
+}
+
+/** Registers an app window (one that shows the app's page) for app-wide events. */
+export function attachAppPage(win: DesktopWindow): PageTarget {
+  const page = pageTargetOf(win);
+  addAppPage(page);
+  win.on("closed", () => removeAppPage(page));
+  return page;
+}
+
+export function connectBridge(desktop: Desktop): void {
+  desktop.setBridgeHandler((win, channel, args) => dispatch(channel, args, pageTargetOf(win)));
+}

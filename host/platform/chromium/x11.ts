@@ -1,0 +1,46 @@
+// X11 window operations the overlay and the hidden-until-ready windows need. Each goes
+// through xdotool or wmctrl with an argument array; without a window manager (bare Xvfb) some
+// fail, and that failure is tolerated.
+import { runProgram } from "../programs";
+
+const LIMITS = { timeoutMs: 3000, maxOutput: 64 * 1024 };
+
+export function hasDisplay(env: NodeJS.ProcessEnv = process.env): boolean {
+  return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+}
+
+/** The X window whose title is exactly `title`, waiting up to `waitMs` for it to appear. */
+export async function findWindowByTitle(title: string, waitMs = 2000): Promise<string | null> {
+  const until = Date.now() + waitMs;
+  for (;;) {
+    const r = await runProgram("xdotool", ["search", "--name", `^${title.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`], LIMITS);
+    const id = r.code === 0 ? r.stdout.trim().split(/\s+/).pop() : undefined;
+    if (id) return id;
+    if (Date.now() >= until || r.error) return null;
+    await new Promise((res) => setTimeout(res, 50));
+  }
+}
+
+async function xdotool(args: string[]): Promise<boolean> {
+  const r = await runProgram("xdotool", args, LIMITS);
+  return r.code === 0;
+}
+
+async function wmctrl(args: string[]): Promise<boolean> {
+  const r = await runProgram("wmctrl", args, LIMITS);
+  return r.code === 0;
+}
+
+export const x11 = {
+  map: (id: string) => xdotool(["windowmap", id]),
+  unmap: (id: string) => xdotool(["windowunmap", id]),
+  raise: (id: string) => xdotool(["windowraise", id]),
+  activate: (id: string) => xdotool(["windowactivate", id]),
+  setState: (id: string, on: boolean, state: "above" | "sticky" | "skip_taskbar") =>
+    wmctrl(["-i", "-r", id, "-b", `${on ? "add" : "remove"},${state}`]),
+  async screenGeometry(): Promise<{ width: number; height: number } | null> {
+    const r = await runProgram("xdotool", ["getdisplaygeometry"], LIMITS);
+    const m = /^(\d+)\s+(\d+)/.exec(r.stdout.trim());
+    return m ? { width: Number(m[1]), height: Number(m[2]) } : null;
+  },
+};

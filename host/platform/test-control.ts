@@ -1,0 +1,79 @@
+// The end-to-end harness's way in: a socket that answers evaluate, windows and screenshot
+// requests. It exists only when KIV_E2E_CONTROL names its path (set by the harness).
+import { chmodSync } from "node:fs";
+import net from "node:net";
+import type { Desktop } from "./types";
+
+export function startTestControl(desktop: Desktop, path: string): void {
+  const server = net.createServer((socket) => {
+    socket.setEncoding("utf8");
+    let buffer = "";
+    socket.on("data", (chunk: string) => {
+      buffer += chunk;
+      let nl: number;
+      while ((nl = buffer.indexOf("\n")) >= 0) {
+        const line = buffer.slice(0, nl);
+        buffer = buffer.slice(nl + 1);
+        void answer(line).then((reply) => socket.write(JSON.stringify(reply) + "\n"));
+      }
+    });
+    socket.on("error", () => {});
+  });
+
+  const pick = (kind?: string, id?: string) =>
+    desktop.windows().find((w) => (id ? w.id === id : w.kind === (kind ?? "main")));
+
+  async function answer(line: string): Promise<{ id: number; ok: boolean; value?: unknown; error?: string }> {
+    let req: any;
+    try {
+      req = JSON.parse(line);
+    } catch {
+      return { id: -1, ok: false, error: "bad request" };
+    }
+    try {
+      switch (req.op) {
+        case "evaluate": {
+          const w = pick(req.kind, req.windowId);
+          if (!w) throw new Error(`no ${req.kind ?? "main"} window`);
+          return { id: req.id, ok: true, value: await w.executeJavaScript(req.expression) };
+        }
+        case "windows": {
+          const list = await Promise.all(
+            desktop.windows().map(async (w) => ({
+              id: w.id,
+              kind: w.kind,
+              url: w.url(),
+              title: w.title(),
+              visible: w.isVisible(),
+              bounds: await w.getBounds(),
+            })),
+          );
+          return { id: req.id, ok: true, value: list };
+        }
+        case "screenshot": {
+          const w = pick(req.kind, req.windowId);
+          if (!w) throw new Error(`no ${req.kind ?? "main"} window`);
+          return { id: req.id, ok: true, value: (await w.capturePage()).toString("base64") };
+        }
+        case "minimize": {
+          const w = pick(req.kind, req.windowId);
+          if (!w) throw new Error(`no ${req.kind ?? "main"} window`);
+          w.minimize();
+          return { id: req.id, ok: true };
+        }
+        default:
+          throw new Error(`unknown op ${String(req.op)}`);
+      }
+    } catch (err) {
+      return { id: req.id, ok: false, error: err instanceof Error ? err.message : String(err) };
+    }
+  }
+
+  server.listen(path, () => {
+    try {
+      chmodSync(path, 0o600);
+    } catch {
+      /* best effort */
+    }
+  });
+}
