@@ -72,7 +72,7 @@ export interface Requests {
   "finder:open": { args: [path: string]; result: boolean };
 
   "ai:chat": { args: [request: AiChatRequest]; result: void };
-  "ai:cancel": { args: [id: string]; send: [{ id: string }]; result: void; noWait: true };
+  "ai:cancel": { args: [id: string]; send: [{ id: string }]; result: boolean; noWait: true };
   "ai:hasKey": { args: []; result: boolean };
   "ai:status": { args: []; result: AiStatus };
 

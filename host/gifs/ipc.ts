@@ -1,3 +1,7 @@
-// Channel handlers of the curated GIF list. Until this area is built it registers nothing, so a
-// request on one of its channels fails with a message naming the channel.
-export function registerGifIpc(): void {}
+// Channel handler of the curated GIF list. It answers fixed addresses and makes no request.
+import { handle } from "../ipc/registry";
+import { curatedMemes } from "./memes";
+
+export function registerGifIpc(): void {
+  handle("gif:explore", () => curatedMemes());
+}

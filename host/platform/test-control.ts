@@ -55,6 +55,13 @@ export function startTestControl(desktop: Desktop, path: string): void {
           if (!w) throw new Error(`no ${req.kind ?? "main"} window`);
           return { id: req.id, ok: true, value: (await w.capturePage()).toString("base64") };
         }
+        case "emit": {
+          // Sends `count` copies of an event to a window's page (benchmarks of event delivery).
+          const w = pick(req.kind, req.windowId);
+          if (!w) throw new Error(`no ${req.kind ?? "main"} window`);
+          for (let i = 0; i < (req.count ?? 1); i++) w.send(req.event, req.payload ?? { id: "bench", text: String(i) });
+          return { id: req.id, ok: true };
+        }
         case "minimize": {
           const w = pick(req.kind, req.windowId);
           if (!w) throw new Error(`no ${req.kind ?? "main"} window`);
