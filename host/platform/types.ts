@@ -24,6 +24,16 @@ export interface WindowOptions {
   skipTaskbar?: boolean;
   /** The browsing profile: "app" (shared by every app window and tab) or "mail" (its own). */
   profile?: "app" | "mail";
+  /**
+   * A window laid inside another (a tab view inside the main window): its bounds are in the
+   * parent's content coordinates, and it is embedded into the parent where the system allows.
+   */
+  parent?: DesktopWindow;
+  /**
+   * Shortcuts taken from the page before it sees them (letters, with Command or Control,
+   * without Alt or Shift, not repeated); each press is reported as "key-down".
+   */
+  captureModKeys?: string[];
 }
 
 export interface WindowEvents {
@@ -33,6 +43,8 @@ export interface WindowEvents {
   "did-finish-load": { url: string };
   /** The top frame committed a navigation (including history and in-document moves). */
   navigated: { url: string };
+  /** The top frame started or stopped loading. */
+  loading: { loading: boolean };
   /** The page title changed. */
   "title-updated": { title: string };
   /** A close was asked for; call `preventDefault` to keep the window. */

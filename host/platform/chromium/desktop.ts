@@ -89,6 +89,8 @@ export async function launchChromium(options: ChromiumOptions): Promise<Desktop>
   const doomedTargets = new Set<string>();
   const bindingName = `__kivb_${randomBytes(8).toString("hex")}`;
   const hookName = `__kivh_${randomBytes(8).toString("hex")}`;
+  const keyBindingName = `__kivk_${randomBytes(8).toString("hex")}`;
+  const KEY_WORLD = "kiv-keys";
   let bridgeHandler: BridgeRequestHandler = async (_w, channel) => {
     throw new Error(`No handler for "${channel}"`);
   };
@@ -216,6 +218,14 @@ export async function launchChromium(options: ChromiumOptions): Promise<Desktop>
         s.contexts.clear();
         return;
       case "Runtime.bindingCalled":
+        if (params.name === keyBindingName) {
+          try {
+            s.emitter.emit("key-down", JSON.parse(String(params.payload)));
+          } catch {
+            /* a malformed report is ignored */
+          }
+          return;
+        }
         void onBindingCalled(s, params);
         return;
       case "Page.windowOpen":
@@ -233,6 +243,12 @@ export async function launchChromium(options: ChromiumOptions): Promise<Desktop>
           s.url = params.url;
           s.emitter.emit("navigated", { url: s.url });
         }
+        return;
+      case "Page.frameStartedLoading":
+        if (params.frameId === s.targetId) s.emitter.emit("loading", { loading: true });
+        return;
+      case "Page.frameStoppedLoading":
+        if (params.frameId === s.targetId) s.emitter.emit("loading", { loading: false });
         return;
       case "Page.loadEventFired":
         if (s.url === "about:blank" || s.url.startsWith("about:blank#")) return;
@@ -285,6 +301,16 @@ export async function launchChromium(options: ChromiumOptions): Promise<Desktop>
       if (s.opts.bridge) {
         await cdp.send("Runtime.addBinding", { name: bindingName }, sessionId);
         await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: bridgeSource() }, sessionId);
+      }
+      if (s.opts.captureModKeys?.length) {
+        // The listener lives in an isolated world, registered before any page script, so it
+        // runs first and the page never sees the shortcut; the binding exists only there.
+        await cdp.send("Runtime.addBinding", { name: keyBindingName, executionContextName: KEY_WORLD }, sessionId);
+        await cdp.send(
+          "Page.addScriptToEvaluateOnNewDocument",
+          { source: keyCaptureSource(keyBindingName, s.opts.captureModKeys), worldName: KEY_WORLD, runImmediately: true },
+          sessionId,
+        );
       }
     } catch (err) {
       console.error("[platform] window set-up failed:", err);
@@ -408,7 +434,15 @@ export async function launchChromium(options: ChromiumOptions): Promise<Desktop>
     };
 
     const session = () => s.sessionId ?? undefined;
+    const parent = opts.parent ? [...states.values()].find((p) => p.win === opts.parent) ?? null : null;
+    let childRect: Rect = { x: opts.x ?? 0, y: opts.y ?? 0, width: opts.width, height: opts.height };
+    let embedded = false;
     const setBounds = async (b: Partial<Rect>) => {
+      if (parent) {
+        childRect = { ...childRect, ...b };
+        await placeChild();
+        return;
+      }
       const windowId = await windowIdFor(s);
       if (windowId == null) return;
       const bounds: Record<string, number> = {};
@@ -417,6 +451,29 @@ export async function launchChromium(options: ChromiumOptions): Promise<Desktop>
       if (b.width !== undefined) bounds.width = Math.round(Math.max(b.width, s.opts.minWidth ?? 0));
       if (b.height !== undefined) bounds.height = Math.round(Math.max(b.height, s.opts.minHeight ?? 0));
       await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } }).catch(() => {});
+      await cdp.send("Browser.setWindowBounds", { windowId, bounds }).catch(() => {});
+    };
+    // A child is kept over its parent's content: embedded by X11 reparenting where X runs
+    // (positions then relative to the parent), else placed at the parent's position.
+    const placeChild = async () => {
+      if (!parent) return;
+      const r = childRect;
+      const xid = await findXid(s);
+      const pxid = await findXid(parent);
+      if (xid && pxid) {
+        if (!embedded) embedded = await x11.reparent(xid, pxid, Math.round(r.x), Math.round(r.y));
+        await x11.moveResize(xid, Math.round(r.x), Math.round(r.y), Math.max(1, Math.round(r.width)), Math.max(1, Math.round(r.height)));
+        return;
+      }
+      const windowId = await windowIdFor(s);
+      if (windowId == null) return;
+      const pb = await parent.win.getBounds().catch(() => null);
+      const bounds = {
+        left: Math.round((pb?.x ?? 0) + r.x),
+        top: Math.round((pb?.y ?? 0) + r.y),
+        width: Math.max(1, Math.round(r.width)),
+        height: Math.max(1, Math.round(r.height)),
+      };
       await cdp.send("Browser.setWindowBounds", { windowId, bounds }).catch(() => {});
     };
     const applyVisibility = async () => {
@@ -496,6 +553,7 @@ export async function launchChromium(options: ChromiumOptions): Promise<Desktop>
         if (targetId) cdp.send("Target.closeTarget", { targetId }).catch(() => {});
       },
       async getBounds() {
+        if (parent) return { ...childRect };
         const windowId = await windowIdFor(s);
         if (windowId == null) return { x: 0, y: 0, width: s.opts.width, height: s.opts.height };
         const r = await cdp.send("Browser.getWindowBounds", { windowId });
@@ -677,4 +735,20 @@ export async function launchChromium(options: ChromiumOptions): Promise<Desktop>
 
 export function profileDirFor(dataDir: string, profile: "app" | "mail"): string {
   return join(dataDir, profile === "app" ? "browser-profile" : "mail-profile");
+}
+
+/** The isolated-world script that takes Command/Control shortcuts from a page. */
+export function keyCaptureSource(binding: string, keys: string[]): string {
+  return `(() => {
+  const report = globalThis[${JSON.stringify(binding)}];
+  if (typeof report !== "function") return;
+  const keys = new Set(${JSON.stringify(keys.map((k) => k.toLowerCase()))});
+  window.addEventListener("keydown", (e) => {
+    if (e.repeat || e.altKey || e.shiftKey || !(e.ctrlKey || e.metaKey)) return;
+    if (!keys.has(String(e.key).toLowerCase())) return;
+    e.preventDefault();
+    e.stopImmediatePropagation();
+    report(JSON.stringify({ key: e.key, code: e.code, ctrl: e.ctrlKey, meta: e.metaKey, alt: e.altKey, shift: e.shiftKey, repeat: e.repeat }));
+  }, true);
+})();`;
 }

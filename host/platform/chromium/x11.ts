@@ -35,6 +35,10 @@ export const x11 = {
   map: (id: string) => xdotool(["windowmap", id]),
   unmap: (id: string) => xdotool(["windowunmap", id]),
   raise: (id: string) => xdotool(["windowraise", id]),
+  reparent: (id: string, parent: string, x: number, y: number) =>
+    xdotool(["windowreparent", id, parent]).then((ok) => (ok ? xdotool(["windowmove", id, String(x), String(y)]) : false)),
+  moveResize: async (id: string, x: number, y: number, w: number, h: number) =>
+    (await xdotool(["windowsize", id, String(w), String(h)])) && (await xdotool(["windowmove", id, String(x), String(y)])),
   activate: (id: string) => xdotool(["windowactivate", id]),
   setState: (id: string, on: boolean, state: "above" | "sticky" | "skip_taskbar") =>
     wmctrl(["-i", "-r", id, "-b", `${on ? "add" : "remove"},${state}`]),

@@ -1,0 +1,93 @@
+// The expression library, loaded on first use so it stays out of the first bundle.
+// This moves to the shared library loaders once they exist.
+
+/** What the calculator and the grapher use of the expression library. */
+export interface MathEngine {
+  evaluate(expression: string, scope?: Record<string, unknown>): unknown;
+  compile(expression: string): { evaluate(scope?: Record<string, unknown>): unknown };
+  format(value: unknown, precision: number): string;
+}
+
+// Names an expression must not reach. The first group would let typed text leave arithmetic
+// (load or redefine functions, change the library's settings, parse and run other text, make
+// units); the second can allocate without bound (1:1e9, zeros(1e9), exact integers raised to
+// huge powers). Matrices go with it: the keypad has no way to type one.
+export const DISABLED_FUNCTIONS: readonly string[] = [
+  "import",
+  "config",
+  "createUnit",
+  "unit",
+  "splitUnit",
+  "reviver",
+  "evaluate",
+  "parse",
+  "parser",
+  "compile",
+  "chain",
+  "simplify",
+  "simplifyConstant",
+  "simplifyCore",
+  "derivative",
+  "resolve",
+  "rationalize",
+  "leafCount",
+  "symbolicEqual",
+  "matrix",
+  "sparse",
+  "zeros",
+  "ones",
+  "identity",
+  "range",
+  "diag",
+  "resize",
+  "reshape",
+  "concat",
+  "kron",
+  "matrixFromColumns",
+  "matrixFromFunction",
+  "matrixFromRows",
+  "random",
+  "randomInt",
+  "pickRandom",
+  "setCartesian",
+  "setPowerset",
+  "fraction",
+  "bigint",
+];
+
+let pending: Promise<MathEngine> | undefined;
+
+export function loadMath(): Promise<MathEngine> {
+  pending ??= createEngine().catch((err: unknown) => {
+    // A failed load is forgotten so the next call tries again.
+    pending = undefined;
+    throw err;
+  });
+  return pending;
+}
+
+async function createEngine(): Promise<MathEngine> {
+  const { create, all } = await import("mathjs");
+  const math = create(all, {});
+  // Keep the real entry points before the names are disabled inside expressions.
+  const evaluate = math.evaluate.bind(math);
+  const compile = math.compile.bind(math);
+  const format = math.format.bind(math);
+
+  const disabled: Record<string, () => never> = {};
+  for (const name of DISABLED_FUNCTIONS) {
+    disabled[name] = () => {
+      throw new Error(`Function ${name} is disabled`);
+    };
+  }
+  math.import(disabled, { override: true });
+
+  return {
+    evaluate: (expression, scope) => evaluate(expression, scope ?? {}),
+    compile: (expression) => {
+      const compiled = compile(expression);
+      return { evaluate: (scope) => compiled.evaluate(scope ?? {}) };
+    },
+    format: (value, precision) => format(value, precision),
+  };
+}
