@@ -2,9 +2,12 @@
 // its fixed order of channel registrations, the main window and activation.
 import { registerAiIpc } from "./ai/ipc";
 import { registerAppsIpc } from "./apps/ipc";
-import { initBrowser } from "./browser/tabs";
+import { initBrowser, setBrowserDesktop } from "./browser/tabs";
 import { registerBrowserIpc } from "./browser/ipc";
-import { openUrlSmart } from "./browser/route";
+import { openUrlSmart, setRouteSettingReader } from "./browser/route";
+import { addExitHook } from "./platform/lifecycle";
+import { readSetting } from "./store/store";
+import { enqueue } from "./store/write-queue";
 import { registerFinderIpc } from "./finder/ipc";
 import { registerGifIpc } from "./gifs/ipc";
 import { registerHelperIpc } from "./helper/ipc";
@@ -96,6 +99,10 @@ export function runHost(desktop: Desktop, opts: StartOptions = {}): Promise<void
 function startSequence(desktop: Desktop, schedule: (fn: () => void, ms: number) => void): void {
   // No application menu: only macOS has one, and this host runs on Linux.
   connectBridge(desktop);
+  setBrowserDesktop(desktop);
+  setRouteSettingReader(readSetting);
+  // Quitting waits for the store's pending writes, so nothing the user saved is lost.
+  addExitHook(() => enqueue(async () => undefined));
   registerStoreIpc();
   registerBrowserIpc();
   registerFinderIpc();

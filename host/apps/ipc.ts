@@ -1,3 +1,8 @@
-// Channel handlers of the Office apps and web mail. Until this area is built it registers nothing, so a
-// request on one of its channels fails with a message naming the channel.
-export function registerAppsIpc(): void {}
+// Channel handlers of the Office apps and web mail. Only the Chrome check exists so far; the
+// launcher and the web-mail window come with their own area.
+import { handle } from "../ipc/registry";
+import { isChromeInstalled } from "../browser/route";
+
+export function registerAppsIpc(): void {
+  handle("apps:hasChrome", () => isChromeInstalled());
+}

@@ -1,3 +1,124 @@
-// Channel handlers of the store, settings, history, bookmarks, secrets and backup. Until this area is built it registers nothing, so a
-// request on one of its channels fails with a message naming the channel.
-export function registerStoreIpc(): void {}
+// Channel handlers of the store, settings, history, bookmarks, secrets and backup. Each
+// changes the one in-memory document and writes it whole before it answers.
+import type { JsonValue } from "../../common/records";
+import { broadcast } from "../ipc/events";
+import { handle } from "../ipc/registry";
+import { setSettingReader } from "../services";
+import { exportStore, importStore, isServiceSetting } from "./backup";
+import { HISTORY_CAP, isBlockedKey, isPlainObject, isRejected, text, toNote } from "./normalise";
+import { hasSecret, readSecret, writeSecret } from "./secrets";
+import { load, persist, readSetting, uid } from "./store";
+
+/** Addresses that are never worth a history entry: the blank page and the app's own home. */
+const UNRECORDED = new Set(["about:blank", "kiv://home"]);
+
+function asText(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+/** The title given when it is a non-empty text (or a number), else the address. */
+function titleOr(title: unknown, url: string): string {
+  const t = text(title, "");
+  return isRejected(t) || t === "" ? url : t;
+}
+
+const HOST_ONLY_SECRET = "deepseek";
+
+export function registerStoreIpc(): void {
+  setSettingReader(readSetting);
+
+  handle("notes:list", async () => (await load()).notes);
+
+  handle("notes:save", async (_sender, input) => {
+    if (!isPlainObject(input)) throw new Error("notes:save needs a note");
+    const now = new Date().toISOString();
+    // Refuse now what the next read of the file would drop.
+    const note = toNote({ id: input.id, title: input.title, body: input.body }, now);
+    if (!note) throw new Error("notes:save needs a note with a non-blank id and a text title and body");
+    const data = await load();
+    const existing = data.notes.find((n) => n.id === note.id);
+    if (existing) {
+      existing.title = note.title;
+      existing.body = note.body;
+      existing.updatedAt = now;
+    } else {
+      data.notes.unshift(note);
+    }
+    await persist();
+    return data.notes;
+  });
+
+  handle("notes:delete", async (_sender, id) => {
+    const data = await load();
+    data.notes = data.notes.filter((n) => n.id !== id);
+    await persist();
+    return data.notes;
+  });
+
+  handle("settings:get", async (_sender, key) => (typeof key === "string" ? readSetting(key) : null));
+
+  handle("settings:set", async (_sender, key, value) => {
+    if (typeof key !== "string") throw new Error("settings:set needs a text key");
+    if (isBlockedKey(key)) return true as const;
+    if (isServiceSetting(key)) {
+      // A page must not be able to send the session token or the user's key elsewhere.
+      console.error(`[store] refused a page's change of the service address "${key}"`);
+      return true as const;
+    }
+    const data = await load();
+    if (value === undefined) delete data.settings[key];
+    else data.settings[key] = value;
+    await persist();
+    broadcast("settings:changed", { key, value: (value ?? null) as JsonValue });
+    return true as const;
+  });
+
+  handle("history:add", async (_sender, address, title) => {
+    const url = asText(address);
+    if (url.trim() === "" || UNRECORDED.has(url)) return false;
+    const data = await load();
+    data.history.unshift({ id: uid(), url, title: titleOr(title, url), visitedAt: new Date().toISOString() });
+    if (data.history.length > HISTORY_CAP) data.history.length = HISTORY_CAP;
+    await persist();
+    return true as const;
+  });
+
+  handle("history:list", async () => (await load()).history);
+
+  handle("history:clear", async () => {
+    const data = await load();
+    data.history = [];
+    await persist();
+    return true as const;
+  });
+
+  handle("bookmarks:add", async (_sender, address, title) => {
+    const url = asText(address);
+    const data = await load();
+    if (url.trim() !== "" && !data.bookmarks.some((b) => b.url === url)) {
+      data.bookmarks.unshift({ id: uid(), url, title: titleOr(title, url), createdAt: new Date().toISOString() });
+      await persist();
+    }
+    return data.bookmarks;
+  });
+
+  handle("bookmarks:list", async () => (await load()).bookmarks);
+
+  handle("bookmarks:remove", async (_sender, id) => {
+    const data = await load();
+    data.bookmarks = data.bookmarks.filter((b) => b.id !== id);
+    await persist();
+    return data.bookmarks;
+  });
+
+  handle("store:export", () => exportStore());
+  handle("store:import", () => importStore());
+
+  handle("secrets:set", async (_sender, provider, value) => {
+    await writeSecret(provider, value);
+    return true as const;
+  });
+  handle("secrets:has", (_sender, provider) => hasSecret(provider));
+  // The own AI key stays in the host: pages only ever learn whether it is stored.
+  handle("secrets:get", (_sender, provider) => (provider === HOST_ONLY_SECRET ? null : readSecret(provider)));
+}

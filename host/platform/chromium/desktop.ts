@@ -234,7 +234,9 @@ export async function launchChromium(options: ChromiumOptions): Promise<Desktop>
         return;
       case "Page.frameNavigated":
         if (!params.frame.parentId) {
-          s.url = params.frame.url + (params.frame.urlFragment ?? "");
+          const full = params.frame.url + (params.frame.urlFragment ?? "");
+          // The blank page a window is born on (marked for matching) counts as nothing loaded.
+          s.url = full.includes(s.marker) ? "" : full;
           s.emitter.emit("navigated", { url: s.url });
         }
         return;
@@ -251,7 +253,7 @@ export async function launchChromium(options: ChromiumOptions): Promise<Desktop>
         if (params.frameId === s.targetId) s.emitter.emit("loading", { loading: false });
         return;
       case "Page.loadEventFired":
-        if (s.url === "about:blank" || s.url.startsWith("about:blank#")) return;
+        if (s.url === "") return;
         // Title changes are not always announced; read the title once the page has loaded.
         cdp
           .send("Target.getTargetInfo", { targetId: s.targetId })
@@ -418,7 +420,7 @@ export async function launchChromium(options: ChromiumOptions): Promise<Desktop>
       targetId: null,
       sessionId: null,
       xid: null,
-      url: "about:blank",
+      url: "",
       title: opts.title ?? "",
       visible: opts.show !== false,
       minimized: false,

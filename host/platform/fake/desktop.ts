@@ -16,6 +16,12 @@ export interface FakeWindow extends DesktopWindow {
   requestWindow(url: string): void;
   /** Simulates a top-frame navigation attempt. */
   requestNavigation(url: string): void;
+  /** Emits one of the window's events as the toolkit would. */
+  emit<K extends keyof WindowEvents>(event: K, payload: WindowEvents[K]): void;
+  /** Answers of `executeJavaScript` (a value, or a promise). */
+  script: (expression: string) => unknown;
+  history: string[];
+  historyIndex: number;
   bounds: Rect;
   alwaysOnTop: boolean;
   skipTaskbar: boolean;
@@ -71,7 +77,7 @@ export function createFakeDesktop(): FakeDesktop {
     },
     createWindow(opts: WindowOptions) {
       const emitter = createEmitter<WindowEvents>();
-      let url = "about:blank";
+      let url = "";
       let visible = opts.show !== false;
       let minimized = false;
       let destroyed = false;
@@ -90,8 +96,15 @@ export function createFakeDesktop(): FakeDesktop {
         async loadURL(u) {
           if (opts.bridge && !desktop.isAppUrl(u)) throw new Error("an app window only shows the app's page");
           url = u;
+          w.history = [...w.history.slice(0, w.historyIndex + 1), u];
+          w.historyIndex = w.history.length - 1;
           log.push(`load:${w.id}`);
+          emitter.emit("navigated", { url: u });
         },
+        script: () => undefined,
+        history: [],
+        historyIndex: -1,
+        emit: (event, payload) => emitter.emit(event, payload),
         url: () => url,
         title: () => opts.title ?? "",
         show: () => {
@@ -127,12 +140,16 @@ export function createFakeDesktop(): FakeDesktop {
         },
         setAlwaysOnTop: async (on) => void (w.alwaysOnTop = on),
         setSkipTaskbar: async (on) => void (w.skipTaskbar = on),
-        executeJavaScript: async () => undefined,
+        executeJavaScript: async (expression) => w.script(expression),
         capturePage: async () => Buffer.alloc(0),
-        goBack: async () => {},
-        goForward: async () => {},
-        reload: async () => {},
-        navigationState: async () => ({ canGoBack: false, canGoForward: false }),
+        goBack: async () => {
+          if (w.historyIndex > 0) url = w.history[--w.historyIndex]!;
+        },
+        goForward: async () => {
+          if (w.historyIndex < w.history.length - 1) url = w.history[++w.historyIndex]!;
+        },
+        reload: async () => void log.push(`reload:${w.id}`),
+        navigationState: async () => ({ canGoBack: w.historyIndex > 0, canGoForward: w.historyIndex < w.history.length - 1 }),
         send<E extends EventChannel>(event: E, payload: Events[E]) {
           if (!destroyed && opts.bridge) w.sent.push({ event, payload });
         },
