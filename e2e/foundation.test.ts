@@ -25,7 +25,12 @@ describe("host start-up and main window", () => {
   beforeAll(async () => {
     const dir = freshDataDir();
     openerLog = join(dir, "opened.log");
-    app = await launchApp({ dataDir: dir, env: { KIV_OPENER: OPENER, KIV_FAKE_OPENER_LOG: openerLog } });
+    app = await launchApp({
+      dataDir: dir,
+      env: { KIV_OPENER: OPENER, KIV_FAKE_OPENER_LOG: openerLog },
+      // Outside links go to the system opener here, so the test sees each one arrive.
+      data: { notes: [], settings: { "browser.externalOpen": "system" }, history: [], bookmarks: [] },
+    });
   });
   afterAll(async () => {
     await app?.close();

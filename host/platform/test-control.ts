@@ -2,7 +2,25 @@
 // requests. It exists only when KIV_E2E_CONTROL names its path (set by the harness).
 import { chmodSync } from "node:fs";
 import net from "node:net";
-import type { Desktop } from "./types";
+import { PNG } from "pngjs";
+import type { Desktop, DesktopWindow } from "./types";
+
+/**
+ * What the user sees of a window: its page with the visible child windows (tab views) laid
+ * over it at their rectangles. Headless there is no screen to capture, so it is composed.
+ */
+async function composite(win: DesktopWindow, children: DesktopWindow[] = []): Promise<Buffer> {
+  const base = PNG.sync.read(await win.capturePage());
+  for (const child of children) {
+    if (!child.isVisible()) continue;
+    const b = await child.getBounds();
+    const img = PNG.sync.read(await child.capturePage());
+    const w = Math.min(img.width, b.width, base.width - b.x);
+    const h = Math.min(img.height, b.height, base.height - b.y);
+    if (w > 0 && h > 0 && b.x >= 0 && b.y >= 0) PNG.bitblt(img, base, 0, 0, w, h, b.x, b.y);
+  }
+  return PNG.sync.write(base);
+}
 
 export function startTestControl(desktop: Desktop, path: string): void {
   const server = net.createServer((socket) => {
@@ -53,7 +71,7 @@ export function startTestControl(desktop: Desktop, path: string): void {
         case "screenshot": {
           const w = pick(req.kind, req.windowId);
           if (!w) throw new Error(`no ${req.kind ?? "main"} window`);
-          return { id: req.id, ok: true, value: (await w.capturePage()).toString("base64") };
+          return { id: req.id, ok: true, value: (await composite(w, desktop.windows().filter((c) => c.options.parent === w))).toString("base64") };
         }
         case "emit": {
           // Sends `count` copies of an event to a window's page (benchmarks of event delivery).

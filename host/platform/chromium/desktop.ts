@@ -436,14 +436,33 @@ export async function launchChromium(options: ChromiumOptions): Promise<Desktop>
     };
 
     const session = () => s.sessionId ?? undefined;
+    // The marked blank page a window is born on is not a page the user can go back to.
+    const isBirthEntry = (e: { url: string }) => e.url.includes(marker);
     const parent = opts.parent ? [...states.values()].find((p) => p.win === opts.parent) ?? null : null;
     let childRect: Rect = { x: opts.x ?? 0, y: opts.y ?? 0, width: opts.width, height: opts.height };
     let embedded = false;
+    let contentSize = { width: opts.width, height: opts.height };
+    // Headless windows keep room for browser bars that are never drawn; the page gets the
+    // whole window instead, as an app window's content does.
+    const fitContent = async (width: number, height: number) => {
+      contentSize = { width, height };
+      if (!options.headless) return;
+      await cdp
+        .send("Emulation.setDeviceMetricsOverride", { width, height, deviceScaleFactor: 1, mobile: false }, session())
+        .catch(() => {});
+    };
     const setBounds = async (b: Partial<Rect>) => {
       if (parent) {
         childRect = { ...childRect, ...b };
         await placeChild();
+        await fitContent(Math.max(1, Math.round(childRect.width)), Math.max(1, Math.round(childRect.height)));
         return;
+      }
+      if (b.width !== undefined || b.height !== undefined) {
+        await fitContent(
+          Math.round(Math.max(b.width ?? contentSize.width, s.opts.minWidth ?? 0)),
+          Math.round(Math.max(b.height ?? contentSize.height, s.opts.minHeight ?? 0)),
+        );
       }
       const windowId = await windowIdFor(s);
       if (windowId == null) return;
@@ -594,7 +613,7 @@ export async function launchChromium(options: ChromiumOptions): Promise<Desktop>
       async goBack() {
         const h = await cdp.send("Page.getNavigationHistory", {}, session());
         const entry = h.entries[h.currentIndex - 1];
-        if (entry) await cdp.send("Page.navigateToHistoryEntry", { entryId: entry.id }, session());
+        if (entry && !isBirthEntry(entry)) await cdp.send("Page.navigateToHistoryEntry", { entryId: entry.id }, session());
       },
       async goForward() {
         const h = await cdp.send("Page.getNavigationHistory", {}, session());
@@ -606,7 +625,8 @@ export async function launchChromium(options: ChromiumOptions): Promise<Desktop>
       },
       async navigationState() {
         const h = await cdp.send("Page.getNavigationHistory", {}, session());
-        return { canGoBack: h.currentIndex > 0, canGoForward: h.currentIndex < h.entries.length - 1 };
+        const before = h.entries.slice(0, h.currentIndex).filter((e: { url: string }) => !isBirthEntry(e));
+        return { canGoBack: before.length > 0, canGoForward: h.currentIndex < h.entries.length - 1 };
       },
       send<E extends EventChannel>(event: E, payload: Events[E]) {
         if (s.destroyed || !s.opts.bridge) return;
