@@ -1,0 +1,3 @@
+export * from "./store";
+export { en, type TranslationKey } from "./en";
+export { zh } from "./zh";
