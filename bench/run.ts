@@ -86,6 +86,12 @@ async function main() {
   }
 }
 
-main().catch((err) => {
-  console.log("bench failed to run:", err);
-});
+async function all() {
+  await main().catch((err) => console.log("bench (host and bridge) failed to run:", err));
+  const { benchStore } = await import("./store");
+  await benchStore().catch((err) => console.log("bench (store) failed to run:", err));
+  const { benchOriginality } = await import("./originality");
+  await benchOriginality().catch((err) => console.log("bench (originality) failed to run:", err));
+}
+
+void all();

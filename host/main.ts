@@ -3,6 +3,7 @@ import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { activate, runHost } from "./app";
+import { buildPatternIndex } from "./originality";
 import { launchChromium, profileDirFor } from "./platform/chromium/desktop";
 import { findBrowser } from "./platform/chromium/find-browser";
 import { hasDisplay } from "./platform/chromium/x11";
@@ -52,7 +53,7 @@ async function main(): Promise<void> {
   const d = desktop;
   for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => d.quit());
   if (process.env.KIV_E2E_CONTROL) startTestControl(d, process.env.KIV_E2E_CONTROL);
-  await runHost(d);
+  await runHost(d, { buildConstants: () => void buildPatternIndex() });
   if (activateEarly) activate(d);
 }
 

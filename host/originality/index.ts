@@ -1,0 +1,3 @@
+export { buildPatternIndex } from "./ai-score";
+export { analyze } from "./analyze";
+export { registerQuillonIpc } from "./ipc";

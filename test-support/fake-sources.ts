@@ -1,0 +1,299 @@
+// Loopback fakes of the encyclopedia (English and Chinese) and the six scholarly indexes, on one
+// HTTP server at 127.0.0.1 with a random port. Each service lives under its own path prefix, and
+// `settings` maps the host's service settings to those prefixes. Every service can answer from
+// its fixtures, fail with a status, hang, or send a body too large to read.
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo, Socket } from "node:net";
+
+export type FakeService =
+  | "wikipediaEn"
+  | "wikipediaZh"
+  | "openalex"
+  | "crossref"
+  | "semanticScholar"
+  | "arxiv"
+  | "europepmc"
+  | "doaj";
+
+export const FAKE_SERVICES: readonly FakeService[] = [
+  "wikipediaEn", "wikipediaZh", "openalex", "crossref", "semanticScholar", "arxiv", "europepmc", "doaj",
+];
+
+/** "answer" serves the fixtures; a number answers that status; "hang" never answers. */
+export type FakeMode = "answer" | "hang" | "oversized" | number;
+
+export interface FakeArticle {
+  title: string;
+  /** The full plain-text article; its first paragraph is the intro. */
+  extract: string;
+  /** The search snippet (markup allowed); the extract's first 200 characters when absent. */
+  snippet?: string;
+}
+
+export interface FakeWork {
+  title: string;
+  abstract?: string;
+  /** A bare DOI ("10.1/x"); the work's address is built from it the way each index does. */
+  doi?: string;
+  id?: string;
+}
+
+export interface FakeRequest {
+  service: FakeService;
+  /** Path and query after the service's prefix, exactly as the client sent them. */
+  path: string;
+  headers: IncomingMessage["headers"];
+  at: number;
+}
+
+export interface FakeSources {
+  origin: string;
+  /** Host setting key → base address of the fake service. */
+  settings: Record<string, string>;
+  articles: Record<"wikipediaEn" | "wikipediaZh", FakeArticle[]>;
+  works: Record<Exclude<FakeService, "wikipediaEn" | "wikipediaZh">, FakeWork[]>;
+  requests: FakeRequest[];
+  /** Sets how a service answers; with several modes, one per request and the last one repeated. */
+  setMode(service: FakeService, ...modes: FakeMode[]): void;
+  /** Sets every service at once. */
+  setAllModes(mode: FakeMode): void;
+  /** Clears fixtures, modes and the request log. */
+  reset(): void;
+  close(): Promise<void>;
+}
+
+const PREFIX: Record<FakeService, string> = {
+  wikipediaEn: "/wiki-en",
+  wikipediaZh: "/wiki-zh",
+  openalex: "/openalex",
+  crossref: "/crossref",
+  semanticScholar: "/s2",
+  arxiv: "/arxiv",
+  europepmc: "/epmc/europepmc/webservices/rest",
+  doaj: "/doaj",
+};
+
+const OVERSIZED_BYTES = 9 * 1024 * 1024;
+
+function escapeXml(text: string): string {
+  return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
+}
+
+function queryWords(query: string): string[] {
+  return query
+    .toLowerCase()
+    .replace(/^all:/, "")
+    .split(/[\s"]+/)
+    .filter((w) => w.length >= 3);
+}
+
+function mentions(text: string, query: string): boolean {
+  const lower = text.toLowerCase();
+  const words = queryWords(query);
+  // Chinese queries have no spaces: look for any 2-character piece instead.
+  if (words.length === 1 && /[\u3400-\u9fff]/.test(words[0])) {
+    for (let i = 0; i + 2 <= words[0].length; i++) if (lower.includes(words[0].slice(i, i + 2))) return true;
+    return false;
+  }
+  return words.some((w) => lower.includes(w));
+}
+
+function invertedIndex(abstract: string): Record<string, number[]> {
+  const index: Record<string, number[]> = {};
+  abstract.split(/\s+/).filter(Boolean).forEach((word, i) => {
+    (index[word] ??= []).push(i);
+  });
+  return index;
+}
+
+export async function startFakeSources(): Promise<FakeSources> {
+  const modes = new Map<FakeService, FakeMode[]>();
+  const served = new Map<FakeService, number>();
+  const sockets = new Set<Socket>();
+
+  const fake: FakeSources = {
+    origin: "",
+    settings: {},
+    articles: { wikipediaEn: [], wikipediaZh: [] },
+    works: { openalex: [], crossref: [], semanticScholar: [], arxiv: [], europepmc: [], doaj: [] },
+    requests: [],
+    setMode(service, ...list) {
+      modes.set(service, list.length > 0 ? list : ["answer"]);
+      served.set(service, 0);
+    },
+    setAllModes(mode) {
+      for (const service of FAKE_SERVICES) fake.setMode(service, mode);
+    },
+    reset() {
+      modes.clear();
+      served.clear();
+      fake.requests.length = 0;
+      fake.articles.wikipediaEn = [];
+      fake.articles.wikipediaZh = [];
+      for (const key of Object.keys(fake.works) as (keyof FakeSources["works"])[]) fake.works[key] = [];
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+
+  function modeFor(service: FakeService): FakeMode {
+    const list = modes.get(service) ?? ["answer"];
+    const n = served.get(service) ?? 0;
+    served.set(service, n + 1);
+    return list[Math.min(n, list.length - 1)];
+  }
+
+  function wikiAnswer(service: "wikipediaEn" | "wikipediaZh", params: URLSearchParams): unknown {
+    const articles = fake.articles[service];
+    if (params.get("list") === "search") {
+      const query = params.get("srsearch") ?? "";
+      const limit = Number(params.get("srlimit") ?? 10);
+      const search = articles
+        .filter((a) => mentions(a.extract, query))
+        .slice(0, limit)
+        .map((a, i) => ({ ns: 0, title: a.title, pageid: i + 1, snippet: a.snippet ?? a.extract.slice(0, 200) }));
+      return { batchcomplete: true, query: { searchinfo: { totalhits: search.length }, search } };
+    }
+    const intro = params.get("exintro") === "1";
+    const titles = (params.get("titles") ?? "").split("|").filter(Boolean);
+    const pages = titles.map((title) => {
+      const article = articles.find((a) => a.title.toLowerCase() === title.toLowerCase());
+      if (!article) return { ns: 0, title, missing: true };
+      return { pageid: 1, ns: 0, title: article.title, extract: intro ? article.extract.split("\n")[0] : article.extract };
+    });
+    return { batchcomplete: true, query: { pages } };
+  }
+
+  function worksFor(service: keyof FakeSources["works"], query: string, limit: number): FakeWork[] {
+    return fake.works[service].filter((w) => mentions(`${w.title} ${w.abstract ?? ""}`, query)).slice(0, limit);
+  }
+
+  function scholarlyAnswer(service: Exclude<FakeService, "wikipediaEn" | "wikipediaZh">, url: URL, rest: string): unknown {
+    const p = url.searchParams;
+    switch (service) {
+      case "openalex":
+        return {
+          results: worksFor(service, p.get("search") ?? "", Number(p.get("per-page") ?? 3)).map((w, i) => ({
+            id: `https://openalex.org/W${w.id ?? i + 1}`,
+            doi: w.doi ? `https://doi.org/${w.doi}` : null,
+            display_name: w.title,
+            abstract_inverted_index: w.abstract ? invertedIndex(w.abstract) : null,
+          })),
+        };
+      case "crossref":
+        return {
+          status: "ok",
+          message: {
+            items: worksFor(service, p.get("query") ?? "", Number(p.get("rows") ?? 3)).map((w, i) => ({
+              DOI: w.doi ?? `10.5555/fake.${i + 1}`,
+              title: [w.title],
+              abstract: w.abstract ? `<jats:p>${escapeXml(w.abstract)}</jats:p>` : undefined,
+            })),
+          },
+        };
+      case "semanticScholar":
+        return {
+          total: 1,
+          data: worksFor(service, p.get("query") ?? "", Number(p.get("limit") ?? 3)).map((w, i) => ({
+            paperId: w.id ?? `p${i + 1}`,
+            title: w.title,
+            abstract: w.abstract ?? null,
+          })),
+        };
+      case "europepmc":
+        return {
+          resultList: {
+            result: worksFor(service, p.get("query") ?? "", Number(p.get("pageSize") ?? 5)).map((w, i) => ({
+              id: w.id ?? String(1000 + i),
+              source: "MED",
+              pmid: w.id ?? String(1000 + i),
+              doi: w.doi,
+              title: w.title,
+              abstractText: w.abstract,
+            })),
+          },
+        };
+      case "doaj": {
+        const query = decodeURIComponent(rest.replace(/^\/api\/search\/articles\//, ""));
+        return {
+          results: worksFor(service, query, Number(p.get("pageSize") ?? 5)).map((w, i) => ({
+            id: w.id ?? `d${i + 1}`,
+            bibjson: {
+              title: w.title,
+              abstract: w.abstract,
+              identifier: w.doi ? [{ type: "doi", id: w.doi }] : [],
+            },
+          })),
+        };
+      }
+      case "arxiv": {
+        const entries = worksFor(service, p.get("search_query") ?? "", Number(p.get("max_results") ?? 5))
+          .map(
+            (w, i) =>
+              `<entry><id>http://arxiv.org/abs/${w.id ?? `2401.0000${i + 1}`}v1</id><title>${escapeXml(w.title)}</title>` +
+              `<summary>${escapeXml(w.abstract ?? "")}</summary>` +
+              `<link href="http://arxiv.org/abs/${w.id ?? `2401.0000${i + 1}`}v1" rel="alternate" type="text/html"/></entry>`,
+          )
+          .join("");
+        return `<?xml version="1.0" encoding="UTF-8"?><feed xmlns="http://www.w3.org/2005/Atom"><title>arXiv</title>${entries}</feed>`;
+      }
+    }
+  }
+
+  function handleRequest(req: IncomingMessage, res: ServerResponse): void {
+    const raw = req.url ?? "/";
+    const service = FAKE_SERVICES.find((s) => raw === PREFIX[s] || raw.startsWith(`${PREFIX[s]}/`));
+    if (!service) {
+      res.writeHead(404).end();
+      return;
+    }
+    const rest = raw.slice(PREFIX[service].length);
+    fake.requests.push({ service, path: rest, headers: req.headers, at: Date.now() });
+    const mode = modeFor(service);
+    if (mode === "hang") return;
+    if (typeof mode === "number") {
+      res.writeHead(mode, { "Content-Type": "text/plain" }).end(`status ${mode}`);
+      return;
+    }
+    const isArxiv = service === "arxiv";
+    res.writeHead(200, { "Content-Type": isArxiv ? "application/atom+xml; charset=utf-8" : "application/json; charset=utf-8" });
+    if (mode === "oversized") {
+      // A valid document, but larger than any answer the host reads.
+      res.write(isArxiv ? "<feed><title>" : '{"padding":"');
+      const chunk = "x".repeat(64 * 1024);
+      for (let sent = 0; sent < OVERSIZED_BYTES; sent += chunk.length) res.write(chunk);
+      res.end(isArxiv ? "</title></feed>" : '"}');
+      return;
+    }
+    const url = new URL(raw, "http://fake");
+    const body =
+      service === "wikipediaEn" || service === "wikipediaZh"
+        ? wikiAnswer(service, url.searchParams)
+        : scholarlyAnswer(service, url, rest.split("?")[0]);
+    res.end(typeof body === "string" ? body : JSON.stringify(body));
+  }
+
+  const server = createServer(handleRequest);
+  server.on("connection", (socket) => {
+    sockets.add(socket);
+    socket.on("close", () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  fake.origin = `http://127.0.0.1:${port}`;
+  const base = (s: FakeService) => `${fake.origin}${PREFIX[s]}`;
+  fake.settings = {
+    "services.wikipediaEn": base("wikipediaEn"),
+    "services.wikipediaZh": base("wikipediaZh"),
+    "services.openalex": base("openalex"),
+    "services.crossref": base("crossref"),
+    "services.semanticScholar": base("semanticScholar"),
+    "services.arxiv": base("arxiv"),
+    "services.europepmc": base("europepmc"),
+    "services.doaj": base("doaj"),
+  };
+  return fake;
+}
