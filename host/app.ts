@@ -4,15 +4,15 @@ import { registerAiIpc } from "./ai/ipc";
 import { registerAppsIpc } from "./apps/ipc";
 import { initBrowser, setBrowserDesktop } from "./browser/tabs";
 import { registerBrowserIpc } from "./browser/ipc";
-import { openUrlSmart, setRouteSettingReader } from "./browser/route";
+import { setRouteSettingReader } from "./browser/route";
 import { addExitHook } from "./platform/lifecycle";
 import { readSetting } from "./store/store";
 import { enqueue } from "./store/write-queue";
 import { registerFinderIpc } from "./finder/ipc";
 import { registerGifIpc } from "./gifs/ipc";
 import { registerHelperIpc } from "./helper/ipc";
-import { helperState, initHelper } from "./helper/overlay";
-import { attachAppPage, connectBridge } from "./ipc/pages";
+import { helperState, initHelper, setHelperDesktop } from "./helper/overlay";
+import { attachAppPage, connectBridge, guardBridgeWindow } from "./ipc/pages";
 import { registerQuillonIpc } from "./originality/ipc";
 import type { Desktop, DesktopWindow } from "./platform/types";
 import { registerStoreIpc } from "./store/ipc";
@@ -36,17 +36,6 @@ export function getMainWindow(): DesktopWindow | null {
   return mainWindow;
 }
 
-/** Hands an address a bridge window tried to open or navigate to to the link router. */
-function routeOutside(desktop: Desktop, url: string): void {
-  if (desktop.isAppUrl(url)) return;
-  void openUrlSmart(url);
-}
-
-/** Applies the new-window and navigation rules of every window that carries the bridge. */
-export function guardBridgeWindow(desktop: Desktop, win: DesktopWindow): void {
-  win.setWindowOpenHandler((url) => routeOutside(desktop, url));
-  win.setNavigationHandler((url) => routeOutside(desktop, url));
-}
 
 export function createWindow(desktop: Desktop): DesktopWindow {
   const win = desktop.createWindow({ kind: "main", ...MAIN_WINDOW, show: false, bridge: true, profile: "app" });
@@ -100,6 +89,7 @@ function startSequence(desktop: Desktop, schedule: (fn: () => void, ms: number) 
   // No application menu: only macOS has one, and this host runs on Linux.
   connectBridge(desktop);
   setBrowserDesktop(desktop);
+  setHelperDesktop(desktop);
   setRouteSettingReader(readSetting);
   // Quitting waits for the store's pending writes, so nothing the user saved is lost.
   addExitHook(() => enqueue(async () => undefined));

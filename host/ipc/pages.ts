@@ -1,5 +1,6 @@
 // Ties bridge windows to the registry: each app window gets one PageTarget identity, is
 // registered for app-wide events while it lives, and its requests reach `dispatch`.
+import { openUrlSmart } from "../browser/route";
 import type { Desktop, DesktopWindow } from "../platform/types";
 import { addAppPage, removeAppPage } from "./events";
 import { dispatch, type PageTarget } from "./registry";
@@ -30,4 +31,17 @@ export function attachAppPage(win: DesktopWindow): PageTarget {
 
 export function connectBridge(desktop: Desktop): void {
   desktop.setBridgeHandler((win, channel, args) => dispatch(channel, args, pageTargetOf(win)));
+}
+
+/**
+ * The new-window and navigation rules of every window that carries the bridge: no window
+ * opens and the top frame never leaves the app's page; an outside address goes to the link
+ * router without waiting, the app's own addresses are dropped.
+ */
+export function guardBridgeWindow(desktop: Desktop, win: DesktopWindow): void {
+  const route = (url: string) => {
+    if (!desktop.isAppUrl(url)) void openUrlSmart(url);
+  };
+  win.setWindowOpenHandler(route);
+  win.setNavigationHandler(route);
 }

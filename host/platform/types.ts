@@ -106,6 +106,8 @@ export interface AppEvents {
   "before-quit": void;
   /** The user launched the running application again (the Linux form of activation). */
   activate: void;
+  /** A display was added or removed, or its metrics changed. */
+  "display-changed": void;
 }
 
 export interface Display {

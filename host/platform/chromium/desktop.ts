@@ -685,10 +685,8 @@ export async function launchChromium(options: ChromiumOptions): Promise<Desktop>
   }
 
   async function captureScreen(): Promise<Buffer | null> {
-    if (options.headless) {
-      const main = [...states.values()].find((s) => s.opts.kind === "main" && !s.destroyed);
-      return main ? main.win.capturePage().catch(() => null) : null;
-    }
+    // Without a screen there is nothing to capture.
+    if (options.headless) return null;
     const r = await new Promise<Buffer | null>((resolve) => {
       const p = spawn("import", ["-window", "root", "png:-"], { stdio: ["ignore", "pipe", "ignore"] });
       const chunks: Buffer[] = [];

@@ -3,7 +3,7 @@
 import type { EventChannel, Events } from "../../../common/kiv-api";
 import type { Rect, Versions } from "../../../common/records";
 import { createEmitter } from "../emitter";
-import type { AppEvents, BridgeRequestHandler, Desktop, DesktopWindow, WindowEvents, WindowOptions } from "../types";
+import type { AppEvents, BridgeRequestHandler, Desktop, DesktopWindow, Display, WindowEvents, WindowOptions } from "../types";
 
 export const FAKE_ORIGIN = "https://app.kiv.local";
 
@@ -35,6 +35,9 @@ export interface FakeDesktop extends Desktop {
   request(win: DesktopWindow, channel: string, args?: unknown[]): Promise<unknown>;
   activate(): void;
   quitCalled: boolean;
+  screen: Display[];
+  screenshot: Buffer | null;
+  changeDisplays(displays: Display[]): void;
 }
 
 export function createFakeDesktop(): FakeDesktop {
@@ -175,10 +178,16 @@ export function createFakeDesktop(): FakeDesktop {
     },
     windows: () => [...wins.values()],
     setBridgeHandler: (fn) => void (handler = fn),
-    displays: async () => [
+    screen: [
       { id: "0", bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 25, width: 1920, height: 1055 }, scaleFactor: 1 },
     ],
-    captureScreen: async () => null,
+    screenshot: null,
+    displays: async () => desktop.screen,
+    captureScreen: async () => desktop.screenshot,
+    changeDisplays(displays) {
+      desktop.screen = displays;
+      app.emit("display-changed", undefined);
+    },
     on: (event, fn) => app.on(event, fn),
     quit() {
       desktop.quitCalled = true;
