@@ -89,7 +89,7 @@ function startSequence(desktop: Desktop, schedule: (fn: () => void, ms: number) 
   // No application menu: only macOS has one, and this host runs on Linux.
   connectBridge(desktop);
   setBrowserDesktop(desktop);
-  setHelperDesktop(desktop);
+  setHelperDesktop(desktop, readSetting);
   setRouteSettingReader(readSetting);
   // Quitting waits for the store's pending writes, so nothing the user saved is lost.
   addExitHook(() => enqueue(async () => undefined));

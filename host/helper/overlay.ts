@@ -58,7 +58,7 @@ export function setHelperSettingReader(reader: SettingReader): void {
 export function resetHelper(): void {
   h.orb?.destroy();
   h.panel?.destroy();
-  Object.assign(h, { orb: null, panel: null, anchor: { x: 0, y: 0 }, expanded: false, shown: false, orbReady: false, panelReady: false });
+  Object.assign(h, { orb: null, panel: null, anchor: { x: 0, y: 0 }, expanded: false, shown: false, orbReady: false, panelReady: false, screenListenersAttached: false });
   helperState.quitting = false;
 }
 

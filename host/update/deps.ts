@@ -10,8 +10,8 @@ import { RELEASE_PUBLIC_KEY } from "./release-key";
 export interface UpdaterDeps {
   now(): number;
   sleep(ms: number): Promise<void>;
-  /** The folder the running app is installed in (the one the update replaces). */
-  installDir(): string;
+  /** The folder the running app is installed in, the one an update replaces. */
+  appBundlePath(): string;
   publicKey: string | null;
   prompter: Prompter;
   /** Opens a release page with the system's opener. */
@@ -38,7 +38,7 @@ function defaultDeps(): UpdaterDeps {
     now: () => Date.now(),
     sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
     // host/update → the app's root folder.
-    installDir: () => resolve(here, "..", ".."),
+    appBundlePath: () => resolve(here, "..", ".."),
     publicKey: RELEASE_PUBLIC_KEY,
     prompter: createPrompter(),
     openExternal: openWithSystem,

@@ -94,7 +94,7 @@ export type InstallOutcome = "handed-over" | "fallback";
 
 export async function installUpdate(check: UpdateCheck): Promise<InstallOutcome> {
   const deps = updaterDeps();
-  const target = deps.installDir();
+  const target = deps.appBundlePath();
   if (!check.url || !(await canReplace(target))) {
     console.log(`[update] ${check.url ? "the install folder cannot be replaced" : "no archive offered"}: opening the release page`);
     await fallbackToDmg(check.dmg);

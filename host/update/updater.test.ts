@@ -1,6 +1,6 @@
 // The updater against the fake update host: checks, downloads with progress, verification,
 // the install into a test install folder, and the channels.
-import { spawn } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -79,7 +79,7 @@ beforeEach(() => {
     // Each reading of the clock moves it 50 ms; waits move it by their length.
     now: () => (clock += 50),
     sleep: async (ms) => void (clock += ms),
-    installDir: () => target,
+    appBundlePath: () => target,
     publicKey: host.publicKeyPem,
     prompter: {
       askToUpdate: async (version) => (asked.push(version), answer),
@@ -154,7 +154,8 @@ describe("installing", () => {
     expect(leftovers()).toEqual([]);
   });
 
-  it("also takes a zip archive", async () => {
+  const zipTools = ["zip", "unzip"].every((p) => spawnSync(p, ["-v"]).status === 0);
+  it.skipIf(!zipTools)("also takes a zip archive", async () => {
     const dir = mkdtempSync(join(tmpdir(), "kiv-zip-"));
     mkdirSync(join(dir, "KIV"));
     writeFileSync(join(dir, "KIV", "package.json"), JSON.stringify({ name: "kiv" }));
