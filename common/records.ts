@@ -100,16 +100,18 @@ export interface HelperAskPayload {
 export interface UpdateCheck {
   status: "update" | "current" | "error";
   current: string;
-  version: string;
-  url: string;
-  dmg: string;
-  notes: string;
+  /** The manifest's fields; absent on "error" and where the manifest lacks them. */
+  version?: string;
+  url?: string;
+  dmg?: string;
+  notes?: string;
 }
 export interface UpdateProgress {
   phase: "downloading" | "extracting" | "installing" | "done" | "error";
-  received: number;
-  total: number;
-  percent: number;
+  /** Only on "downloading"; `percent` is absent when the server announced no size. */
+  received?: number;
+  total?: number;
+  percent?: number;
 }
 export interface InstallRequest {
   version: string;
