@@ -1,0 +1,127 @@
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it } from "vitest";
+import type { Bookmark, Rect, TabState } from "../../../common/records";
+import { installFakeBridge, removeFakeBridge } from "../../foundation/settings/testBridge";
+import { Browser } from "./Browser";
+
+/** A small stand-in for the host's tabs, history and bookmarks. */
+function fakeHost(initial: TabState[] = [], hostActive: string | null = null) {
+  const tabs = [...initial];
+  let active = hostActive;
+  const bounds: Rect[] = [];
+  const calls: string[] = [];
+  let bookmarks: Bookmark[] = [];
+  const stateListeners = new Set<(s: TabState) => void>();
+  const browser = {
+    list: async () => [...tabs],
+    activeId: async () => active,
+    create: async (id: string, url: string) => {
+      calls.push(`create:${url}`);
+      tabs.push({ id, url, title: "", loading: false, canGoBack: false, canGoForward: false });
+      return true;
+    },
+    activate: async (id: string) => {
+      calls.push(`activate:${id}`);
+      active = id;
+      return true;
+    },
+    close: async (id: string) => {
+      calls.push(`close:${id}`);
+      tabs.splice(tabs.findIndex((t) => t.id === id), 1);
+      return true;
+    },
+    navigate: async (id: string, url: string) => {
+      calls.push(`navigate:${id}:${url}`);
+      return true;
+    },
+    setBounds: async (r: Rect) => {
+      bounds.push(r);
+      return true;
+    },
+    back: async () => true,
+    forward: async () => true,
+    reload: async () => true,
+    onState: (cb: (s: TabState) => void) => {
+      stateListeners.add(cb);
+      return () => stateListeners.delete(cb);
+    },
+    onNewTab: () => () => {},
+  };
+  const history = { add: async () => true, list: async () => [], clear: async () => true };
+  const bm = {
+    list: async () => bookmarks,
+    add: async (url: string, title: string) => (bookmarks = [{ id: "b1", url, title, createdAt: "" }, ...bookmarks]),
+    remove: async (id: string) => (bookmarks = bookmarks.filter((b) => b.id !== id)),
+  };
+  installFakeBridge({ browser, history, bookmarks: bm });
+  return { tabs, bounds, calls, emit: (s: TabState) => stateListeners.forEach((cb) => cb(s)), bookmarkList: () => bookmarks };
+}
+
+const page = (id: string, url: string, title = "Page"): TabState => ({ id, url, title, loading: false, canGoBack: false, canGoForward: false });
+
+afterEach(() => {
+  cleanup();
+  removeFakeBridge();
+});
+const addressField = () => document.querySelector<HTMLInputElement>(".kiv-browser-address")!;
+
+describe("Browser screen", () => {
+  it("the first showing with no host tabs makes one home tab and focuses the new-tab search", async () => {
+    const host = fakeHost();
+    render(<Browser />);
+    await waitFor(() => expect(host.calls.filter((c) => c.startsWith("create:"))).toEqual(["create:kiv://home"]));
+    await waitFor(() => expect(document.activeElement).toBe(document.querySelector(".kiv-newtab-search input")));
+    expect(screen.getByRole("tab").textContent).toBe("New tab");
+    expect(host.bounds.at(-1)).toEqual({ x: 0, y: 0, width: 0, height: 0 });
+  });
+
+  it("adopts the host's tabs and its active tab", async () => {
+    fakeHost([page("a", "https://a.test/", "A"), page("b", "https://b.test/", "B")], "b");
+    render(<Browser />);
+    await waitFor(() => expect(addressField().value).toBe("https://b.test/"));
+  });
+
+  it("closing the active tab selects the last remaining tab of the strip", async () => {
+    const host = fakeHost([page("a", "https://a.test/", "A"), page("b", "https://b.test/", "B"), page("c", "https://c.test/", "C")], "a");
+    render(<Browser />);
+    await waitFor(() => expect(addressField().value).toBe("https://a.test/"));
+    await userEvent.click(screen.getAllByRole("button", { name: "Close tab" })[0]!);
+    await waitFor(() => expect(host.calls.at(-1)).toBe("activate:c"));
+  });
+
+  it("the star adds and then removes a bookmark of the active page", async () => {
+    const host = fakeHost([page("a", "https://a.test/", "A")], "a");
+    render(<Browser />);
+    const star = await screen.findByRole("button", { name: "Bookmark" });
+    await waitFor(() => expect((star as HTMLButtonElement).disabled).toBe(false));
+    await userEvent.click(star);
+    await waitFor(() => expect(host.bookmarkList()).toHaveLength(1));
+    await userEvent.click(await screen.findByRole("button", { name: "Bookmarked" }));
+    await waitFor(() => expect(host.bookmarkList()).toHaveLength(0));
+  });
+
+  it("an open panel hides the page; a typed search navigates the active tab", async () => {
+    const host = fakeHost([page("a", "https://a.test/", "A")], "a");
+    render(<Browser />);
+    await userEvent.click(await screen.findByRole("button", { name: "History" }));
+    expect(await screen.findByText("Nothing here yet")).toBeTruthy();
+    expect(host.bounds.at(-1)).toEqual({ x: 0, y: 0, width: 0, height: 0 });
+    const field = addressField();
+    await userEvent.clear(field);
+    await userEvent.type(field, "cell biology{Enter}");
+    await waitFor(() => expect(host.calls.at(-1)).toBe("navigate:a:https://www.google.com/search?q=cell%20biology"));
+  });
+
+  it("state events update the strip; Control-T makes a new tab, with Shift it does not", async () => {
+    const host = fakeHost([page("a", "https://a.test/", "A")], "a");
+    render(<Browser />);
+    await screen.findByRole("tab");
+    act(() => host.emit({ ...page("a", "https://a.test/", "Renamed"), loading: false }));
+    expect(await screen.findByText("Renamed")).toBeTruthy();
+    await userEvent.keyboard("{Control>}{Shift>}t{/Shift}{/Control}");
+    expect(host.calls.filter((c) => c.startsWith("create:"))).toHaveLength(0);
+    await userEvent.keyboard("{Control>}t{/Control}");
+    await waitFor(() => expect(host.calls.filter((c) => c.startsWith("create:"))).toHaveLength(1));
+  });
+});

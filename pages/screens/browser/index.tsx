@@ -1,0 +1,2 @@
+export { Browser, Browser as default } from "./Browser";
+export type { BrowserProps } from "./Browser";
