@@ -80,6 +80,13 @@ export function startTestControl(desktop: Desktop, path: string): void {
           for (let i = 0; i < (req.count ?? 1); i++) w.send(req.event, req.payload ?? { id: "bench", text: String(i) });
           return { id: req.id, ok: true };
         }
+        case "resize": {
+          // Screenshots at the window's smaller sizes.
+          const w = pick(req.kind, req.windowId);
+          if (!w) throw new Error(`no ${req.kind ?? "main"} window`);
+          await w.setBounds({ width: Number(req.width), height: Number(req.height) });
+          return { id: req.id, ok: true, value: await w.getBounds() };
+        }
         case "minimize": {
           const w = pick(req.kind, req.windowId);
           if (!w) throw new Error(`no ${req.kind ?? "main"} window`);

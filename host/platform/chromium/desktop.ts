@@ -276,6 +276,7 @@ export async function launchChromium(options: ChromiumOptions): Promise<Desktop>
   });
 
   async function onAttached(sessionId: string, info: any, waiting: boolean) {
+    if (env.KIV_DEBUG_TARGETS) console.error("[platform] attached", info.type, info.url, info.targetId);
     const resume = () => {
       if (waiting) cdp.send("Runtime.runIfWaitingForDebugger", {}, sessionId).catch(() => {});
     };
@@ -413,6 +414,8 @@ export async function launchChromium(options: ChromiumOptions): Promise<Desktop>
     const marker = `kiv-${id}-${randomBytes(4).toString("hex")}`;
     let markAttached!: () => void;
     const attached = new Promise<void>((r) => (markAttached = r));
+    let markPlaced!: () => void;
+    const placed = new Promise<void>((r) => (markPlaced = r));
     const emitter = createEmitter<WindowEvents>();
     const s: WinState = {
       win: null as unknown as DesktopWindow,
@@ -511,7 +514,9 @@ export async function launchChromium(options: ChromiumOptions): Promise<Desktop>
       kind: opts.kind,
       options: s.opts,
       async loadURL(url) {
-        await s.attached;
+        // Wait until the window is found and placed: under X it is found by its birth title,
+        // which the loaded page would replace.
+        await placed;
         if (s.opts.bridge && !isAppUrl(url)) throw new Error("an app window only shows the app's page");
         s.url = url;
         await cdp.send("Page.navigate", { url }, session());
@@ -664,20 +669,22 @@ export async function launchChromium(options: ChromiumOptions): Promise<Desktop>
         } else {
           // Under a display an app-mode window comes from a second browser process that hands
           // its request to the running one and exits.
-          await runProgram(options.browser, [`--user-data-dir=${options.profileDir}`, `--app=about:blank#${marker}`, ...(isRoot ? ["--no-sandbox"] : [])], {
+          await runProgram(options.browser, [`--user-data-dir=${options.profileDir}`, `--app=data:text/html,<title>${marker}</title>`, ...(isRoot ? ["--no-sandbox"] : [])], {
             timeoutMs: 10_000,
             env,
           });
         }
         await s.attached;
         if (!options.headless) {
-          await evaluateIn(s, `document.title=${JSON.stringify(marker)}`).catch(() => {});
+          // The window was born titled with its marker (headless windows are never searched).
           await findXid(s);
           if (!s.visible) await applyVisibility();
         }
         await setBounds({ x: opts.x, y: opts.y, width: opts.width, height: opts.height });
+        markPlaced();
       } catch (err) {
         console.error("[platform] could not open a window:", err);
+        markPlaced();
         markClosed(s);
       }
     })();
