@@ -680,7 +680,9 @@ export async function launchChromium(options: ChromiumOptions): Promise<Desktop>
           await findXid(s);
           if (!s.visible) await applyVisibility();
         }
-        await setBounds({ x: opts.x, y: opts.y, width: opts.width, height: opts.height });
+        // A child may have been given its rectangle while it was still being made.
+        if (parent) await setBounds({});
+        else await setBounds({ x: opts.x, y: opts.y, width: opts.width, height: opts.height });
         markPlaced();
       } catch (err) {
         console.error("[platform] could not open a window:", err);
