@@ -1,0 +1,83 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { PNG } from "pngjs";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchApp, type AppHandle } from "./harness";
+import { startFakeSites, type FakeSites } from "../test-support/fake-sites";
+
+// Page helpers, evaluated in the main window.
+const clickButton = (label: string) =>
+  `(() => { const b = [...document.querySelectorAll("button")].find((x) => x.getAttribute("aria-label") === ${JSON.stringify(label)} || x.textContent.trim() === ${JSON.stringify(label)}); if (!b) return false; b.click(); return true; })()`;
+const typeAddress = (text: string) => `(() => {
+  const input = document.querySelector(".kiv-browser-address");
+  const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set;
+  set.call(input, ${JSON.stringify(text)});
+  input.dispatchEvent(new Event("input", { bubbles: true }));
+  input.form.requestSubmit();
+  return true; })()`;
+
+describe("Browser screen in the real app", () => {
+  let app: AppHandle;
+  let sites: FakeSites;
+
+  beforeAll(async () => {
+    sites = await startFakeSites();
+    app = await launchApp({ data: { notes: [], settings: { "onboarding.done": true }, history: [], bookmarks: [] } });
+    await app.waitFor(clickButton("Browser"));
+    await app.waitFor(`document.querySelector(".kiv-newtab-search input")`);
+  });
+  afterAll(async () => {
+    await app?.close();
+    await sites?.close();
+  });
+
+  it("visits two sites, recording history newest first", async () => {
+    await app.evaluate(typeAddress(sites.url("/one")));
+    await app.waitFor(`document.querySelector(".kiv-browser-tab.is-active")?.textContent.includes("Site /one")`);
+    await app.evaluate(typeAddress(sites.url("/two")));
+    await app.waitFor(`document.querySelector(".kiv-browser-tab.is-active")?.textContent.includes("Site /two")`);
+    const history = await app.evaluate<{ url: string }[]>(`kiv.history.list()`);
+    expect(history.map((h) => h.url).slice(0, 2)).toEqual([sites.url("/two"), sites.url("/one")]);
+  });
+
+  it("bookmarking the page shows the star pressed", async () => {
+    expect(await app.evaluate(clickButton("Bookmark"))).toBe(true);
+    await app.waitFor(`document.querySelector(".kiv-browser-star")?.getAttribute("aria-pressed") === "true"`);
+    const marks = await app.evaluate<{ url: string }[]>(`kiv.bookmarks.list()`);
+    expect(marks.map((b) => b.url)).toEqual([sites.url("/two")]);
+  });
+
+  it("back and forward move between the two sites", async () => {
+    await app.waitFor(`!document.querySelector('button[aria-label="Back"]').disabled`);
+    await app.evaluate(clickButton("Back"));
+    await app.waitFor(`document.querySelector(".kiv-browser-address").value === ${JSON.stringify(sites.url("/one"))}`);
+    await app.waitFor(`!document.querySelector('button[aria-label="Forward"]').disabled`);
+    await app.evaluate(clickButton("Forward"));
+    await app.waitFor(`document.querySelector(".kiv-browser-address").value === ${JSON.stringify(sites.url("/two"))}`);
+  });
+
+  it("shows the site inside the page area of the main window", async () => {
+    const area = await app.evaluate<{ x: number; y: number; w: number; h: number }>(
+      `(() => { const r = document.querySelector("[data-testid=browser-area]").getBoundingClientRect(); return { x: r.left, y: r.top, w: r.width, h: r.height }; })()`,
+    );
+    await new Promise((r) => setTimeout(r, 300));
+    const path = join(app.dataDir, "browser.png");
+    await app.screenshot(path);
+    const png = PNG.sync.read(readFileSync(path));
+    const at = (x: number, y: number) => {
+      const i = (png.width * Math.round(y) + Math.round(x)) << 2;
+      return [png.data[i], png.data[i + 1], png.data[i + 2]];
+    };
+    expect(at(area.x + area.w - 20, area.y + area.h - 20)).toEqual([0x22, 0xaa, 0x66]);
+    expect(at(area.x - 10, area.y + 10)).not.toEqual([0x22, 0xaa, 0x66]);
+  });
+
+  it("the history panel hides the page and a row navigates back to it", async () => {
+    await app.evaluate(clickButton("History"));
+    await app.waitFor(`document.querySelectorAll(".kiv-browser-row").length >= 2`);
+    expect((await app.windows()).find((w) => w.kind === "tab")!.visible).toBe(false);
+    await app.evaluate(`document.querySelectorAll(".kiv-browser-row")[1].click(), true`);
+    await app.waitFor(`!document.querySelector(".kiv-browser-panel")`);
+    await app.waitFor(`document.querySelector(".kiv-browser-address").value === ${JSON.stringify(sites.url("/one"))}`);
+  });
+});
