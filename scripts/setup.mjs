@@ -40,6 +40,11 @@ function findBrowser() {
   return null;
 }
 
+function hasFont(pattern) {
+  const r = spawnSync("fc-list", [pattern, "family"], { encoding: "utf8", timeout: 20_000 });
+  return r.status === 0 && r.stdout.trim().length > 0;
+}
+
 function hasChineseFont() {
   const r = spawnSync("fc-list", [":lang=zh", "family"], { encoding: "utf8", timeout: 20_000 });
   return r.status === 0 && r.stdout.trim().length > 0;
@@ -72,6 +77,11 @@ function browserAndFonts() {
     if (!aptInstall(["fonts-wqy-microhei"])) {
       console.warn("[setup] no Chinese font found: install 'fonts-wqy-microhei' or 'fonts-noto-cjk' so Chinese text shows");
     }
+  }
+  if (!hasFont(":charset=1f50e")) {
+    // The wordmark and the chat use emoji; without a colour emoji font they draw as empty boxes.
+    console.log("[setup] installing an emoji font");
+    if (!aptInstall(["fonts-noto-color-emoji"])) console.warn("[setup] no emoji font found: install 'fonts-noto-color-emoji'");
   }
   if (isRoot) {
     // As root Chromium must run without its sandbox and then shows a warning bar over every

@@ -1,0 +1,66 @@
+// Attachment reading: OCR of the English fixture image (the first run starts the worker, the
+// second reuses it) and text extraction of a 100-page PDF. Prints figures; never fails on time.
+// Run: node --import tsx bench/attachments.ts
+import { register } from "node:module";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+
+// Under Node the PDF reader's legacy build stands in for the browser build, and an asset
+// address import ("…?url") answers the file's address, as the page bundler does.
+register(
+  "data:text/javascript," +
+    encodeURIComponent(`
+export async function resolve(specifier, context, next) {
+  if (specifier === "pdfjs-dist") return next("pdfjs-dist/legacy/build/pdf.mjs", context);
+  if (specifier.endsWith("?url")) {
+    const target = await next(specifier.slice(0, -4), context);
+    return { url: "data:text/javascript," + encodeURIComponent("export default " + JSON.stringify(target.url)), shortCircuit: true };
+  }
+  return next(specifier, context);
+}`),
+  pathToFileURL("./"),
+);
+
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+
+async function main() {
+  const { readFixture } = await import("../pages/foundation/attachments/fixtures");
+  const { makePdf } = await import("../pages/foundation/attachments/fixtures/make-fixtures");
+  const { disposeOcr, ocrImage, setOcrSources } = await import("../pages/foundation/attachments/ocr");
+  const { extractPdfText } = await import("../pages/foundation/attachments/pdf");
+  // @ts-expect-error the worker module ships without type declarations
+  (globalThis as { pdfjsWorker?: unknown }).pdfjsWorker = await import("pdfjs-dist/legacy/build/pdf.worker.mjs");
+
+  const engDir = join(process.cwd(), "node_modules/@tesseract.js-data/eng/4.0.0_best_int");
+  setOcrSources({
+    packaged: async (lang) => ({ options: { langPath: engDir }, lang }),
+    cdn: async () => {
+      throw new Error("no CDN in the benchmark");
+    },
+  });
+  const image = readFixture("printed-text.png");
+  let t0 = performance.now();
+  const firstText = await ocrImage(image, "eng");
+  const first = performance.now() - t0;
+  t0 = performance.now();
+  await ocrImage(image, "eng");
+  const second = performance.now() - t0;
+  disposeOcr();
+  console.log(
+    `ocr (English fixture): first ${ms(first)} (starts the worker), second ${ms(second)} (reuses it), ratio ${(first / second).toFixed(1)}×; read ${JSON.stringify(firstText.trim())}`,
+  );
+
+  const pages = Array.from({ length: 100 }, (_, i) => `Page ${i + 1}: the quick brown fox jumps over the lazy dog.`);
+  const pdf = new Blob([(await makePdf(pages)) as Uint8Array<ArrayBuffer>]);
+  await extractPdfText(pdf); // loads the reader; not part of the figure
+  const runs: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    t0 = performance.now();
+    await extractPdfText(pdf);
+    runs.push(performance.now() - t0);
+  }
+  const median = [...runs].sort((a, b) => a - b)[1]!;
+  console.log(`pdf text (100 pages): ${ms(median)} in all, ${(median / 100).toFixed(2)} ms per page (median of 3)`);
+}
+
+await main();

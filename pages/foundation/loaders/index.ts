@@ -1,0 +1,2 @@
+export * from "./createLoader";
+export * from "./libraries";

@@ -1,0 +1,5 @@
+export * from "./confirm";
+export * from "./ConfirmHost";
+export * from "./RankBadge";
+export * from "./UserAvatar";
+export * from "./windowedList";
