@@ -1,0 +1,76 @@
+// First run: a fresh data folder opens the walk-through; finishing it with the example data
+// fills the stores; the next start goes straight to the app.
+import { rmSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { freshDataDir, launchApp, type AppHandle } from "./harness";
+
+const DIALOG = `document.querySelector('[role=dialog][aria-modal=true]')`;
+
+/** Clicks the dialog's button whose text starts with `label`. */
+function click(label: string): string {
+  return `(() => {
+    const b = [...${DIALOG}.querySelectorAll('button')].find((el) => el.textContent.trim().startsWith(${JSON.stringify(label)}));
+    if (!b || b.disabled) return false;
+    b.click();
+    return true;
+  })()`;
+}
+
+describe("first-run onboarding", () => {
+  const dataDir = freshDataDir();
+  let app: AppHandle | undefined;
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it("walks a fresh data folder through setup and writes the example data", async () => {
+    app = await launchApp({ dataDir });
+    await app.waitFor(`${DIALOG}?.textContent.includes("Let's set up KIV")`);
+    await app.waitFor(click("Get started"));
+    await app.waitFor(click("Prepare for exams"));
+    await app.waitFor(click("Continue"));
+    await app.waitFor(`${DIALOG}?.querySelector('[role=switch]')?.getAttribute('aria-checked') === 'true'`);
+    await app.waitFor(click("Continue"));
+    await app.waitFor(`${DIALOG}?.textContent.includes("You're all set")`);
+    expect(await app.evaluate(`${DIALOG}.textContent.includes("1 flashcard deck · 6 cards")`)).toBe(true);
+
+    const stored = await app.evaluate<Record<string, unknown>>(`(async () => ({
+      notes: (await kiv.notes.list()).map((n) => n.title),
+      tasks: (await kiv.settings.get("tracker.tasks")).map((t) => t.notes),
+      decks: (await kiv.settings.get("flashcards.decks")).map((d) => [d.name, d.cards.length]),
+      slots: (await kiv.settings.get("calendar.slots")).length,
+      courses: (await kiv.settings.get("gpa.courses")).length,
+      goal: await kiv.settings.get("onboarding.goal"),
+      done: await kiv.settings.get("onboarding.done"),
+      manifest: await kiv.settings.get("onboarding.sampleData"),
+    }))()`);
+    expect(stored).toMatchObject({
+      notes: ["Lab report outline", "Macbeth quotes", "Physics formula sheet"],
+      decks: [["Biology · Cell structure", 6]],
+      slots: 9,
+      courses: 4,
+      goal: "exams",
+      done: true,
+      manifest: { version: 1, goal: "exams" },
+    });
+    expect((stored.tasks as string[])[0]).toMatch(/^Exam prep · /);
+
+    await app.waitFor(click("Open KIV"));
+    await app.waitFor(`!${DIALOG}`);
+    await app.close();
+    app = undefined;
+  });
+
+  it("does not show the walk-through again on the next start", async () => {
+    // The first run's control socket file stays behind; the next host must be able to listen there.
+    rmSync(join(dataDir, "e2e.sock"), { force: true });
+    app = await launchApp({ dataDir });
+    // Wait for the frame to draw, then give the dialog's first read time to settle.
+    await app.waitFor(`document.querySelector('#root')?.childElementCount > 0`);
+    await app.waitFor(`kiv.settings.get("onboarding.done").then((v) => v === true)`);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await app.evaluate(`!!${DIALOG}`)).toBe(false);
+  });
+});
