@@ -1,0 +1,188 @@
+// The helper's orb and panel pages in their real windows: opening from the orb, a streamed
+// answer from the fake AI, an AI error, a page tool without a page, following the main
+// window's language and theme, and Escape back to the orb. Screenshots of each state.
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { sse, startFakeAi, streamReply, type FakeAi } from "../test-support/fake-ai";
+import { ROOT, launchApp, type AppHandle } from "./harness";
+
+const SHOTS = join(ROOT, "e2e", "screenshots");
+
+const visible = async (app: AppHandle, kind: string) => (await app.windows()).some((w) => w.kind === kind && w.visible);
+
+async function until(check: () => Promise<boolean>, ms = 15_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error("timed out");
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+// Typing into the controlled question box: set the value through the element's own setter,
+// then tell the page, as a keystroke would.
+const typeQuestion = (text: string) => `(() => {
+  const box = document.querySelector(".helper-form textarea");
+  Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, "value").set.call(box, ${JSON.stringify(text)});
+  box.dispatchEvent(new Event("input", { bubbles: true }));
+  return true;
+})()`;
+const LOOKS = [
+  ["en", "light"],
+  ["en", "dark"],
+  ["zh", "light"],
+  ["zh", "dark"],
+] as const;
+
+/** Switches the main window's language and theme and waits for both helper pages to follow. */
+async function setLook(app: AppHandle, lang: string, theme: string): Promise<void> {
+  await app.evaluate(`(localStorage.setItem("kiv.lang", "${lang}"), localStorage.setItem("kiv.theme", "${theme}"), true)`);
+  const followed = `document.documentElement.lang === "${lang === "zh" ? "zh-CN" : "en"}" && document.documentElement.dataset.theme === "${theme}"`;
+  await app.waitFor(followed, 15_000, "helper-orb");
+  await app.waitFor(followed, 15_000, "helper-panel");
+}
+
+const pressSend = `(document.querySelector(".helper-form button[type=submit]").click(), true)`;
+
+describe("helper pages", () => {
+  let ai: FakeAi;
+  let app: AppHandle;
+
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    ai = await startFakeAi();
+    app = await launchApp({
+      data: {
+        notes: [],
+        settings: { "helper.enabled": true, "services.deepseekUrl": ai.deepseekUrl, "services.apiBase": ai.apiBase },
+        history: [],
+        bookmarks: [],
+      },
+    });
+    // The user's own key: answers come straight from the (fake) AI service.
+    await app.evaluate(`kiv.secrets.set("deepseek", "sk-test-helper")`);
+  });
+  afterAll(async () => {
+    await app?.close();
+    await ai?.close();
+  });
+
+  it("draws the orb in the small window and opens the panel on a click", async () => {
+    await until(() => visible(app, "helper-orb"));
+    await app.waitFor(`document.querySelector("button.helper-orb")`, 15_000, "helper-orb");
+    expect(await app.evaluate(`document.title`, "helper-orb")).toBe("KIVHelper");
+    expect(await app.evaluate(`document.querySelector("button.helper-orb").getAttribute("aria-label")`, "helper-orb")).toBe(
+      "Open KIVHelper",
+    );
+    for (const [lang, theme] of LOOKS) {
+      await setLook(app, lang, theme);
+      await app.screenshot(join(SHOTS, `helper-orb-${lang}-${theme}.png`), "helper-orb");
+    }
+    await setLook(app, "en", "light");
+    for (const skin of ["gradient", "glow", "classic"]) {
+      await app.evaluate(`kiv.settings.set("helper.skin", "${skin}")`);
+      await app.waitFor(`document.querySelector("button.helper-orb").dataset.skin === "${skin}"`, 15_000, "helper-orb");
+      await app.screenshot(join(SHOTS, `helper-orb-skin-${skin}.png`), "helper-orb");
+    }
+
+    // A drag past the threshold moves the orb by the pointer's screen step and opens nothing.
+    const before = (await app.windows()).find((w) => w.kind === "helper-orb")!.bounds;
+    await app.evaluate(
+      `(() => {
+        const orb = document.querySelector("button.helper-orb");
+        const at = (x) => ({ bubbles: true, button: 0, pointerId: 1, isPrimary: true, screenX: x, screenY: 500 });
+        orb.dispatchEvent(new PointerEvent("pointerdown", at(500)));
+        orb.dispatchEvent(new PointerEvent("pointermove", at(480)));
+        orb.dispatchEvent(new PointerEvent("pointerup", at(480)));
+        return true;
+      })()`,
+      "helper-orb",
+    );
+    await until(async () => (await app.windows()).find((w) => w.kind === "helper-orb")!.bounds.x === before.x - 20);
+    expect(await visible(app, "helper-panel")).toBe(false);
+
+    // A press and release without movement is a click.
+    await app.evaluate(
+      `(() => {
+        const orb = document.querySelector("button.helper-orb");
+        const at = { bubbles: true, button: 0, pointerId: 1, isPrimary: true, screenX: 500, screenY: 500 };
+        orb.dispatchEvent(new PointerEvent("pointerdown", at));
+        orb.dispatchEvent(new PointerEvent("pointerup", at));
+        return true;
+      })()`,
+      "helper-orb",
+    );
+    await until(() => visible(app, "helper-panel"));
+    await app.waitFor(`document.querySelector(".helper-panel .helper-empty")`, 15_000, "helper-panel");
+    expect(await visible(app, "helper-orb")).toBe(false);
+    for (const [lang, theme] of LOOKS) {
+      await setLook(app, lang, theme);
+      await app.screenshot(join(SHOTS, `helper-panel-empty-${lang}-${theme}.png`), "helper-panel");
+    }
+    await setLook(app, "en", "light");
+  });
+
+  it("streams an answer into the panel, with the question sent as the prompt", async () => {
+    ai.reply(streamReply([sse.delta("The answer "), sse.delta("is **four**."), sse.usage(5, 4), sse.done], { intervalMs: 700 }));
+    await app.evaluate(typeQuestion("What is 2 + 2?"), "helper-panel");
+    await app.evaluate(pressSend, "helper-panel");
+    await app.waitFor(`document.querySelector(".helper-caret") && document.querySelector(".helper-rich")`, 15_000, "helper-panel");
+    await app.screenshot(join(SHOTS, "helper-panel-answering-en-light.png"), "helper-panel");
+    await app.waitFor(`!document.querySelector(".helper-caret")`, 15_000, "helper-panel");
+    expect(await app.evaluate(`document.querySelector(".helper-rich").textContent`, "helper-panel")).toBe("The answer is four.");
+    expect(await app.evaluate(`document.querySelector(".helper-form textarea").value`, "helper-panel")).toBe("");
+
+    const body = ai.requests.at(-1)!.body as { messages: { role: string; content: string }[] };
+    expect(body.messages).toHaveLength(2);
+    expect(body.messages[1]).toEqual({ role: "user", content: "What is 2 + 2?" });
+  });
+
+  it("shows the AI's failure with its text", async () => {
+    ai.reply({ status: 500, body: JSON.stringify({ error: { message: "boom" } }) });
+    await app.evaluate(typeQuestion("Explain photosynthesis"), "helper-panel");
+    await app.evaluate(pressSend, "helper-panel");
+    await app.waitFor(`document.querySelector(".helper-error")`, 15_000, "helper-panel");
+    const title = await app.evaluate<string>(`document.querySelector(".helper-error-title").textContent`, "helper-panel");
+    expect(title.length).toBeGreaterThan(0);
+    expect(title).not.toMatch(/^ai\.error\./);
+    for (const [lang, theme] of LOOKS) {
+      await setLook(app, lang, theme);
+      await app.screenshot(join(SHOTS, `helper-panel-error-${lang}-${theme}.png`), "helper-panel");
+    }
+    await setLook(app, "en", "light");
+  });
+
+  it("asks for a browser page before a page tool runs", async () => {
+    const asked = ai.requests.length;
+    await app.evaluate(
+      `([...document.querySelectorAll(".helper-action")].find((b) => b.textContent === "Translate").click(), true)`,
+      "helper-panel",
+    );
+    await app.waitFor(
+      `document.querySelector(".helper-error-title")?.textContent === "Open a page in the KIV Browser first."`,
+      15_000,
+      "helper-panel",
+    );
+    expect(ai.requests.length).toBe(asked);
+  });
+
+  it("follows the main window's language and theme at once", async () => {
+    await app.evaluate(`(localStorage.setItem("kiv.lang", "zh"), localStorage.setItem("kiv.theme", "dark"), true)`);
+    await app.waitFor(`document.querySelector(".helper-titles h1").textContent === "KIV 助手"`, 15_000, "helper-panel");
+    await app.waitFor(`document.documentElement.dataset.theme === "dark"`, 15_000, "helper-panel");
+    await app.waitFor(`document.documentElement.dataset.theme === "dark"`, 15_000, "helper-orb");
+
+    ai.reply(streamReply([sse.delta("答案是 "), sse.delta("四。"), sse.usage(5, 4), sse.done], { intervalMs: 700 }));
+    await app.evaluate(typeQuestion("2 + 2 等于几？"), "helper-panel");
+    await app.evaluate(pressSend, "helper-panel");
+    await app.waitFor(`document.querySelector(".helper-caret")`, 15_000, "helper-panel");
+    await app.screenshot(join(SHOTS, "helper-panel-answering-zh-dark.png"), "helper-panel");
+    await app.waitFor(`!document.querySelector(".helper-caret")`, 15_000, "helper-panel");
+  });
+
+  it("collapses back to the orb on Escape", async () => {
+    await app.evaluate(`(window.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true })), true)`, "helper-panel");
+    await until(() => visible(app, "helper-orb"));
+    expect(await visible(app, "helper-panel")).toBe(false);
+  });
+});
