@@ -90,6 +90,8 @@ async function all() {
   await main().catch((err) => console.log("bench (host and bridge) failed to run:", err));
   const { benchStore } = await import("./store");
   await benchStore().catch((err) => console.log("bench (store) failed to run:", err));
+  const { benchShell } = await import("./shell");
+  await benchShell().catch((err) => console.log("bench (shell) failed to run:", err));
   const { benchOriginality } = await import("./originality");
   await benchOriginality().catch((err) => console.log("bench (originality) failed to run:", err));
 }

@@ -1,9 +1,21 @@
-import { StrictMode } from "react";
+// The page's entry, the same in every window. Importing the shared stores first starts them in
+// this order (language, Academic Mode, light/dark theme, study activity, text size and accent),
+// helper windows included; the boot steps and the render follow.
+import "./shell/shell.css";
+import "./foundation/i18n";
+import "./shell/academic";
+import "./foundation/theme";
+import "./shell/activity";
+import "./shell/appearance";
 import { createRoot } from "react-dom/client";
-import { BootProbe } from "./shell/BootProbe";
+import { ErrorBoundary } from "./foundation/errors";
+import { App } from "./shell/App";
+import { bootPage } from "./shell/boot";
+
+bootPage();
 
 createRoot(document.getElementById("root")!).render(
-  <StrictMode>
-    <BootProbe />
-  </StrictMode>,
+  <ErrorBoundary resetKey="app-shell">
+    <App />
+  </ErrorBoundary>,
 );

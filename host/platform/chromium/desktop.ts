@@ -129,6 +129,11 @@ export async function launchChromium(options: ChromiumOptions): Promise<Desktop>
     const patterns: object[] = [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }];
     if (!dev) patterns.push({ urlPattern: `${origin}/*`, requestStage: "Request" });
     await cdp.send("Fetch.enable", { patterns });
+    // The app's own page may talk to a backend on this machine or the local network (a
+    // school server, the test fakes); outside pages in tabs keep the browser's prompt.
+    for (const permission of ["localNetworkAccess", "localNetwork", "loopbackNetwork"]) {
+      await cdp.send("Browser.grantPermissions", { origin, permissions: [permission] }).catch(() => {});
+    }
   })();
 
   cdp.onClose(() => {

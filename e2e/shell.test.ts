@@ -1,0 +1,207 @@
+// The main frame in the real window: navigation, palette, shortcuts, and screenshots in both
+// languages and both themes at the window's two sizes.
+import { mkdirSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startFakeBackend, type FakeBackend } from "../test-support/fake-backend/server";
+import { launchApp, ROOT, type AppHandle } from "./harness";
+
+const SHOTS = join(ROOT, "e2e", "screenshots");
+
+const click = (selector: string) => `(document.querySelector(${JSON.stringify(selector)}).click(), true)`;
+const text = (selector: string) => `document.querySelector(${JSON.stringify(selector)})?.textContent ?? null`;
+const clickText = (selector: string, label: string) =>
+  `([...document.querySelectorAll(${JSON.stringify(selector)})].find((e) => e.textContent.includes(${JSON.stringify(label)})).click(), true)`;
+const key = (init: KeyboardEventInit) => `(window.dispatchEvent(new KeyboardEvent("keydown", ${JSON.stringify({ bubbles: true, cancelable: true, ...init })})), true)`;
+
+describe("app shell", () => {
+  let app: AppHandle;
+
+  beforeAll(async () => {
+    app = await launchApp({ data: { notes: [], settings: { "onboarding.done": true }, history: [], bookmarks: [] } });
+    await app.waitFor(`document.querySelector(".home-grid")`);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it("draws home with 21 tiles, the sidebar's 22 entries and the running version", async () => {
+    expect(await app.evaluate(`document.querySelectorAll(".home-tile").length`)).toBe(21);
+    expect(await app.evaluate(`document.querySelectorAll(".sidebar-item").length`)).toBe(22);
+    await app.waitFor(`document.querySelector("[data-testid=version]")?.textContent === "Version 0.3.5"`);
+    expect(await app.evaluate(text(".topbar-title"))).toBe("Home");
+  });
+
+  it("ships the emoji images beside the page", async () => {
+    await app.waitFor(`[...document.querySelectorAll(".home-stickers img")].every((i) => i.complete && i.naturalWidth > 0)`);
+  });
+
+  it("opens a tool from a tile and shows its screen in the content area", async () => {
+    await app.evaluate(clickText(".home-tile", "Grammar"));
+    await app.waitFor(`document.querySelector(".app-content .placeholder h1")?.textContent === "Grammar"`);
+    expect(await app.evaluate(text(".topbar-title"))).toBe("Grammar");
+  });
+
+  it("finds calc in the palette, opens the first match with Enter and closes with Escape", async () => {
+    await app.evaluate(key({ key: "k", ctrlKey: true }));
+    await app.waitFor(`document.querySelector(".palette input") === document.activeElement`);
+    await app.evaluate(`(() => {
+      const input = document.querySelector(".palette input");
+      const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set;
+      set.call(input, "calc");
+      input.dispatchEvent(new Event("input", { bubbles: true }));
+      return true;
+    })()`);
+    await app.waitFor(`document.querySelectorAll(".palette-item").length === 2`);
+    expect(await app.evaluate(`[...document.querySelectorAll(".palette-item")].map((e) => e.textContent)`)).toEqual([
+      "GPA Calculator",
+      "Calculator",
+    ]);
+    await app.evaluate(`(document.querySelector(".palette input").dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true })), true)`);
+    await app.waitFor(`!document.querySelector(".palette") && document.querySelector(".topbar-title").textContent === "GPA Calculator"`);
+
+    await app.evaluate(key({ key: "k", metaKey: true }));
+    await app.waitFor(`document.querySelector(".palette input")`);
+    await app.evaluate(`(document.querySelector(".palette input").dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true })), true)`);
+    await app.waitFor(`!document.querySelector(".palette")`);
+  });
+
+  it("opens the finder with Shift", async () => {
+    await app.evaluate(key({ key: "K", ctrlKey: true, shiftKey: true }));
+    await app.waitFor(`document.querySelector(".topbar-title").textContent === "Quick Finder"`);
+  });
+
+  it("looks right in both languages, both themes and both window sizes", async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    await app.evaluate(click(".sidebar-item"));
+    await app.waitFor(`document.querySelector(".home-grid")`);
+    for (const [width, height] of [
+      [1180, 760],
+      [880, 560],
+    ]) {
+      await app.control("resize", { width, height });
+      await app.waitFor(`window.innerWidth === ${width}`);
+      for (const lang of ["en", "zh"]) {
+        for (const theme of ["light", "dark"]) {
+          await app.evaluate(`(() => {
+            const i18n = document.documentElement.lang.startsWith("zh") ? "zh" : "en";
+            if (i18n !== ${JSON.stringify(lang)}) document.querySelector(".topbar-lang").click();
+            return true;
+          })()`);
+          for (let i = 0; i < 3 && (await app.evaluate(`document.documentElement.dataset.theme`)) !== theme; i++) {
+            await app.evaluate(click(".topbar-theme"));
+            await new Promise((r) => setTimeout(r, 100));
+          }
+          await app.waitFor(`document.documentElement.dataset.theme === ${JSON.stringify(theme)}`);
+          await new Promise((r) => setTimeout(r, 150));
+          await app.screenshot(join(SHOTS, `home-${width}-${lang}-${theme}.png`));
+        }
+      }
+      await app.evaluate(key({ key: "k", ctrlKey: true }));
+      await app.waitFor(`document.querySelector(".palette input")`);
+      await app.screenshot(join(SHOTS, `palette-${width}.png`));
+      await app.evaluate(key({ key: "k", ctrlKey: true }));
+      await app.evaluate(clickText(".sidebar-item", "论坛"));
+      await new Promise((r) => setTimeout(r, 300));
+      await app.screenshot(join(SHOTS, `placeholder-${width}.png`));
+      await app.evaluate(click(".sidebar-item"));
+    }
+    // Nothing of the frame runs off the window at the small size.
+    const overflow = await app.evaluate<string[]>(`[...document.querySelectorAll(".topbar > *, .sidebar-item, .home-tile")]
+      .filter((e) => { const r = e.getBoundingClientRect(); return r.right > window.innerWidth + 0.5 || e.scrollWidth > e.clientWidth + 1; })
+      .map((e) => e.className)`);
+    expect(overflow).toEqual([]);
+  });
+});
+
+describe("app shell, signed in", () => {
+  let app: AppHandle;
+  let backend: FakeBackend;
+  let reachable = false;
+
+  beforeAll(async () => {
+    backend = await startFakeBackend();
+    const { user, token } = backend.seedUser({ email: "ann@x.co", plan: "owner", display_name: "Ann" });
+    const actor = backend.seedUser({ email: "li@x.co", plan: "pro", display_name: "Li Wei" }).user;
+    const now = Date.now();
+    backend.state.threads.push({
+      id: "t1", category: "math", title: "How do I factor quadratics?", body: "…", author_id: user.id,
+      created_at: new Date(now).toISOString(), updated_at: new Date(now).toISOString(), last_activity: new Date(now).toISOString(),
+      pinned: false, locked: false,
+    });
+    for (const [i, kind] of (["reply", "mention", "reply"] as const).entries()) {
+      backend.state.notifications.push({
+        id: `n${i}`, user_id: user.id, kind, thread_id: "t1", actor_id: actor.id, read: i === 2,
+        created_at: new Date(now - (i + 1) * 3_600_000).toISOString(),
+      });
+    }
+    // The session token lives in the secrets store: store it in a first run, start again signed in.
+    const first = await launchApp({ data: { notes: [], settings: { "services.apiBase": backend.url, "onboarding.done": true }, history: [], bookmarks: [] } });
+    await first.evaluate(`kiv.secrets.set("kiv-token", ${JSON.stringify(token)}).then(() => true)`);
+    await first.close();
+    rmSync(join(first.dataDir, "e2e.sock"), { force: true });
+    app = await launchApp({ dataDir: first.dataDir });
+    // Chromium's local-network checks can keep the app page from the fake on 127.0.0.1; the
+    // tests below then have nothing to talk to and are skipped rather than failed.
+    reachable = await app.evaluate<boolean>(`fetch(${JSON.stringify(backend.url + "/health")}).then(() => true, () => false)`);
+    if (reachable) await app.waitFor(`document.querySelector(".account-chip") && document.querySelector(".bell .count-badge")`);
+  });
+  afterAll(async () => {
+    await app?.close();
+    await backend?.close();
+  });
+
+  it("shows the account chip, the balance and the unread count in the bell and the sidebar", async (ctx) => {
+    if (!reachable) return ctx.skip();
+    expect(await app.evaluate(`document.querySelector(".account-chip").getAttribute("aria-label")`)).toBe("ann@x.co · Owner");
+    expect(await app.evaluate(text(".bell .count-badge"))).toBe("2");
+    expect(await app.evaluate(text(".sidebar .count-badge"))).toBe("2");
+    await app.waitFor(`document.querySelector(".chip-balance")?.title.includes("tokens")`);
+  });
+
+  it("opens the bell's panel and the thread from a notification, and shows the offline strip", async (ctx) => {
+    if (!reachable) return ctx.skip();
+    mkdirSync(SHOTS, { recursive: true });
+    await app.evaluate(click(".bell-button"));
+    await app.waitFor(`document.querySelectorAll(".bell-item").length === 3`);
+    await app.screenshot(join(SHOTS, "bell-1180.png"));
+    await app.control("resize", { width: 880, height: 560 });
+    await app.waitFor(`window.innerWidth === 880`);
+    await app.screenshot(join(SHOTS, "bell-880.png"));
+    await app.evaluate(click(".bell-item"));
+    await app.waitFor(`!document.querySelector(".bell-panel") && document.querySelector(".topbar-title").textContent === "Forum"`);
+    await app.waitFor(`document.querySelector(".bell .count-badge")?.textContent === "1"`);
+
+    await app.evaluate(`(window.dispatchEvent(new Event("offline")), true)`);
+    await app.waitFor(`document.querySelector(".banner-strip.is-offline")`);
+    await app.screenshot(join(SHOTS, "offline-880.png"));
+    await app.evaluate(`(window.dispatchEvent(new Event("online")), true)`);
+    await app.waitFor(`document.querySelector(".banner-strip.is-online")`);
+  });
+});
+
+describe("app shell in Academic Mode", () => {
+  let app: AppHandle;
+
+  beforeAll(async () => {
+    const settings = { "onboarding.done": true, "academic.enabled": true, "academic.lockedUntil": Date.now() + 3_600_000 };
+    app = await launchApp({ data: { notes: [], settings, history: [], bookmarks: [] } });
+    await app.waitFor(`document.querySelector(".sidebar.is-academic")`);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it("names itself KAV, hides the chat, shows the timer, and sends a chat tile back home", async () => {
+    expect(await app.evaluate(text(".sidebar-header"))).toBe("KAV");
+    expect(await app.evaluate(`[...document.querySelectorAll(".sidebar-item")].some((e) => e.textContent === "Chat")`)).toBe(false);
+    await app.waitFor(`/^⏳ \\d+:\\d\\d/.test(document.querySelector(".chip-timer")?.textContent ?? "")`);
+    mkdirSync(SHOTS, { recursive: true });
+    await app.screenshot(join(SHOTS, "academic-1180.png"));
+    await app.evaluate(clickText(".home-tile", "Chat"));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(await app.evaluate(text(".topbar-title"))).toBe("Home");
+    await app.evaluate(clickText(".sidebar-item", "Notes"));
+    await app.waitFor(`document.querySelector(".topbar-title").textContent === "Notes"`);
+  });
+});

@@ -1,0 +1,1 @@
+export { AISearch, type AISearchProps } from "./AISearch";

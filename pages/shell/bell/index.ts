@@ -1,0 +1,3 @@
+export * from "./ForumNotifications";
+export * from "./relativeTime";
+export * from "./useForumNotifications";

@@ -1,0 +1,3 @@
+export * from "./DriveToast";
+export * from "./names";
+export * from "./useSaveToDrive";

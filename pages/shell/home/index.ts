@@ -1,0 +1,3 @@
+export * from "./Home";
+export * from "./KivMark";
+export * from "./twemoji";

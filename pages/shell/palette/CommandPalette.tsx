@@ -1,0 +1,89 @@
+// The command palette: type part of a tool's name, pick it with the keys or the mouse.
+import { useEffect, useMemo, useRef, useState } from "react";
+import { Search } from "lucide-react";
+import { useI18n } from "../../foundation/i18n";
+import type { ScreenId } from "../nav";
+import { paletteResults } from "./match";
+
+export interface CommandPaletteProps {
+  onClose: () => void;
+  onSelect: (id: ScreenId) => void;
+}
+
+export function CommandPalette({ onClose, onSelect }: CommandPaletteProps) {
+  const t = useI18n((s) => s.t);
+  const [query, setQuery] = useState("");
+  const [selected, setSelected] = useState(0);
+  const input = useRef<HTMLInputElement>(null);
+  const results = useMemo(() => paletteResults(query, t), [query, t]);
+
+  useEffect(() => {
+    input.current?.focus();
+  }, []);
+
+  const onKeyDown = (e: React.KeyboardEvent<HTMLInputElement>) => {
+    if (e.key === "Escape") {
+      e.preventDefault();
+      onClose();
+    } else if (e.key === "ArrowDown") {
+      e.preventDefault();
+      setSelected((i) => Math.min(i + 1, results.length - 1));
+    } else if (e.key === "ArrowUp") {
+      e.preventDefault();
+      setSelected((i) => Math.max(i - 1, 0));
+    } else if (e.key === "Enter") {
+      const item = results[selected];
+      if (item) onSelect(item.id);
+    }
+  };
+
+  return (
+    <div
+      className="palette-backdrop"
+      onMouseDown={(e) => {
+        if (e.target === e.currentTarget) onClose();
+      }}
+    >
+      <div className="palette" role="dialog" aria-modal="true" aria-label={t("topbar.commandPalette")}>
+        <div className="palette-input">
+          <Search size={16} aria-hidden="true" />
+          <input
+            ref={input}
+            value={query}
+            placeholder={t("palette.placeholder")}
+            aria-label={t("palette.placeholder")}
+            role="combobox"
+            aria-expanded="true"
+            aria-controls="palette-results"
+            aria-activedescendant={results[selected] ? `palette-item-${results[selected].id}` : undefined}
+            onChange={(e) => {
+              setQuery(e.target.value);
+              setSelected(0);
+            }}
+            onKeyDown={onKeyDown}
+          />
+        </div>
+        <ul className="palette-list" id="palette-results" role="listbox">
+          {results.length === 0 && <li className="palette-empty">{t("palette.empty")}</li>}
+          {results.map((item, i) => {
+            const Icon = item.icon;
+            return (
+              <li
+                key={item.id}
+                id={`palette-item-${item.id}`}
+                role="option"
+                aria-selected={i === selected}
+                className={i === selected ? "palette-item is-selected" : "palette-item"}
+                onMouseMove={() => setSelected(i)}
+                onClick={() => onSelect(item.id)}
+              >
+                <Icon size={16} aria-hidden="true" />
+                <span>{t(item.labelKey)}</span>
+              </li>
+            );
+          })}
+        </ul>
+      </div>
+    </div>
+  );
+}
