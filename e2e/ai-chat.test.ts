@@ -3,7 +3,7 @@
 import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { refusedUrl, sse, startFakeAi, streamReply, type FakeAi } from "../test-support/fake-ai";
+import { sse, startFakeAi, streamReply, type FakeAi } from "../test-support/fake-ai";
 import { launchApp, ROOT, type AppHandle } from "./harness";
 
 const SHOTS = process.env.KIV_SCREENSHOTS ?? join(ROOT, "dist", "screenshots");
@@ -42,11 +42,14 @@ async function showChat(app: AppHandle) {
 
 describe("AI chat", () => {
   let fake: FakeAi;
+  /** The backend's managed chat, on its own fake so that it can be taken away. */
+  let backend: FakeAi;
   let app: AppHandle;
 
   beforeAll(async () => {
     mkdirSync(SHOTS, { recursive: true });
     fake = await startFakeAi();
+    backend = await startFakeAi();
     app = await launchApp({
       data: {
         notes: [],
@@ -55,7 +58,7 @@ describe("AI chat", () => {
         // Every address points at the fake from the start, so nothing ever leaves the machine.
         settings: {
           "services.deepseekUrl": fake.deepseekUrl,
-          "services.apiBase": fake.apiBase,
+          "services.apiBase": backend.apiBase,
           "onboarding.done": true,
           "ai.useContext": false,
         },
@@ -66,6 +69,7 @@ describe("AI chat", () => {
   afterAll(async () => {
     await app?.close();
     await fake?.close();
+    await backend?.close().catch(() => {});
   });
 
   it("shows a streamed answer progressively, typeset, and keeps it across a restart", async () => {
@@ -148,9 +152,6 @@ describe("AI chat", () => {
     await expectError("Something went wrong while contacting the AI service.");
     expect(await app.evaluate(answerText)).toContain("Half an answer");
 
-    await app.evaluate(`kiv.settings.set("services.deepseekUrl", ${JSON.stringify(`${await refusedUrl()}/chat/completions`)}).then(() => true)`);
-    await app.evaluate(typeAndSend("trigger offline"));
-    await expectError("You appear to be offline. Check your connection and try again.");
   });
 
   it("shows the text of each error of the managed service", async () => {
@@ -166,10 +167,14 @@ describe("AI chat", () => {
       [503, "UPSTREAM", "The AI service is unavailable right now. Try again in a moment."],
     ];
     for (const [status, , text] of cases) {
-      fake.reply({ status, body: "{}" });
+      backend.reply({ status, body: "{}" });
       await app.evaluate(typeAndSend(`managed ${status}`));
       await expectError(text);
-      expect(fake.requests.at(-1)!.path).toBe("/ai/chat");
+      expect(backend.requests.at(-1)!.path).toBe("/ai/chat");
     }
+    // With the service gone the connection is refused.
+    await backend.close();
+    await app.evaluate(typeAndSend("managed offline"));
+    await expectError("You appear to be offline. Check your connection and try again.");
   });
 });

@@ -71,8 +71,7 @@ describe("settings: versions, usage and AI tabs", () => {
       },
     });
     await app.evaluate(`kiv.secrets.set("kiv-token", ${JSON.stringify(token)}).then(() => true)`);
-    // Chromium's local-network checks can keep the app page from the fake on 127.0.0.1; the
-    // credit figures are then left to the page tests, which read the same ledger example.
+    // The host grants the app page access to local services, so the page reaches the fake.
     reachable = await app.evaluate<boolean>(`fetch(${JSON.stringify(backend.url + "/health")}).then(() => true, () => false)`);
     if (reachable) {
       // The page reads the stored session when it starts.
@@ -89,8 +88,8 @@ describe("settings: versions, usage and AI tabs", () => {
     await updates?.close();
   });
 
-  it("shows this month's spending from the ledger with a 75 % bar", async (ctx) => {
-    if (!reachable) return ctx.skip();
+  it("shows this month's spending from the ledger with a 75 % bar", async () => {
+    expect(reachable).toBe(true);
     await openTab("usage");
     await app.waitFor(`${text("[data-testid=spent-month]")} === "¥0.001"`);
     expect(await app.evaluate(`${q(".set-meter")}.getAttribute("aria-valuenow")`)).toBe("75");

@@ -118,20 +118,22 @@ describe("Settings screen", () => {
     await app.waitFor(`document.querySelector("#set-volume")?.value === "35"`);
   });
 
-  it("validates the form and signs in against the backend", async (ctx) => {
+  it("validates the form and signs in against the backend", async () => {
     await app.evaluate(`window.__click("Account")`);
     await app.waitFor(`document.querySelector("#set-email")`);
     await app.evaluate(`window.__type("#set-email", "ann@school"), window.__type("#set-password", "password1")`);
     await app.evaluate(`document.querySelector(".set-account-form button[type=submit]").click(), true`);
     await app.waitFor(`document.querySelector("[role=alert]")?.textContent === "Enter a valid email address."`);
-    // Chromium's local-network checks can keep the app page from the fake on 127.0.0.1; the
-    // sign-in is then left to the page tests, which reach the same fake.
+    // The host grants the app page access to local services, so it reaches the fake.
     const reachable = await app.evaluate<boolean>(`fetch(${JSON.stringify(backend.url + "/health")}).then(() => true, () => false)`);
-    if (!reachable) return ctx.skip();
+    expect(reachable).toBe(true);
     await app.evaluate(`window.__type("#set-email", "  ann@school.edu ")`);
     await app.evaluate(`document.querySelector(".set-account-form button[type=submit]").click(), true`);
     await app.waitFor(`document.querySelector("[data-testid=account-credit]")?.textContent === "¥2.50"`);
     expect(await app.evaluate(`document.querySelector(".set-account-head .set-pill").textContent`)).toBe("Pro");
+    // Signed out again, so the screenshots below show the free account's locked choices.
+    await app.evaluate(`window.__click("Sign out")`);
+    await app.waitFor(`document.querySelector("#set-email")`);
   });
 
   it("takes screenshots of every tab in English and Chinese, light and dark", async () => {

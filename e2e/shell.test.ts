@@ -141,8 +141,7 @@ describe("app shell, signed in", () => {
     await first.close();
     rmSync(join(first.dataDir, "e2e.sock"), { force: true });
     app = await launchApp({ dataDir: first.dataDir });
-    // Chromium's local-network checks can keep the app page from the fake on 127.0.0.1; the
-    // tests below then have nothing to talk to and are skipped rather than failed.
+    // The host grants the app page access to local services, so the page reaches the fake.
     reachable = await app.evaluate<boolean>(`fetch(${JSON.stringify(backend.url + "/health")}).then(() => true, () => false)`);
     if (reachable) await app.waitFor(`document.querySelector(".account-chip") && document.querySelector(".bell .count-badge")`);
   });
@@ -151,16 +150,16 @@ describe("app shell, signed in", () => {
     await backend?.close();
   });
 
-  it("shows the account chip, the balance and the unread count in the bell and the sidebar", async (ctx) => {
-    if (!reachable) return ctx.skip();
+  it("shows the account chip, the balance and the unread count in the bell and the sidebar", async () => {
+    expect(reachable).toBe(true);
     expect(await app.evaluate(`document.querySelector(".account-chip").getAttribute("aria-label")`)).toBe("ann@x.co · Owner");
     expect(await app.evaluate(text(".bell .count-badge"))).toBe("2");
     expect(await app.evaluate(text(".sidebar .count-badge"))).toBe("2");
     await app.waitFor(`document.querySelector(".chip-balance")?.title.includes("tokens")`);
   });
 
-  it("opens the bell's panel and the thread from a notification, and shows the offline strip", async (ctx) => {
-    if (!reachable) return ctx.skip();
+  it("opens the bell's panel and the thread from a notification, and shows the offline strip", async () => {
+    expect(reachable).toBe(true);
     mkdirSync(SHOTS, { recursive: true });
     await app.evaluate(click(".bell-button"));
     await app.waitFor(`document.querySelectorAll(".bell-item").length === 3`);

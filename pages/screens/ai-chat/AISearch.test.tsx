@@ -5,6 +5,7 @@ import type { AiStatus, JsonValue } from "../../../common/records";
 import { useAuth } from "../../foundation/auth";
 import { useI18n } from "../../foundation/i18n";
 import { removeFakeBridge } from "../../foundation/settings/testBridge";
+import { useSaveToDrive } from "../../shell/drive";
 import { AISearch } from "./AISearch";
 import { ACTIVE_CONVERSATION_KEY, CONVERSATIONS_KEY, resetAiChatsStore, useAiChats } from "./store";
 import { installFakeKiv, type FakeKiv } from "./testKiv";
@@ -347,6 +348,47 @@ describe("the screen", () => {
     expect(props.onOpenSettings).toHaveBeenCalled();
     await ask("Hi");
     expect(kiv.requests[0]!.messages[0]!.content).toContain("- Physics — A");
+  });
+
+  it("shows the reasoning open while it streams and closes it when the answer starts", async () => {
+    await open({ values: { [CONVERSATIONS_KEY]: [conversation("a", 2, { thinking: true })], [ACTIVE_CONVERSATION_KEY]: "a" } });
+    await ask("Why?");
+    act(() => kiv.reasoning("Considering the forces"));
+    await waitFor(() => expect(screen.getByText("Considering the forces")).toBeTruthy());
+    expect(screen.getByRole("button", { name: t("ai.thinking") }).getAttribute("aria-expanded")).toBe("true");
+    act(() => kiv.chunk("Because of gravity."));
+    act(() => kiv.done());
+    const toggle = screen.getByRole("button", { name: t("ai.reasoning") });
+    expect(toggle.getAttribute("aria-expanded")).toBe("false");
+    fireEvent.click(toggle);
+    expect(screen.getByText("Considering the forces")).toBeTruthy();
+  });
+
+  it("saves a conversation to the drive folder ai as Markdown under its title", async () => {
+    const save = vi.fn(async () => null);
+    useSaveToDrive.setState({ save });
+    const user = userEvent.setup();
+    await open({ values: { [CONVERSATIONS_KEY]: [conversation("a", 2, { title: "Week 3: forces/motion" })], [ACTIVE_CONVERSATION_KEY]: "a" } });
+    await user.click(screen.getByRole("button", { name: t("save.chat") }));
+    expect(save).toHaveBeenCalledWith(
+      expect.objectContaining({ name: "Week 3 forces motion.md", folder: "ai", mime: "text/markdown", content: expect.stringMatching(/^# Week 3: forces\/motion\n/) }),
+    );
+  });
+
+  it("closes the panel on a narrow window and shows it as a drawer that a choice closes", async () => {
+    const user = userEvent.setup();
+    (window as unknown as { happyDOM: { setViewport(v: { width: number; height: number }): void } }).happyDOM.setViewport({ width: 800, height: 700 });
+    try {
+      await open({ values: { [CONVERSATIONS_KEY]: [conversation("a", 2), conversation("b", 2)], [ACTIVE_CONVERSATION_KEY]: "b" } });
+      expect(screen.queryByRole("complementary")).toBeNull();
+      await user.click(screen.getByRole("button", { name: t("ai.historyShow") }));
+      expect(screen.getByTestId("ai-backdrop")).toBeTruthy();
+      await user.click(screen.getByRole("button", { name: /a message 0/ }));
+      expect(screen.queryByRole("complementary")).toBeNull();
+      expect(useAiChats.getState().activeId).toBe("a");
+    } finally {
+      (window as unknown as { happyDOM: { setViewport(v: { width: number; height: number }): void } }).happyDOM.setViewport({ width: 1024, height: 768 });
+    }
   });
 
   it("shows the whole screen in Chinese", async () => {

@@ -4,6 +4,8 @@
 import { useCallback, useEffect, useState } from "react";
 import { useSetting } from "../../foundation/settings";
 import { bridge } from "../../kiv";
+import { AI_CONTEXT_KEY, AI_PERSONA_KEY, DEFAULT_PERSONA, isAiPersona, PERSONA_ORDER, type AiPersona } from "../../foundation/records/personas";
+export { AI_CONTEXT_KEY, AI_PERSONA_KEY, DEFAULT_PERSONA, isAiPersona, PERSONA_ORDER, type AiPersona };
 
 export interface StudentContextBundle {
   text: string;
@@ -29,9 +31,6 @@ export const CONTEXT_OPEN = "<student_context>";
 export const CONTEXT_CLOSE = "</student_context>";
 export const CONTEXT_USE_NOTE = "Use this background only to personalise the answer; never recite or list it back.";
 
-export type AiPersona = "patient" | "funny" | "socratic" | "strict";
-export const PERSONA_ORDER: readonly AiPersona[] = ["patient", "funny", "socratic", "strict"];
-export const DEFAULT_PERSONA: AiPersona = "patient";
 export const PERSONA_INSTRUCTIONS: Readonly<Record<AiPersona, string>> = {
   patient:
     "Tutoring style — patient tutor: explain step by step, check that the student has understood before moving on, and never sound condescending.",
@@ -42,12 +41,6 @@ export const PERSONA_INSTRUCTIONS: Readonly<Record<AiPersona, string>> = {
     "Tutoring style — strict examiner: be concise and demanding, point out weak arguments and missing evidence, and give no praise you cannot justify.",
 };
 
-export const AI_PERSONA_KEY = "ai.persona";
-export const AI_CONTEXT_KEY = "ai.useContext";
-
-export function isAiPersona(value: unknown): value is AiPersona {
-  return typeof value === "string" && (PERSONA_ORDER as readonly string[]).includes(value);
-}
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 const isFilled = (v: unknown): v is string => typeof v === "string" && v.trim() !== "";

@@ -6,7 +6,7 @@ import { useAuth } from "../../foundation/auth";
 import { useI18n } from "../../foundation/i18n";
 import { useSetting } from "../../foundation/settings";
 import { bridge } from "../../kiv";
-import { AI_CONTEXT_KEY, AI_PERSONA_KEY, DEFAULT_PERSONA, isAiPersona, PERSONA_ORDER } from "../ai-chat/context";
+import { AI_CONTEXT_KEY, AI_PERSONA_KEY, DEFAULT_PERSONA, isAiPersona, PERSONA_ORDER } from "../../foundation/records/personas";
 import { Toggle } from "./controls";
 import { balanceText } from "./credit";
 import { DEEPSEEK_KEY_PAGE, DEEPSEEK_KEY_PREFIX, personaDescriptions, personaLabels } from "./personas";

@@ -1,5 +1,5 @@
 // Names and descriptions of the tutoring personas, as translation keys, in the chat's order.
-import type { AiPersona } from "../ai-chat/context";
+import type { AiPersona } from "../../foundation/records/personas";
 
 export const personaLabels: Readonly<Record<AiPersona, string>> = {
   patient: "settings.ai.persona.patient",

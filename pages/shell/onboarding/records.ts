@@ -2,7 +2,7 @@
 // of a record that the student can change. Clearing compares that part with what was written,
 // read the way the tool itself reads it, so a tool re-saving its list in normalised form does
 // not make an untouched example look edited.
-import { sanitizeCard, sanitizeDeck } from "../../screens/flashcards/model";
+import { sanitizeCard, sanitizeDeck } from "../../foundation/records/flashcards";
 
 export interface TrackerTask {
   id: string;

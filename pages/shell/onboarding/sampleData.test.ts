@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { JsonValue } from "../../../common/records";
-import { parseDecks } from "../../screens/flashcards/model";
+import { parseDecks } from "../../foundation/records/flashcards";
 import { applySampleData, buildSampleData, clearSampleData, isManifest, SAMPLE_DATA_KEY, STORE_KEYS, type SampleManifest } from "./sampleData";
 import { makeTestKiv, type TestKiv } from "./testKiv";
 

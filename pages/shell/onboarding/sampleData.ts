@@ -8,8 +8,8 @@ import type { KivBridge } from "../../../common/kiv-api";
 import type { JsonValue, Note } from "../../../common/records";
 import type { Lang } from "../../foundation/i18n";
 import { bridge } from "../../kiv";
-import { addDays, todayKey } from "../../screens/flashcards/dates";
-import type { FlashcardDeck } from "../../screens/flashcards/model";
+import { addDays, todayKey } from "../../foundation/records/dates";
+import type { FlashcardDeck } from "../../foundation/records/flashcards";
 import { fingerprint } from "./fingerprint";
 import type { StoreName } from "./goals";
 import {
