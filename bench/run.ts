@@ -94,6 +94,10 @@ async function all() {
   await benchShell().catch((err) => console.log("bench (shell) failed to run:", err));
   const { benchOriginality } = await import("./originality");
   await benchOriginality().catch((err) => console.log("bench (originality) failed to run:", err));
+  const { benchAiStream } = await import("./ai-stream");
+  await benchAiStream().catch((err) => console.log("bench (ai stream) failed to run:", err));
+  const { benchEngines } = await import("./engines");
+  await benchEngines().catch((err) => console.log("bench (engines) failed to run:", err));
 }
 
 void all();
