@@ -119,6 +119,16 @@ describe("moving and geometry", () => {
     expect(orb()!.bounds).toMatchObject({ x: 1920 - 72, y: 1080 - 72 });
   });
 
+  it("places the orb 20 px inside the work area and the panel beside it", async () => {
+    const area = { x: 0, y: 25, width: 1440, height: 875 };
+    resetHelper();
+    desktop.screen = [display("0", area)];
+    await initHelper();
+    orb()!.finishLoad();
+    expect(orb()!.bounds).toMatchObject({ x: 1348, y: 808 });
+    expect(panelBounds({ x: 1348, y: 808 }, [display("0", area)])).toMatchObject({ x: 1040, y: 360 });
+  });
+
   it("with the orb in the top-left corner, the panel starts at the work area's corner", () => {
     expect(panelBounds({ x: 0, y: 25 }, [display("0", AREA)])).toEqual({ x: 0, y: 25, width: 380, height: 520 });
   });
@@ -150,7 +160,7 @@ describe("screen scan", () => {
     let visibleDuring: boolean | null = null;
     desktop.captureScreen = async () => {
       visibleDuring = status().visible;
-      return png(10, 5);
+      return { ok: true, png: png(10, 5) };
     };
     const r = await scanScreen(async () => {});
     expect(visibleDuring).toBe(false);
@@ -171,8 +181,8 @@ describe("screen scan", () => {
   });
 
   it("scales a capture wider than 3200 px to exactly 3200, keeping the aspect", () => {
-    const out = scaleToWidth(new PNG({ width: 6400, height: 100 }), 3200);
-    expect([out.width, out.height]).toEqual([3200, 50]);
+    const out = scaleToWidth(new PNG({ width: 4000, height: 2000 }), 3200);
+    expect([out.width, out.height]).toEqual([3200, 1600]);
     const same = new PNG({ width: 3200, height: 10 });
     expect(scaleToWidth(same, 3200)).toBe(same);
   });

@@ -4,7 +4,7 @@ import { PNG } from "pngjs";
 import type { HelperStatus, ScanResult } from "../../common/records";
 import { broadcast as broadcastEvent } from "../ipc/events";
 import { attachAppPage, guardBridgeWindow } from "../ipc/pages";
-import type { Desktop, DesktopWindow, Display } from "../platform/types";
+import type { Desktop, DesktopWindow, Display, ScreenCapture } from "../platform/types";
 
 export const ORB_SIZE = 72;
 export const PANEL_WIDTH = 380;
@@ -369,16 +369,25 @@ export async function scanScreen(wait: (ms: number) => Promise<void> = (ms) => n
   if (alive(h.panel)) h.panel.hide();
   try {
     await wait(CAPTURE_DELAY_MS);
-    const png = await Promise.race([
+    const capture = await Promise.race([
       desktop.captureScreen(),
-      new Promise<null>((r) => setTimeout(() => r(null), SCAN_TIMEOUT_MS)),
+      new Promise<ScreenCapture>((r) => setTimeout(() => r({ ok: false, reason: "screen capture timed out" }), SCAN_TIMEOUT_MS)),
     ]);
-    if (!png || png.length === 0) return SCAN_FAILED;
-    const image = PNG.sync.read(png);
+    if (!capture.ok) {
+      // The page only ever learns "SCREEN_PERMISSION"; the real cause goes to the log.
+      console.error(`[helper] screen scan failed: ${capture.reason}`);
+      return SCAN_FAILED;
+    }
+    if (capture.png.length === 0) {
+      console.error("[helper] screen scan failed: the capture was empty");
+      return SCAN_FAILED;
+    }
+    const image = PNG.sync.read(capture.png);
     if (image.width === 0 || image.height === 0) return SCAN_FAILED;
     const scaled = scaleToWidth(image, SCAN_MAX_WIDTH);
     return { ok: true, dataUrl: `data:image/png;base64,${PNG.sync.write(scaled).toString("base64")}` };
-  } catch {
+  } catch (err) {
+    console.error(`[helper] screen scan failed: ${err instanceof Error ? err.message : String(err)}`);
     return SCAN_FAILED;
   } finally {
     if (panelWasVisible) showPanel();

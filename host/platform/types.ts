@@ -117,6 +117,8 @@ export interface Display {
   scaleFactor: number;
 }
 
+export type ScreenCapture = { ok: true; png: Buffer } | { ok: false; reason: string };
+
 export interface BridgeRequestHandler {
   (page: DesktopWindow, channel: string, args: unknown[]): Promise<unknown>;
 }
@@ -137,8 +139,8 @@ export interface Desktop {
   /** Requests that passed the sender check. */
   setBridgeHandler(fn: BridgeRequestHandler): void;
   displays(): Promise<Display[]>;
-  /** Captures the whole screen as PNG; null when it cannot. */
-  captureScreen(): Promise<Buffer | null>;
+  /** Captures the whole screen as PNG, or says why it cannot. The capture never touches disk. */
+  captureScreen(): Promise<ScreenCapture>;
   on<K extends keyof AppEvents>(event: K, fn: (payload: AppEvents[K]) => void): Unsubscribe;
   /** Emits "before-quit", closes every window, then ends the toolkit and the process. */
   quit(): void;

@@ -14,6 +14,7 @@ import type {
   AppEvents,
   BridgeRequestHandler,
   Desktop,
+  ScreenCapture,
   DesktopWindow,
   Display,
   WindowEvents,
@@ -698,25 +699,34 @@ export async function launchChromium(options: ChromiumOptions): Promise<Desktop>
     return win;
   }
 
-  async function captureScreen(): Promise<Buffer | null> {
+  async function captureScreen(): Promise<ScreenCapture> {
     // Without a screen there is nothing to capture.
-    if (options.headless) return null;
-    const r = await new Promise<Buffer | null>((resolve) => {
-      const p = spawn("import", ["-window", "root", "png:-"], { stdio: ["ignore", "pipe", "ignore"] });
+    if (options.headless) return { ok: false, reason: "no screen: the app runs headless" };
+    // ImageMagick writes the PNG to a pipe, so no capture file is ever left behind.
+    return new Promise<ScreenCapture>((resolve) => {
+      const p = spawn("import", ["-window", "root", "png:-"], { stdio: ["ignore", "pipe", "ignore"], env });
       const chunks: Buffer[] = [];
       let size = 0;
-      const timer = setTimeout(() => p.kill("SIGKILL"), 8000);
+      let tooLarge = false;
+      const timer = setTimeout(() => p.kill("SIGKILL"), 15_000);
       p.stdout.on("data", (d: Buffer) => {
         size += d.length;
-        if (size <= 64 * 1024 * 1024) chunks.push(d);
+        if (size <= 128 * 1024 * 1024) chunks.push(d);
+        else tooLarge = true;
       });
-      p.on("error", () => resolve(null));
-      p.on("close", (code) => {
+      p.on("error", (err: NodeJS.ErrnoException) => {
         clearTimeout(timer);
-        resolve(code === 0 && chunks.length ? Buffer.concat(chunks) : null);
+        resolve({
+          ok: false,
+          reason: err.code === "ENOENT" ? "screen capture needs ImageMagick's 'import' (install imagemagick)" : err.message,
+        });
+      });
+      p.on("close", (code, signal) => {
+        clearTimeout(timer);
+        if (code === 0 && chunks.length && !tooLarge) resolve({ ok: true, png: Buffer.concat(chunks) });
+        else if (code !== null || signal) resolve({ ok: false, reason: signal ? "screen capture timed out" : `screen capture failed (exit ${code})` });
       });
     });
-    return r;
   }
 
   async function shutdown() {

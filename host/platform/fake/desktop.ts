@@ -183,7 +183,8 @@ export function createFakeDesktop(): FakeDesktop {
     ],
     screenshot: null,
     displays: async () => desktop.screen,
-    captureScreen: async () => desktop.screenshot,
+    captureScreen: async () =>
+      desktop.screenshot ? { ok: true as const, png: desktop.screenshot } : { ok: false as const, reason: "no capture in this test" },
     changeDisplays(displays) {
       desktop.screen = displays;
       app.emit("display-changed", undefined);
