@@ -83,6 +83,15 @@ function browserAndFonts() {
     console.log("[setup] installing an emoji font");
     if (!aptInstall(["fonts-noto-color-emoji"])) console.warn("[setup] no emoji font found: install 'fonts-noto-color-emoji'");
   }
+  // The desktop tools: hiding windows until ready, embedding tab views, keeping the helper on
+  // top, the screen scan; and, for the tests that drive a real X display, Xvfb and a window
+  // manager. Everything works without them, with those features off.
+  const desktopTools = { xdotool: "xdotool", wmctrl: "wmctrl", import: "imagemagick", Xvfb: "xvfb", openbox: "openbox", xprop: "x11-utils" };
+  const missing = Object.entries(desktopTools).filter(([bin]) => !onPath(bin)).map(([, pkg]) => pkg);
+  if (missing.length && isRoot && onPath("apt-get")) {
+    console.log(`[setup] installing desktop tools: ${missing.join(", ")}`);
+    aptInstall(missing);
+  }
   if (isRoot) {
     // As root Chromium must run without its sandbox and then shows a warning bar over every
     // window; this managed policy hides the bar (root runs are CI and test machines only).

@@ -506,12 +506,19 @@ export async function launchChromium(options: ChromiumOptions): Promise<Desktop>
       };
       await cdp.send("Browser.setWindowBounds", { windowId, bounds }).catch(() => {});
     };
+    // Window-manager states (above, skip-taskbar) only take on a mapped window, so they are
+    // kept here and applied again each time the window is shown.
+    const wmStates = new Map<"above" | "skip_taskbar", boolean>();
+    const applyWmStates = async (xid: string) => {
+      for (const [state, on] of wmStates) await x11.setState(xid, on, state);
+    };
     const applyVisibility = async () => {
       const xid = await findXid(s);
       if (!xid) return;
       if (s.visible) {
         await x11.map(xid);
         await x11.raise(xid);
+        await applyWmStates(xid);
       } else await x11.unmap(xid);
     };
 
@@ -594,12 +601,14 @@ export async function launchChromium(options: ChromiumOptions): Promise<Desktop>
       },
       setBounds,
       async setAlwaysOnTop(on) {
+        wmStates.set("above", on);
         const xid = await findXid(s);
-        if (xid) await x11.setState(xid, on, "above");
+        if (xid && s.visible) await x11.setState(xid, on, "above");
       },
       async setSkipTaskbar(on) {
+        wmStates.set("skip_taskbar", on);
         const xid = await findXid(s);
-        if (xid) await x11.setState(xid, on, "skip_taskbar");
+        if (xid && s.visible) await x11.setState(xid, on, "skip_taskbar");
       },
       async executeJavaScript(expression, opts2) {
         await s.attached;
@@ -683,7 +692,10 @@ export async function launchChromium(options: ChromiumOptions): Promise<Desktop>
         await s.attached;
         if (!options.headless) {
           // The window was born titled with its marker (headless windows are never searched).
-          await findXid(s);
+          const xid = await findXid(s);
+          // A frameless window asks the window manager for no frame; it takes effect at the
+          // next map, which comes when the hidden window is first shown.
+          if (xid && opts.frameless) await x11.undecorate(xid);
           if (!s.visible) await applyVisibility();
         }
         // A child may have been given its rectangle while it was still being made.

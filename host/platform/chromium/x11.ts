@@ -35,6 +35,14 @@ export const x11 = {
   map: (id: string) => xdotool(["windowmap", id]),
   unmap: (id: string) => xdotool(["windowunmap", id]),
   raise: (id: string) => xdotool(["windowraise", id]),
+  /**
+   * Asks the window manager for no frame through the Motif hints. Window managers that insist
+   * on the hints' own property type (openbox) keep their frame.
+   */
+  undecorate: async (id: string) => {
+    const r = await runProgram("xprop", ["-id", id, "-f", "_MOTIF_WM_HINTS", "32c", "-set", "_MOTIF_WM_HINTS", "2, 0, 0, 0, 0"], LIMITS);
+    return r.code === 0;
+  },
   reparent: (id: string, parent: string, x: number, y: number) =>
     xdotool(["windowreparent", id, parent]).then((ok) => (ok ? xdotool(["windowmove", id, String(x), String(y)]) : false)),
   moveResize: async (id: string, x: number, y: number, w: number, h: number) =>
