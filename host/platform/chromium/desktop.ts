@@ -771,7 +771,9 @@ export async function launchChromium(options: ChromiumOptions): Promise<Desktop>
       const g = await x11.screenGeometry();
       if (!g) return [HEADLESS_DISPLAY];
       const bounds = { x: 0, y: 0, width: g.width, height: g.height };
-      return [{ id: "0", bounds, workArea: bounds, scaleFactor: 1 }];
+      // Without a window manager there are no panels: the work area is the whole screen.
+      const workArea = (await x11.workArea()) ?? bounds;
+      return [{ id: "0", bounds, workArea, scaleFactor: 1 }];
     },
     captureScreen,
     on: (event, fn) => appEvents.on(event, fn),

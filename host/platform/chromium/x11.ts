@@ -50,6 +50,12 @@ export const x11 = {
   activate: (id: string) => xdotool(["windowactivate", id]),
   setState: (id: string, on: boolean, state: "above" | "sticky" | "skip_taskbar") =>
     wmctrl(["-i", "-r", id, "-b", `${on ? "add" : "remove"},${state}`]),
+  /** The window manager's work area of the first desktop (the screen less its panels). */
+  async workArea(): Promise<{ x: number; y: number; width: number; height: number } | null> {
+    const r = await runProgram("xprop", ["-root", "_NET_WORKAREA"], LIMITS);
+    const m = /=\s*(\d+),\s*(\d+),\s*(\d+),\s*(\d+)/.exec(r.stdout);
+    return r.code === 0 && m ? { x: Number(m[1]), y: Number(m[2]), width: Number(m[3]), height: Number(m[4]) } : null;
+  },
   async screenGeometry(): Promise<{ width: number; height: number } | null> {
     const r = await runProgram("xdotool", ["getdisplaygeometry"], LIMITS);
     const m = /^(\d+)\s+(\d+)/.exec(r.stdout.trim());
