@@ -787,6 +787,18 @@ export async function launchChromium(options: ChromiumOptions): Promise<Desktop>
         .then(() => process.exit(0));
     },
   };
+  if (!options.headless) {
+    // X tells no one when the screen changes size; a light poll stands in for the notice.
+    let last = "";
+    const timer = setInterval(() => {
+      void desktop.displays().then((d) => {
+        const now = JSON.stringify(d);
+        if (last && now !== last) appEvents.emit("display-changed", undefined);
+        last = now;
+      });
+    }, 5000);
+    timer.unref();
+  }
   await ready;
   return desktop;
 }
