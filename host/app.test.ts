@@ -104,3 +104,18 @@ describe("activation", () => {
     expect(desktop.windows()).toContain(helper);
   });
 });
+
+describe("requests from a page that reloads", () => {
+  it("drops events to the old page and reports it gone once the window shows a new document", async () => {
+    const { requestTargetOf } = await import("./ipc/pages");
+    const win = desktop.createWindow({ kind: "main", width: 10, height: 10, bridge: true }) as FakeWindow;
+    await win.loadURL("https://app.kiv.local/");
+    const sender = requestTargetOf(win);
+    sender.send("ai:chunk", { id: "r1", text: "a" });
+    win.reloadPage();
+    sender.send("ai:chunk", { id: "r1", text: "b" });
+    expect(sender.isDestroyed()).toBe(true);
+    expect(win.sent.map((e) => (e.payload as { text: string }).text)).toEqual(["a"]);
+    expect(requestTargetOf(win).isDestroyed()).toBe(false);
+  });
+});

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { dispatch, resetHandlers, type PageTarget } from "../ipc/registry";
+import { setSettingReader } from "../services";
 import { registerGifIpc } from "./ipc";
 import { MEME_IDS, curatedMemes } from "./memes";
 
@@ -8,6 +9,7 @@ const page: PageTarget = { windowId: "w1", kind: "main", send: () => {}, isDestr
 describe("gif:explore", () => {
   afterEach(() => {
     resetHandlers();
+    setSettingReader(async () => null);
     vi.restoreAllMocks();
   });
 
@@ -22,6 +24,14 @@ describe("gif:explore", () => {
     expect(list).toEqual(MEME_IDS.map((id) => `https://media.giphy.com/media/${id}/giphy.gif`));
     await expect(dispatch("gif:explore", [], page)).resolves.toEqual(list);
     expect(fetchSpy).not.toHaveBeenCalled();
+  });
+
+  it("takes the media host from its setting", async () => {
+    setSettingReader(async (key) => (key === "services.giphyMedia" ? "http://127.0.0.1:9/" : null));
+    registerGifIpc();
+    const list = (await dispatch("gif:explore", [], page)) as string[];
+    expect(list[0]).toBe("http://127.0.0.1:9/media/2D8g2rXcWx1DO/giphy.gif");
+    expect(list).toHaveLength(49);
   });
 
   it("builds the addresses on another media host", () => {

@@ -1,7 +1,9 @@
 // Channel handler of the curated GIF list. It answers fixed addresses and makes no request.
-import { handle } from "../ipc/registry";
+import { serviceUrl } from "../services";
 import { curatedMemes } from "./memes";
+import { handle } from "../ipc/registry";
 
 export function registerGifIpc(): void {
-  handle("gif:explore", () => curatedMemes());
+  // The media host is a setting, so tests (and mirrors) can serve the images from elsewhere.
+  handle("gif:explore", async () => curatedMemes(await serviceUrl("services.giphyMedia")));
 }

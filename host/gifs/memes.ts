@@ -1,8 +1,9 @@
 // The curated GIF list shown by the chat's GIF picker when the user has no GIF key of their own.
 // Only addresses are answered; the page loads the images itself.
+import { SERVICE_DEFAULTS } from "../../common/services";
 
-/** Media host of the GIF service. */
-export const GIF_MEDIA_HOST = "https://media.giphy.com";
+/** Default media host of the GIF service (the setting "services.giphyMedia" may name another). */
+export const GIF_MEDIA_HOST: string = SERVICE_DEFAULTS["services.giphyMedia"];
 
 /** The curated GIF ids, in display order. */
 export const MEME_IDS: readonly string[] = [

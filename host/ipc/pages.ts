@@ -29,8 +29,26 @@ export function attachAppPage(win: DesktopWindow): PageTarget {
   return page;
 }
 
+/**
+ * The sender of one request: the page that was loaded when it was sent. Once the window shows
+ * another document (a reload), that page is gone: its events are dropped and work done for it
+ * (an AI stream) sees it as destroyed and stops.
+ */
+export function requestTargetOf(win: DesktopWindow): PageTarget {
+  const generation = win.pageGeneration();
+  const gone = () => win.isDestroyed() || win.pageGeneration() !== generation;
+  return {
+    windowId: win.id,
+    kind: win.kind,
+    send: (event, payload) => {
+      if (!gone()) win.send(event, payload);
+    },
+    isDestroyed: gone,
+  };
+}
+
 export function connectBridge(desktop: Desktop): void {
-  desktop.setBridgeHandler((win, channel, args) => dispatch(channel, args, pageTargetOf(win)));
+  desktop.setBridgeHandler((win, channel, args) => dispatch(channel, args, requestTargetOf(win)));
 }
 
 /**

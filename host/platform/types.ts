@@ -65,6 +65,8 @@ export interface DesktopWindow {
   loadURL(url: string): Promise<void>;
   url(): string;
   title(): string;
+  /** Counts the documents the top frame has loaded: a reload or navigation makes a new page. */
+  pageGeneration(): number;
   show(): void;
   hide(): void;
   focus(): void;

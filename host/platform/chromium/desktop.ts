@@ -56,6 +56,7 @@ interface WinState {
   minimized: boolean;
   destroyed: boolean;
   readyShown: boolean;
+  generation: number;
   contexts: Map<number, ContextInfo>;
   emitter: ReturnType<typeof createEmitter<WindowEvents>>;
   openHandler: ((url: string) => void) | null;
@@ -243,6 +244,7 @@ export async function launchChromium(options: ChromiumOptions): Promise<Desktop>
           const full = params.frame.url + (params.frame.urlFragment ?? "");
           // The blank page a window is born on (marked for matching) counts as nothing loaded.
           s.url = full.includes(s.marker) ? "" : full;
+          s.generation++;
           s.emitter.emit("navigated", { url: s.url });
         }
         return;
@@ -435,6 +437,7 @@ export async function launchChromium(options: ChromiumOptions): Promise<Desktop>
       minimized: false,
       destroyed: false,
       readyShown: false,
+      generation: 0,
       contexts: new Map(),
       emitter,
       openHandler: null,
@@ -536,6 +539,7 @@ export async function launchChromium(options: ChromiumOptions): Promise<Desktop>
       },
       url: () => s.url,
       title: () => s.title,
+      pageGeneration: () => s.generation,
       show() {
         if (s.destroyed) return;
         s.visible = true;

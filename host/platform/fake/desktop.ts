@@ -16,6 +16,8 @@ export interface FakeWindow extends DesktopWindow {
   requestWindow(url: string): void;
   /** Simulates a top-frame navigation attempt. */
   requestNavigation(url: string): void;
+  /** Simulates the page reloading: a new document in the same window. */
+  reloadPage(): void;
   /** Emits one of the window's events as the toolkit would. */
   emit<K extends keyof WindowEvents>(event: K, payload: WindowEvents[K]): void;
   /** Answers of `executeJavaScript` (a value, or a promise). */
@@ -87,6 +89,7 @@ export function createFakeDesktop(): FakeDesktop {
       let openHandler: ((u: string) => void) | null = null;
       let navHandler: ((u: string) => void) | null = null;
       let readyShown = false;
+      let generation = 0;
       const w: FakeWindow = {
         id: `w${n++}`,
         kind: opts.kind,
@@ -99,6 +102,7 @@ export function createFakeDesktop(): FakeDesktop {
         async loadURL(u) {
           if (opts.bridge && !desktop.isAppUrl(u)) throw new Error("an app window only shows the app's page");
           url = u;
+          generation++;
           w.history = [...w.history.slice(0, w.historyIndex + 1), u];
           w.historyIndex = w.history.length - 1;
           log.push(`load:${w.id}`);
@@ -110,6 +114,8 @@ export function createFakeDesktop(): FakeDesktop {
         emit: (event, payload) => emitter.emit(event, payload),
         url: () => url,
         title: () => opts.title ?? "",
+        pageGeneration: () => generation,
+        reloadPage: () => void generation++,
         show: () => {
           visible = true;
           minimized = false;
