@@ -1,7 +1,7 @@
 // The versions, usage and AI tabs of Settings in the real window: the update check against a
 // fake update host, progress events from the host, the diagnostics card, this month's credit
 // from the fake backend's ledger, the own key kept by the host, and screenshots of the three
-// tabs in both languages and both themes.
+// tabs (and of the signed-in account tab) in both languages and both themes.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -15,6 +15,7 @@ const TAB_LABELS = {
   versions: { en: "Versions", zh: "版本" },
   usage: { en: "Usage", zh: "用量" },
   ai: { en: "AI", zh: "AI" },
+  account: { en: "Account", zh: "账户" },
 } as const;
 type TabName = keyof typeof TAB_LABELS;
 
@@ -125,6 +126,7 @@ describe("settings: versions, usage and AI tabs", () => {
     await app.waitFor(`${text(".set-update-line")} === "Downloading update… 40%"`);
     expect(await app.evaluate(`${q(".set-update-progress .set-meter")}.getAttribute("aria-valuenow")`)).toBe("40");
     mkdirSync(SHOTS, { recursive: true });
+    await app.evaluate(`(${q(".set-update-progress")}.scrollIntoView({ block: "center" }), true)`);
     await app.screenshot(join(SHOTS, "versions-progress.png"));
     await app.control("emit", { event: "update:progress", payload: { phase: "error" } });
     await app.waitFor(`${text(".set-update-line")} === "Update failed — try again or download from the website."`);
@@ -158,7 +160,7 @@ describe("settings: versions, usage and AI tabs", () => {
           await new Promise((r) => setTimeout(r, 100));
         }
         await app.waitFor(`document.documentElement.dataset.theme === ${JSON.stringify(theme)}`);
-        for (const tab of ["versions", "usage", "ai"] as const) {
+        for (const tab of ["versions", "usage", "ai", "account"] as const) {
           await openTab(tab);
           for (const [end, y] of [["top", 0], ["end", 99999]] as const) {
             await app.evaluate(scrollContent(y));
@@ -171,7 +173,7 @@ describe("settings: versions, usage and AI tabs", () => {
     // At the window's small size nothing of the three tabs runs off the window.
     await app.control("resize", { width: 880, height: 560 });
     await app.waitFor(`window.innerWidth === 880`);
-    for (const tab of ["versions", "usage", "ai"] as const) {
+    for (const tab of ["versions", "usage", "ai", "account"] as const) {
       await openTab(tab);
       await app.evaluate(scrollContent(0));
       await new Promise((r) => setTimeout(r, 150));

@@ -1,4 +1,5 @@
 // Credit amounts: the backend counts tokens, the page shows yuan at a fixed rate.
+import { roundHalfUp } from "./decimal";
 
 export const TOKENS_PER_YUAN = 500000;
 const DEFAULT_OVERHEAD = 800;
@@ -15,10 +16,10 @@ export function yuanToTokens(yuan: number): number {
 export function formatYuan(yuan: number): string {
   if (!Number.isFinite(yuan) || yuan <= 0) return "¥0.00";
   if (yuan < 1) {
-    const fine = yuan.toFixed(3);
+    const fine = roundHalfUp(yuan, 3).toFixed(3);
     return fine === "1.000" ? "¥1.00" : `¥${fine}`;
   }
-  return `¥${yuan.toFixed(2)}`;
+  return `¥${roundHalfUp(yuan, 2).toFixed(2)}`;
 }
 
 export function formatYuanFromTokens(tokens: number): string {

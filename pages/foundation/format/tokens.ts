@@ -1,4 +1,5 @@
 // Compact token counts: 999, 1.5K, 2M, 1.2B.
+import { roundHalfUp } from "./decimal";
 
 const UNITS: readonly [number, string][] = [
   [1_000_000_000, "B"],
@@ -10,8 +11,7 @@ export function formatTokens(tokens: number): string {
   if (!Number.isFinite(tokens) || tokens <= 0) return "0";
   for (const [size, suffix] of UNITS) {
     // The unit is chosen before rounding, so 999999 reads 1000K rather than 1M.
-    // toFixed rounds on the exact binary value, halves upward.
-    if (tokens >= size) return `${(tokens / size).toFixed(1).replace(/\.0$/, "")}${suffix}`;
+    if (tokens >= size) return `${roundHalfUp(tokens / size, 1).toFixed(1).replace(/\.0$/, "")}${suffix}`;
   }
   return Math.round(tokens).toLocaleString();
 }

@@ -137,6 +137,17 @@ describe("Settings timers", () => {
     expect(screen.queryByText("Sign in to unlock the Aurora, Ocean and Forest moods.")).toBeNull();
   });
 
+  it("drops a notice when the language changes, never showing it in the other language", async () => {
+    vi.useFakeTimers();
+    render(<Settings initialTab="customization" onNavigate={() => {}} />);
+    await act(async () => {});
+    act(() => screen.getByRole("button", { name: /Aurora/ }).click());
+    expect(screen.getByRole("status").textContent).toBe("Sign in to unlock the Aurora, Ocean and Forest moods.");
+    act(() => useI18n.getState().setLang("zh"));
+    expect(screen.queryByText("Sign in to unlock the Aurora, Ocean and Forest moods.")).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it("leaves no timer behind when it closes with a notice showing", async () => {
     vi.useFakeTimers();
     const view = render(<Settings initialTab="customization" onNavigate={() => {}} />);

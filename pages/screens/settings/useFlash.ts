@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 
 export const FLASH_MS = 2600;
 
-export function useFlash(): [string, (message: string) => void] {
+export function useFlash(): [string, (message: string) => void, () => void] {
   const [message, setMessage] = useState("");
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -16,6 +16,12 @@ export function useFlash(): [string, (message: string) => void] {
     }, FLASH_MS);
   }, []);
 
+  const clear = useCallback(() => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+    setMessage("");
+  }, []);
+
   useEffect(
     () => () => {
       if (timer.current !== null) clearTimeout(timer.current);
@@ -24,5 +30,5 @@ export function useFlash(): [string, (message: string) => void] {
     [],
   );
 
-  return [message, flash];
+  return [message, flash, clear];
 }
