@@ -19,8 +19,11 @@ export const FAKE_SERVICES: readonly FakeService[] = [
   "wikipediaEn", "wikipediaZh", "openalex", "crossref", "semanticScholar", "arxiv", "europepmc", "doaj",
 ];
 
-/** "answer" serves the fixtures; a number answers that status; "hang" never answers. */
-export type FakeMode = "answer" | "hang" | "oversized" | number;
+/**
+ * "answer" serves the fixtures; a number answers that status; "hang" never answers; "stall" sends
+ * the success headers and the start of a body, then nothing more.
+ */
+export type FakeMode = "answer" | "hang" | "stall" | "oversized" | number;
 
 export interface FakeArticle {
   title: string;
@@ -260,6 +263,10 @@ export async function startFakeSources(): Promise<FakeSources> {
     }
     const isArxiv = service === "arxiv";
     res.writeHead(200, { "Content-Type": isArxiv ? "application/atom+xml; charset=utf-8" : "application/json; charset=utf-8" });
+    if (mode === "stall") {
+      res.write(isArxiv ? "<feed>" : "{");
+      return;
+    }
     if (mode === "oversized") {
       // A valid document, but larger than any answer the host reads.
       res.write(isArxiv ? "<feed><title>" : '{"padding":"');

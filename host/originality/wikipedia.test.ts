@@ -74,9 +74,9 @@ describe("the request layer", () => {
     expect(await fetchJson(`${fake.settings["services.arxiv"]}/api/query?search_query=x`, { remaining: 1 })).toMatchObject({ ok: false, status: 0 });
   });
 
-  it("gives up on a service that does not answer within 8 seconds", async () => {
+  it.each(["hang", "stall"] as const)("gives up on a service that does not finish within 8 seconds (%s)", async (mode) => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    fake.setMode("openalex", "hang");
+    fake.setMode("openalex", mode);
     const pending = fetchJson(url(), { remaining: 1 });
     // Real I/O turns only: vi.waitFor would advance the fake clock while it polls.
     while (fake.requests.length === 0) await new Promise((resolve) => setImmediate(resolve));

@@ -118,6 +118,13 @@ describe("runCalculation", () => {
       "[1, 2]",
       "fraction(1, 3)^100000000",
       "bigint(2)^100000000",
+      "a=size(5); a[100000000]=1",
+      's="a"; s[100000000]="b"',
+      "nthRoots(1, 100000000)",
+      'format(1, {notation: "fixed", precision: 1000000000})',
+      'print("$a", {a: 1}, {notation: "fixed", precision: 1000000000})',
+      "stirlingS2(100000, 50000)",
+      "bellNumbers(100000)",
     ]) {
       expect(calc(expression), expression).toBe("calc.error.generic");
     }

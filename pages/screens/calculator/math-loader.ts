@@ -1,5 +1,5 @@
 // The expression library, loaded on first use so it stays out of the first bundle.
-// This moves to the shared library loaders once they exist.
+import { mathLoader } from "../../foundation/loaders";
 
 /** What the calculator and the grapher use of the expression library. */
 export interface MathEngine {
@@ -11,7 +11,9 @@ export interface MathEngine {
 // Names an expression must not reach. The first group would let typed text leave arithmetic
 // (load or redefine functions, change the library's settings, parse and run other text, make
 // units); the second can allocate without bound (1:1e9, zeros(1e9), exact integers raised to
-// huge powers). Matrices go with it: the keypad has no way to type one.
+// huge powers, an index assignment that grows a matrix or text to any size, a billion roots of
+// unity, a fixed-notation format a billion digits long, combinatorics tables cached per call).
+// Matrices go with it: the keypad has no way to type one.
 export const DISABLED_FUNCTIONS: readonly string[] = [
   "import",
   "config",
@@ -53,6 +55,13 @@ export const DISABLED_FUNCTIONS: readonly string[] = [
   "setPowerset",
   "fraction",
   "bigint",
+  "index",
+  "subset",
+  "nthRoots",
+  "format",
+  "print",
+  "stirlingS2",
+  "bellNumbers",
 ];
 
 let pending: Promise<MathEngine> | undefined;
@@ -67,7 +76,7 @@ export function loadMath(): Promise<MathEngine> {
 }
 
 async function createEngine(): Promise<MathEngine> {
-  const { create, all } = await import("mathjs");
+  const { create, all } = await mathLoader.load();
   const math = create(all, {});
   // Keep the real entry points before the names are disabled inside expressions.
   const evaluate = math.evaluate.bind(math);

@@ -1,6 +1,6 @@
 // The PDF reader, loaded on first use so it stays out of the first bundle.
-// This moves to the shared library loaders once they exist.
-import workerScript from "pdfjs-dist/build/pdf.worker.min.mjs?url";
+import { PDF_CMAPS_DIR, PDF_FONTS_DIR } from "../../foundation/attachments/pdf";
+import { pdfReaderLoader, pdfWorkerUrl } from "../../foundation/loaders";
 
 /** What passage extraction uses of the PDF reader. */
 export interface PdfReader {
@@ -27,9 +27,6 @@ export interface PdfPage {
   cleanup(): unknown;
 }
 
-/** The reader's worker script; it lies beside the page's own files. */
-export const pdfWorkerUrl: string = workerScript;
-
 let pending: Promise<PdfReader> | undefined;
 
 export function loadPdfReader(): Promise<PdfReader> {
@@ -42,11 +39,19 @@ export function loadPdfReader(): Promise<PdfReader> {
 }
 
 async function createReader(): Promise<PdfReader> {
-  const pdfjs = await import("pdfjs-dist");
-  pdfjs.GlobalWorkerOptions.workerSrc = new URL(pdfWorkerUrl, document.baseURI).href;
+  const pdfjs = await pdfReaderLoader.load();
+  const base = document.baseURI;
+  pdfjs.GlobalWorkerOptions.workerSrc = new URL(pdfWorkerUrl, base).href;
   return {
     open: (data) => {
-      const task = pdfjs.getDocument({ data });
+      // Without the character maps and standard fonts, PDFs set in CID fonts (most Chinese
+      // ones) give no text, and the document would read as having none.
+      const task = pdfjs.getDocument({
+        data,
+        cMapUrl: new URL(PDF_CMAPS_DIR, base).href,
+        cMapPacked: true,
+        standardFontDataUrl: new URL(PDF_FONTS_DIR, base).href,
+      });
       return {
         promise: task.promise.then((doc): PdfDocument => ({
           numPages: doc.numPages,
