@@ -60,6 +60,35 @@ describe("Academic Mode and the installed theme across a restart", () => {
     app = undefined;
   });
 
+  it("a block that ended while the app was closed asks at once, and turning it off ends the mode", async () => {
+    app = await launchApp({
+      data: {
+        notes: [],
+        history: [],
+        bookmarks: [],
+        settings: { "onboarding.done": true, "academic.enabled": true, "academic.lockedUntil": Date.now() - 60_000 },
+      },
+    });
+    const dialog = `document.querySelector(".kiv-academic-expiry [role=alertdialog]")`;
+    await app.waitFor(dialog);
+    mkdirSync(SHOTS, { recursive: true });
+    await pause(300);
+    await app.screenshot(join(SHOTS, "academic-expiry-en-light.png"));
+    await app.evaluate(`(document.querySelector(".topbar-lang").click(), true)`);
+    for (let i = 0; i < 3 && (await app.evaluate(`document.documentElement.dataset.theme`)) !== "dark"; i++) {
+      await app.evaluate(`(document.querySelector(".topbar-theme").click(), true)`);
+      await pause(100);
+    }
+    await app.waitFor(`document.documentElement.dataset.theme === "dark" && ${dialog}.textContent.includes("学术模式")`);
+    await pause(300);
+    await app.screenshot(join(SHOTS, "academic-expiry-zh-dark.png"));
+    await app.evaluate(`(${dialog}.querySelector(".btn-primary").click(), true)`);
+    await app.waitFor(`!${dialog} && !document.querySelector(".sidebar.is-academic")`);
+    expect(await app.evaluate(`kiv.settings.get("academic.enabled")`)).toBe(false);
+    await app.close();
+    app = undefined;
+  });
+
   it("an installed theme is painted from its cache at boot and stays after hydration", async () => {
     const dir = freshDataDir();
     const tokens = {

@@ -1,9 +1,12 @@
 // First run: a fresh data folder opens the walk-through; finishing it with the example data
 // fills the stores; the next start goes straight to the app.
-import { rmSync } from "node:fs";
+import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { freshDataDir, launchApp, type AppHandle } from "./harness";
+import { freshDataDir, launchApp, ROOT, type AppHandle } from "./harness";
+
+const SHOTS = join(ROOT, "e2e", "screenshots", "onboarding");
+const SETTLED = `document.getAnimations().every((a) => a.playState !== "running")`;
 
 const DIALOG = `document.querySelector('[role=dialog][aria-modal=true]')`;
 
@@ -26,14 +29,23 @@ describe("first-run onboarding", () => {
   });
 
   it("walks a fresh data folder through setup and writes the example data", async () => {
+    mkdirSync(SHOTS, { recursive: true });
     app = await launchApp({ dataDir });
     await app.waitFor(`${DIALOG}?.textContent.includes("Let's set up KIV")`);
+    await app.waitFor(SETTLED);
+    await app.screenshot(join(SHOTS, "welcome-en-light.png"));
     await app.waitFor(click("Get started"));
     await app.waitFor(click("Prepare for exams"));
+    await app.waitFor(SETTLED);
+    await app.screenshot(join(SHOTS, "goal-en-light.png"));
     await app.waitFor(click("Continue"));
     await app.waitFor(`${DIALOG}?.querySelector('[role=switch]')?.getAttribute('aria-checked') === 'true'`);
+    await app.waitFor(SETTLED);
+    await app.screenshot(join(SHOTS, "sample-en-light.png"));
     await app.waitFor(click("Continue"));
     await app.waitFor(`${DIALOG}?.textContent.includes("You're all set")`);
+    await app.waitFor(SETTLED);
+    await app.screenshot(join(SHOTS, "done-en-light.png"));
     expect(await app.evaluate(`${DIALOG}.textContent.includes("1 flashcard deck · 6 cards")`)).toBe(true);
 
     const stored = await app.evaluate<Record<string, unknown>>(`(async () => ({
@@ -72,5 +84,43 @@ describe("first-run onboarding", () => {
     await app.waitFor(`kiv.settings.get("onboarding.done").then((v) => v === true)`);
     await new Promise((r) => setTimeout(r, 500));
     expect(await app.evaluate(`!!${DIALOG}`)).toBe(false);
+  });
+
+  it("replays in Chinese and dark at the small window size without clipping", async () => {
+    const a = app!;
+    await a.control("resize", { width: 880, height: 560 });
+    await a.waitFor(`window.innerWidth === 880`);
+    await a.evaluate(`(document.querySelector(".topbar-lang").click(), true)`);
+    await a.waitFor(`document.documentElement.lang.startsWith("zh")`);
+    for (let i = 0; i < 3 && (await a.evaluate(`document.documentElement.dataset.theme`)) !== "dark"; i++) {
+      await a.evaluate(`(document.querySelector(".topbar-theme").click(), true)`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    await a.waitFor(`document.documentElement.dataset.theme === "dark"`);
+    await a.evaluate(`kiv.settings.set("onboarding.done", false).then(() => true)`);
+    await a.waitFor(`${DIALOG}?.textContent.includes("KIV")`);
+    // Nothing of the dialog runs off the window or out of its own box.
+    const clipped = `[...${DIALOG}.querySelectorAll("*")].filter((e) => {
+      const r = e.getBoundingClientRect();
+      return r.width > 0 && (r.right > window.innerWidth + 0.5 || r.left < -0.5 || e.scrollWidth > e.clientWidth + 1 && getComputedStyle(e).overflowX === "hidden");
+    }).map((e) => e.className)`;
+    const shot = async (step: string) => {
+      await a.waitFor(SETTLED);
+      await a.screenshot(join(SHOTS, `${step}-zh-dark.png`));
+      expect(await a.evaluate(clipped)).toEqual([]);
+    };
+    await shot("welcome");
+    await a.waitFor(click("开始"));
+    await a.waitFor(click("备战考试"));
+    await shot("goal");
+    await a.waitFor(click("继续"));
+    await a.waitFor(`${DIALOG}?.querySelector('[role=switch]')`);
+    await shot("sample");
+    await a.waitFor(click("继续"));
+    // A second run finds every place in use and says so.
+    await a.waitFor(`${DIALOG}?.textContent.includes("笔记、")`);
+    await shot("done");
+    await a.waitFor(click("打开 KIV"));
+    await a.waitFor(`!${DIALOG}`);
   });
 });

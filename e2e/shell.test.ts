@@ -32,6 +32,12 @@ describe("app shell", () => {
     expect(await app.evaluate(text(".topbar-title"))).toBe("Home");
   });
 
+  it("keeps no empty room for inset window controls where the window manager draws them", async () => {
+    const left = (await app.evaluate(`document.querySelector(".topbar-title").getBoundingClientRect().left`)) as number;
+    if ((await app.evaluate(`window.kiv.platform`)) === "linux") expect(left).toBeLessThan(30);
+    else expect(left).toBeGreaterThanOrEqual(92);
+  });
+
   it("ships the emoji images beside the page", async () => {
     await app.waitFor(`[...document.querySelectorAll(".home-stickers img")].every((i) => i.complete && i.naturalWidth > 0)`);
   });
@@ -176,6 +182,34 @@ describe("app shell, signed in", () => {
     await app.screenshot(join(SHOTS, "offline-880.png"));
     await app.evaluate(`(window.dispatchEvent(new Event("online")), true)`);
     await app.waitFor(`document.querySelector(".banner-strip.is-online")`);
+    await app.screenshot(join(SHOTS, "online-880.png"));
+  });
+});
+
+describe("app shell with a study streak", () => {
+  let app: AppHandle;
+  const day = (back: number) => {
+    const d = new Date();
+    d.setDate(d.getDate() - back);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+  };
+
+  beforeAll(async () => {
+    const activity = { [day(0)]: { focus: 25, cards: 0, tasks: 0, notes: 0 }, [day(1)]: { focus: 0, cards: 4, tasks: 0, notes: 0 }, [day(2)]: { focus: 0, cards: 0, tasks: 1, notes: 0 } };
+    app = await launchApp({ data: { notes: [], settings: { "onboarding.done": true, "study.activity": activity }, history: [], bookmarks: [] } });
+    await app.waitFor(`document.querySelector(".home-grid")`);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it("shows the streak beside the wordmark in both languages", async () => {
+    await app.waitFor(`document.querySelector(".home-title .kiv-streak-chip")?.textContent.includes("3 days")`);
+    mkdirSync(SHOTS, { recursive: true });
+    await app.screenshot(join(SHOTS, "streak-en-light.png"));
+    await app.evaluate(click(".topbar-lang"));
+    await app.waitFor(`document.querySelector(".home-title .kiv-streak-chip")?.textContent.includes("3 天")`);
+    await app.screenshot(join(SHOTS, "streak-zh-light.png"));
   });
 });
 

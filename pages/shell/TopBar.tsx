@@ -11,6 +11,7 @@ import { useAuth } from "../foundation/auth";
 import { formatDuration, formatTokens, formatYuanFromTokens, useCountdown } from "../foundation/format";
 import { planLabelKeys, themeLabelKeys, useI18n } from "../foundation/i18n";
 import { useTheme, type ThemeMode } from "../foundation/theme";
+import { bridge } from "../kiv";
 import { useAcademic } from "./academic";
 import { ForumNotifications } from "./bell";
 import type { ScreenId } from "./nav";
@@ -35,8 +36,11 @@ export function nextTheme(mode: ThemeMode): ThemeMode {
 export function TopBar({ title, activeId, onNavigate, onOpenPalette, onOpenAccount, onOpenForum, onOpenThread }: TopBarProps) {
   const t = useI18n((s) => s.t);
   const academic = useAcademic((s) => s.enabled);
+  // Only the macOS window draws its controls inside the band; elsewhere the window manager's own
+  // frame holds them, so the space kept for them would stay empty.
+  const inset = bridge()?.platform !== "linux";
   return (
-    <header className="topbar">
+    <header className={inset ? "topbar" : "topbar no-inset"}>
       <div className="topbar-title">{title}</div>
       <div className="topbar-gap" />
       <button type="button" className="topbar-search" title={t("topbar.commandPalette")} onClick={onOpenPalette}>

@@ -79,6 +79,21 @@ describe("top bar", () => {
     expect(document.querySelector(".chip-balance")?.getAttribute("title")).toMatch(/^AI balance · ≈ .+ tokens$/);
   });
 
+  it.each([
+    ["darwin", true],
+    ["win32", true],
+    ["linux", false],
+    [undefined, true],
+  ])("on %s keeps room for inset window controls: %s", (platform, inset) => {
+    window.kiv = platform ? ({ platform } as unknown as typeof window.kiv) : undefined;
+    try {
+      topBar();
+      expect(document.querySelector(".topbar")?.classList.contains("no-inset")).toBe(!inset);
+    } finally {
+      window.kiv = undefined;
+    }
+  });
+
   it("Academic Mode without a lock time shows the hourglass at zero", () => {
     act(() => useAcademic.setState({ enabled: true, lockedUntil: 0 }));
     topBar();

@@ -21,6 +21,12 @@ export function CommandPalette({ onClose, onSelect }: CommandPaletteProps) {
     input.current?.focus();
   }, []);
 
+  // The list scrolls: keep the entry the arrow keys reach in view.
+  const list = useRef<HTMLUListElement>(null);
+  useEffect(() => {
+    list.current?.querySelector(".palette-item.is-selected")?.scrollIntoView?.({ block: "nearest" });
+  }, [selected, results]);
+
   const onKeyDown = (e: React.KeyboardEvent<HTMLInputElement>) => {
     if (e.key === "Escape") {
       e.preventDefault();
@@ -63,7 +69,7 @@ export function CommandPalette({ onClose, onSelect }: CommandPaletteProps) {
             onKeyDown={onKeyDown}
           />
         </div>
-        <ul className="palette-list" id="palette-results" role="listbox">
+        <ul ref={list} className="palette-list" id="palette-results" role="listbox">
           {results.length === 0 && <li className="palette-empty">{t("palette.empty")}</li>}
           {results.map((item, i) => {
             const Icon = item.icon;
