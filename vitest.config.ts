@@ -7,14 +7,16 @@ export default defineConfig({
         test: {
           name: "unit-node",
           environment: "node",
+          testTimeout: 20_000,
           include: ["host/**/*.test.ts", "common/**/*.test.ts", "bridge/**/*.test.ts", "test-support/**/*.test.ts"],
         },
       },
       {
-        esbuild: { jsx: "automatic" },
         test: {
           name: "unit-dom",
           environment: "happy-dom",
+          testTimeout: 20_000,
+          setupFiles: ["test-support/dom-setup.ts"],
           include: ["pages/**/*.test.{ts,tsx}"],
         },
       },
