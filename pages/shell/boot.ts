@@ -4,14 +4,7 @@ import { installGlobalErrorCapture, recordError } from "../foundation/errors";
 import { systemTheme } from "../foundation/theme";
 import { applyCachedThemeSync, applyHoliday, applyMotion, festiveEnabled, resolveMotion } from "./appearance";
 import { isHelperView } from "./view";
-
-function readLocal(key: string): string | null {
-  try {
-    return globalThis.localStorage?.getItem(key) ?? null;
-  } catch {
-    return null;
-  }
-}
+import { readLocal } from "../foundation/local";
 
 /** Decor, motion and the cached installed theme, applied before the first frame is drawn. */
 export function bootMainView(): void {

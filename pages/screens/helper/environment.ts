@@ -7,6 +7,7 @@ import { useI18n, toLang } from "../../foundation/i18n";
 import { useTheme } from "../../foundation/theme";
 import { usePrefs } from "../../shell/appearance";
 import { bridge } from "../../kiv";
+import { readLocal } from "../../foundation/local";
 
 const PREF_KEYS = new Set(["kiv.accent", "kiv.accentCustom", "kiv.textSize"]);
 const PREF_SETTINGS = new Set(["appearance.accent", "appearance.accentCustom", "appearance.textSize"]);
@@ -15,14 +16,6 @@ let started = false;
 
 function hydratePrefs(): void {
   usePrefs.getState().hydrate().catch(() => {});
-}
-
-function readLocal(key: string): string | null {
-  try {
-    return localStorage.getItem(key);
-  } catch {
-    return null;
-  }
 }
 
 function applyResolvedTheme(theme: "light" | "dark"): void {

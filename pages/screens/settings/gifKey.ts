@@ -2,26 +2,11 @@
 // kept it in the setting "gif.key" or the page-local "kiv.gifKey"; those copies are moved over
 // and then removed.
 import type { KivBridge } from "../../../common/kiv-api";
+import { readLocal, removeLocal } from "../../foundation/local";
 
 export const GIF_PROVIDER = "giphy";
 export const LEGACY_GIF_SETTING = "gif.key";
 export const LEGACY_GIF_LOCAL = "kiv.gifKey";
-
-function readLocal(key: string): string | null {
-  try {
-    return globalThis.localStorage?.getItem(key) ?? null;
-  } catch {
-    return null;
-  }
-}
-
-function removeLocal(key: string): void {
-  try {
-    globalThis.localStorage?.removeItem(key);
-  } catch {
-    // Storage refused: nothing more can be done from here.
-  }
-}
 
 const nonEmpty = (value: unknown): string => (typeof value === "string" ? value.trim() : "");
 

@@ -4,6 +4,7 @@
 import { create } from "zustand";
 import type { JsonValue } from "../../../common/records";
 import { bridge } from "../../kiv";
+import { readLocal, writeLocal } from "../../foundation/local";
 
 export const ACADEMIC_LOCK_MS = 60 * 60 * 1000;
 export const ACADEMIC_PENALTY_MS = 30 * 60 * 1000;
@@ -85,22 +86,6 @@ export interface AcademicState extends AcademicValues {
   isLocked: () => boolean;
   isToolAllowed: (id: string) => boolean;
   hydrate: () => Promise<void>;
-}
-
-function readLocal(key: string): string | null {
-  try {
-    return globalThis.localStorage?.getItem(key) ?? null;
-  } catch {
-    return null;
-  }
-}
-
-function writeLocal(key: string, value: string): void {
-  try {
-    globalThis.localStorage?.setItem(key, value);
-  } catch {
-    // Storage refused: the settings store still has the value.
-  }
 }
 
 function writeSetting(key: string, value: JsonValue): void {

@@ -16,6 +16,7 @@ import {
   type ActivityMap,
   type WeekEntry,
 } from "./activityMap";
+import { readLocal, writeLocal } from "../../foundation/local";
 
 export const ACTIVITY_SETTING = "study.activity";
 export const CACHE_KEY = "kiv.studyActivity";
@@ -42,22 +43,6 @@ export interface StudyActivity {
   getMap: () => ActivityMap;
   getSnapshot: () => ActivitySnapshot;
   subscribe: (listener: () => void) => () => void;
-}
-
-function readLocal(key: string): string | null {
-  try {
-    return globalThis.localStorage?.getItem(key) ?? null;
-  } catch {
-    return null;
-  }
-}
-
-function writeLocal(key: string, value: string): void {
-  try {
-    globalThis.localStorage?.setItem(key, value);
-  } catch {
-    // Storage refused: the in-memory map and the settings write go on.
-  }
 }
 
 function readCache(): ActivityMap {

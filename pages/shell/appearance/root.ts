@@ -1,4 +1,6 @@
 // Small helpers shared by the appearance modules: the root element and page-local storage.
+import { readLocal, writeLocal, removeLocal } from "../../foundation/local";
+export { readLocal, writeLocal, removeLocal };
 
 export function rootElement(): HTMLElement | null {
   return typeof document === "undefined" ? null : document.documentElement;
@@ -13,26 +15,3 @@ export function isHelperView(): boolean {
   }
 }
 
-export function readLocal(key: string): string | null {
-  try {
-    return globalThis.localStorage?.getItem(key) ?? null;
-  } catch {
-    return null;
-  }
-}
-
-export function writeLocal(key: string, value: string): void {
-  try {
-    globalThis.localStorage?.setItem(key, value);
-  } catch {
-    // Storage refused: the value lasts for this page only.
-  }
-}
-
-export function removeLocal(key: string): void {
-  try {
-    globalThis.localStorage?.removeItem(key);
-  } catch {
-    // Nothing to do: a later read falls back to its default anyway.
-  }
-}
