@@ -1,6 +1,7 @@
 // The panel's sorts of request, their prompts, result titles and failure texts.
 import type { AiErrorEvent, PageTextResult } from "../../../common/records";
 import type { Lang, TFunction } from "../../foundation/i18n";
+import { uid as recordUid } from "../../../common/ids";
 
 export type HelperKind = "ask" | "scan" | "summarize" | "translate" | "explain" | "cite";
 export type PageTool = "summarize" | "translate" | "explain" | "cite";
@@ -40,9 +41,7 @@ export interface AiFailure {
 
 /** "helper-", the time in base 36, "-", six random base-36 characters. */
 export function uid(now: number = Date.now()): string {
-  let tail = "";
-  while (tail.length < 6) tail += Math.floor(Math.random() * 36).toString(36);
-  return `helper-${now.toString(36)}-${tail}`;
+  return `helper-${recordUid(6, now)}`;
 }
 
 export function pageToolPrompt(tool: PageTool, page: PageTextResult, t: TFunction, lang: Lang): string {
