@@ -124,4 +124,27 @@ describe("Browser screen", () => {
     await userEvent.keyboard("{Control>}t{/Control}");
     await waitFor(() => expect(host.calls.filter((c) => c.startsWith("create:"))).toHaveLength(1));
   });
+
+  it("a search typed before the start-up finished goes to the home tab it makes", async () => {
+    const host = fakeHost();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const kiv = window.kiv as unknown as { browser: { list: () => Promise<TabState[]> } };
+    const list = kiv.browser.list;
+    // The host answers the list as it was when asked (no tabs), but the answer is slow.
+    kiv.browser.list = async () => {
+      const snapshot = await list();
+      await gate;
+      return snapshot;
+    };
+    render(<Browser />);
+    const search = await waitFor(() => document.querySelector<HTMLInputElement>(".kiv-newtab-search input")!);
+    await userEvent.type(search, "mitosis{Enter}");
+    release();
+    await waitFor(() => expect(host.calls.some((c) => c.startsWith("navigate:"))).toBe(true));
+    const created = host.calls.filter((c) => c.startsWith("create:"));
+    expect(created).toEqual(["create:kiv://home"]);
+    const homeId = host.tabs[0]!.id;
+    expect(host.calls.find((c) => c.startsWith("navigate:"))).toBe(`navigate:${homeId}:https://www.google.com/search?q=mitosis`);
+  });
 });

@@ -53,6 +53,11 @@ export function Browser({ onOpenTool }: BrowserProps) {
   const recentReadyRef = useRef(false);
   const tabsRef = useRef<TabState[]>([]);
   tabsRef.current = tabs;
+  const activeIdRef = useRef<string | null>(null);
+  activeIdRef.current = activeId;
+  // Actions wait for the start-up (adopting the host's tabs or making the home tab), so a
+  // search typed the moment the screen opens goes to that tab, not to a second one.
+  const startup = useRef<Promise<void>>(Promise.resolve());
 
   const active = tabs.find((x) => x.id === activeId) ?? null;
   const onHome = !active || isHomeUrl(active.url);
@@ -67,7 +72,7 @@ export function Browser({ onOpenTool }: BrowserProps) {
     const off = kiv.browser.onState((s) => {
       setTabs((list) => (list.some((x) => x.id === s.id) ? list.map((x) => (x.id === s.id ? s : x)) : [...list, s]));
     });
-    void (async () => {
+    startup.current = (async () => {
       try {
         const list = await kiv.browser.list();
         if (!shown.current) return;
@@ -78,6 +83,7 @@ export function Browser({ onOpenTool }: BrowserProps) {
           if (!shown.current) return;
           setTabs([homeState(id)]);
           setActiveId(id);
+          activeIdRef.current = id;
         } else {
           setTabs(list);
           const hostActive = await kiv.browser.activeId();
@@ -85,6 +91,7 @@ export function Browser({ onOpenTool }: BrowserProps) {
           await kiv.browser.activate(pick);
           if (!shown.current) return;
           setActiveId(pick);
+          activeIdRef.current = pick;
         }
         setFocusRequest((n) => n + 1);
       } catch {
@@ -209,6 +216,7 @@ export function Browser({ onOpenTool }: BrowserProps) {
     }
     setTabs((list) => (list.some((x) => x.id === id) ? list : [...list, homeState(id)]));
     setActiveId(id);
+    activeIdRef.current = id;
     setPanel(null);
     setFocusRequest((n) => n + 1);
     return id;
@@ -219,12 +227,13 @@ export function Browser({ onOpenTool }: BrowserProps) {
       const kiv = bridge();
       if (!kiv) return;
       const target = normalizeInput(input, engine);
-      const id = activeId ?? (await onCreateTab());
+      await startup.current;
+      const id = activeIdRef.current ?? (await onCreateTab());
       if (!id) return;
       setPanel(null);
       void kiv.browser.navigate(id, target).catch(() => {});
     },
-    [activeId, engine, onCreateTab],
+    [engine, onCreateTab],
   );
 
   const onCloseTab = async (id: string) => {
@@ -239,6 +248,7 @@ export function Browser({ onOpenTool }: BrowserProps) {
       const last = rest[rest.length - 1];
       if (last) {
         setActiveId(last.id);
+        activeIdRef.current = last.id;
         void kiv.browser.activate(last.id).catch(() => {});
       } else {
         setActiveId(null);
@@ -249,6 +259,7 @@ export function Browser({ onOpenTool }: BrowserProps) {
 
   const onActivateTab = (id: string) => {
     setActiveId(id);
+    activeIdRef.current = id;
     void bridge()?.browser.activate(id).catch(() => {});
     setPanel(null);
     const tab = tabsRef.current.find((x) => x.id === id);
