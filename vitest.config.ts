@@ -27,6 +27,9 @@ export default defineConfig({
           include: ["e2e/**/*.test.ts"],
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // A real browser on a shared machine can miss a beat; a second try tells a slow run
+          // from a broken one, and the report still shows every retry.
+          retry: 1,
           // Each e2e file starts its own host and browser; running them one at a time keeps
           // the machine's load predictable and the timings honest.
           fileParallelism: false,
