@@ -1,25 +1,10 @@
 // Attachment reading: OCR of the English fixture image (the first run starts the worker, the
 // second reuses it) and text extraction of a 100-page PDF. Prints figures; never fails on time.
 // Run: node --import tsx bench/attachments.ts
-import { register } from "node:module";
+import { registerPageImports } from "./page-imports";
 import { join } from "node:path";
-import { pathToFileURL } from "node:url";
 
-// Under Node the PDF reader's legacy build stands in for the browser build, and an asset
-// address import ("…?url") answers the file's address, as the page bundler does.
-register(
-  "data:text/javascript," +
-    encodeURIComponent(`
-export async function resolve(specifier, context, next) {
-  if (specifier === "pdfjs-dist") return next("pdfjs-dist/legacy/build/pdf.mjs", context);
-  if (specifier.endsWith("?url")) {
-    const target = await next(specifier.slice(0, -4), context);
-    return { url: "data:text/javascript," + encodeURIComponent("export default " + JSON.stringify(target.url)), shortCircuit: true };
-  }
-  return next(specifier, context);
-}`),
-  pathToFileURL("./"),
-);
+registerPageImports({ legacyPdf: true });
 
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 

@@ -3,22 +3,10 @@
 // text scan of the same passages), and the calculator's first evaluation (library load) and
 // per-keystroke preview (against plain library evaluation of the same expressions).
 // Run: node --import tsx bench/engines.ts
-import { register } from "node:module";
+import { registerPageImports } from "./page-imports";
 import { pathToFileURL } from "node:url";
 
-// An asset address import ("…?url") answers the file's address, as the page bundler does.
-register(
-  "data:text/javascript," +
-    encodeURIComponent(`
-export async function resolve(specifier, context, next) {
-  if (specifier.endsWith("?url")) {
-    const target = await next(specifier.slice(0, -4), context);
-    return { url: "data:text/javascript," + encodeURIComponent("export default " + JSON.stringify(target.url)), shortCircuit: true };
-  }
-  return next(specifier, context);
-}`),
-  pathToFileURL("./"),
-);
+registerPageImports();
 
 const PAGES = 300;
 const LINES_PER_PAGE = 40;

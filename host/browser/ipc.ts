@@ -3,7 +3,6 @@ import { handle } from "../ipc/registry";
 import {
   activateTab,
   activeTabId,
-  browserHostWindow,
   closeTab,
   createTab,
   listTabs,
@@ -17,7 +16,7 @@ import {
 const text = (v: unknown) => (typeof v === "string" ? v : "");
 
 export function registerBrowserIpc(): void {
-  handle("browser:create", (_s, id, url) => browserHostWindow() !== null && createTab(text(id), text(url)) !== null);
+  handle("browser:create", (_s, id, url) => createTab(text(id), text(url)) !== null);
   handle("browser:close", (_s, id) => closeTab(text(id)));
   handle("browser:activate", (_s, id) => {
     activateTab(text(id));

@@ -29,8 +29,6 @@ export function isHttpUrl(value: unknown): value is string {
   }
 }
 
-/** Kept for callers that only ask whether an address is a web address. */
-export const isWebAddress = isHttpUrl;
 
 export function normalizeExternalTarget(value: unknown): ExternalTarget {
   return value === "chrome" || value === "system" || value === "inapp" ? value : DEFAULT_EXTERNAL_TARGET;

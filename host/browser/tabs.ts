@@ -63,15 +63,11 @@ export function resetBrowser(): void {
   st.bounds = { x: 0, y: 0, width: 0, height: 0 };
 }
 
-function viewUrl(tab: BrowserTab): string {
-  return tab.view.url();
-}
-
 export function state(tab: BrowserTab): TabState {
   if (tab.home) return { id: tab.id, url: HOME_URL, title: "", loading: false, canGoBack: false, canGoForward: false };
   return {
     id: tab.id,
-    url: viewUrl(tab),
+    url: tab.view.url(),
     title: tab.view.title(),
     loading: tab.loading,
     canGoBack: tab.nav.canGoBack,
@@ -227,10 +223,6 @@ export function listTabs(): TabState[] {
 
 export function activeTabId(): string | null {
   return st.activeId;
-}
-
-export function visibleTabs(): { tab: BrowserTab; bounds: Rect }[] {
-  return [...st.tabs.values()].filter((t) => t.view.isVisible()).map((tab) => ({ tab, bounds: { ...st.bounds } }));
 }
 
 export function openInAppBrowser(url: string): boolean {

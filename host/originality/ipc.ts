@@ -1,13 +1,13 @@
 // Channel handlers of the originality check: the analysis, and the general outside-link opener
 // that other screens use too.
 import { handle } from "../ipc/registry";
-import { isWebAddress, openUrlSmart } from "../browser/route";
+import { isHttpUrl, openUrlSmart } from "../browser/route";
 import { analyze } from "./analyze";
 
 /** The address to open, trimmed, or null unless it is an absolute http(s) address. */
 export function externalAddress(value: unknown): string | null {
   const address = typeof value === "string" ? value.trim() : "";
-  return isWebAddress(address) ? address : null;
+  return isHttpUrl(address) ? address : null;
 }
 
 export function registerQuillonIpc(): void {

@@ -1,8 +1,8 @@
 // The per-user application data folder and the files the host keeps in it.
 import { homedir } from "node:os";
 import { join } from "node:path";
+import { APP_NAME } from "../version";
 
-export const APP_NAME = "KIV";
 
 /** `KIV_DATA_DIR`, else the platform's per-user configuration folder followed by "KIV". */
 export function dataDir(env: NodeJS.ProcessEnv = process.env): string {

@@ -88,6 +88,7 @@ export async function launchChromium(options: ChromiumOptions): Promise<Desktop>
   const appEvents = createEmitter<AppEvents>();
   const states = new Map<string, WinState>(); // by window id
   const byTarget = new Map<string, WinState>();
+  const bySession = new Map<string, WinState>();
   const doomedTargets = new Set<string>();
   const bindingName = `__kivb_${randomBytes(8).toString("hex")}`;
   const hookName = `__kivh_${randomBytes(8).toString("hex")}`;
@@ -173,6 +174,7 @@ export async function launchChromium(options: ChromiumOptions): Promise<Desktop>
     s.destroyed = true;
     states.delete(s.win.id);
     if (s.targetId) byTarget.delete(s.targetId);
+    if (s.sessionId) bySession.delete(s.sessionId);
     s.emitter.emit("closed", undefined);
     if (!quitting && states.size === 0) appEvents.emit("window-all-closed", undefined);
   }
@@ -205,7 +207,7 @@ export async function launchChromium(options: ChromiumOptions): Promise<Desktop>
       }
       return;
     }
-    const s = [...states.values()].find((x) => x.sessionId === sessionId);
+    const s = bySession.get(sessionId);
     if (!s) return;
     switch (method) {
       case "Runtime.executionContextCreated": {
@@ -278,8 +280,6 @@ export async function launchChromium(options: ChromiumOptions): Promise<Desktop>
           s.emitter.emit("ready-to-show", undefined);
         }
         return;
-      case "Input.dispatchKeyEvent":
-        return;
     }
   });
 
@@ -303,6 +303,7 @@ export async function launchChromium(options: ChromiumOptions): Promise<Desktop>
     }
     s.targetId = info.targetId;
     s.sessionId = sessionId;
+    bySession.set(sessionId, s);
     byTarget.set(info.targetId, s);
     try {
       await Promise.all([
@@ -745,6 +746,23 @@ export async function launchChromium(options: ChromiumOptions): Promise<Desktop>
     });
   }
 
+  // X tells no one when the screen changes size; a light poll stands in for the notice. It
+  // starts with the first listener, so a run that never asks spawns no probes.
+  let watchingDisplays = false;
+  function watchDisplays() {
+    if (watchingDisplays || options.headless) return;
+    watchingDisplays = true;
+    let last = "";
+    const timer = setInterval(() => {
+      void desktop.displays().then((d) => {
+        const now = JSON.stringify(d);
+        if (last && now !== last) appEvents.emit("display-changed", undefined);
+        last = now;
+      });
+    }, 5000);
+    timer.unref();
+  }
+
   async function shutdown() {
     try {
       await Promise.race([cdp.send("Browser.close"), new Promise((r) => setTimeout(r, 3000))]);
@@ -780,7 +798,10 @@ export async function launchChromium(options: ChromiumOptions): Promise<Desktop>
       return [{ id: "0", bounds, workArea, scaleFactor: 1 }];
     },
     captureScreen,
-    on: (event, fn) => appEvents.on(event, fn),
+    on: (event, fn) => {
+      if (event === "display-changed") watchDisplays();
+      return appEvents.on(event, fn);
+    },
     quit() {
       if (quitting) return;
       quitting = true;
@@ -791,18 +812,6 @@ export async function launchChromium(options: ChromiumOptions): Promise<Desktop>
         .then(() => process.exit(0));
     },
   };
-  if (!options.headless) {
-    // X tells no one when the screen changes size; a light poll stands in for the notice.
-    let last = "";
-    const timer = setInterval(() => {
-      void desktop.displays().then((d) => {
-        const now = JSON.stringify(d);
-        if (last && now !== last) appEvents.emit("display-changed", undefined);
-        last = now;
-      });
-    }, 5000);
-    timer.unref();
-  }
   await ready;
   return desktop;
 }

@@ -2,7 +2,7 @@
 // host's AI proxy, fold the streamed pieces into the answer every 80 ms, and end on done,
 // error or stop. Also holds the three choices (model, DeepThink, search) and meters tokens.
 import { useCallback, useEffect, useRef, useState } from "react";
-import type { AiErrorCode, AiMessage, TokenUsage } from "../../../common/records";
+import type { AiMessage, TokenUsage } from "../../../common/records";
 import { formatAttachmentContext } from "../../foundation/attachments";
 import { useAuth } from "../../foundation/auth";
 import { useI18n } from "../../foundation/i18n";
@@ -23,20 +23,7 @@ export const MODEL_LABELS: Readonly<Record<AiModelChoice, { label: string; hint:
   reasoner: { label: "ai.model.reasoner", hint: "ai.model.reasonerHint" },
 };
 
-export const ERROR_KEYS: Readonly<Record<AiErrorCode, string>> = {
-  NO_KEY: "ai.error.NO_KEY",
-  NO_TOKEN: "ai.error.NO_TOKEN",
-  INSUFFICIENT_CREDITS: "ai.error.INSUFFICIENT_CREDITS",
-  UPSTREAM: "ai.error.UPSTREAM",
-  RATE_LIMIT: "ai.error.RATE_LIMIT",
-  OFFLINE: "ai.error.OFFLINE",
-  HTTP: "ai.error.HTTP",
-  UNKNOWN: "ai.error.UNKNOWN",
-};
-
-export function errorKeyOf(code: string): string {
-  return Object.hasOwn(ERROR_KEYS, code) ? ERROR_KEYS[code as AiErrorCode] : ERROR_KEYS.UNKNOWN;
-}
+export { aiErrorKey as errorKeyOf } from "../../foundation/records/ai-errors";
 
 export interface TurnError {
   code: string;

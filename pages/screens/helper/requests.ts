@@ -2,6 +2,7 @@
 import type { AiErrorEvent, PageTextResult } from "../../../common/records";
 import type { Lang, TFunction } from "../../foundation/i18n";
 import { uid as recordUid } from "../../../common/ids";
+import { aiErrorKey } from "../../foundation/records/ai-errors";
 
 export type HelperKind = "ask" | "scan" | "summarize" | "translate" | "explain" | "cite";
 export type PageTool = "summarize" | "translate" | "explain" | "cite";
@@ -17,16 +18,6 @@ export const RESULT_KEYS: Record<HelperKind, string> = {
   cite: "helper.result.cite",
 };
 
-export const ERROR_KEYS: Record<string, string> = {
-  NO_KEY: "ai.error.NO_KEY",
-  NO_TOKEN: "ai.error.NO_TOKEN",
-  INSUFFICIENT_CREDITS: "ai.error.INSUFFICIENT_CREDITS",
-  UPSTREAM: "ai.error.UPSTREAM",
-  RATE_LIMIT: "ai.error.RATE_LIMIT",
-  OFFLINE: "ai.error.OFFLINE",
-  HTTP: "ai.error.HTTP",
-  UNKNOWN: "ai.error.UNKNOWN",
-};
 
 export const PAGE_ERROR_KEYS: Record<string, string> = {
   NO_PAGE: "helper.error.noPage",
@@ -59,7 +50,7 @@ export function pageToolPrompt(tool: PageTool, page: PageTextResult, t: TFunctio
 
 /** The title and hint keys (with the hint's values) of a failed AI request. */
 export function aiErrorLines(error: AiFailure): { title: string; hint: string | null; message: string } {
-  const title = ERROR_KEYS[error.code] ?? ERROR_KEYS.UNKNOWN!;
+  const title = aiErrorKey(error.code);
   let hint: string | null = null;
   if (error.code === "NO_TOKEN" || error.code === "NO_KEY") hint = "helper.signInHint";
   else if ((error.code === "HTTP" || error.code === "UNKNOWN" || error.code === "OFFLINE") && error.message) hint = "ai.errorDetail";
