@@ -41,6 +41,7 @@ export const SidebarView = memo(function SidebarView({ activeId, onSelect }: Sid
                   type="button"
                   className={item.id === activeId ? "sidebar-item is-active" : "sidebar-item"}
                   aria-current={item.id === activeId ? "page" : undefined}
+                  data-nav={item.id}
                   onClick={() => onSelect(item.id)}
                 >
                   <Icon size={16} strokeWidth={enabled ? 1.5 : 2} aria-hidden="true" />

@@ -1,0 +1,154 @@
+// Screenshots of a screen as students see it: English and Chinese, light and dark, at the
+// main window's default and smallest sizes, headless and on a real X display with a window
+// manager (scrollbars, decorations and the browser's own prompts only show there).
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { existsSync, mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { launchApp, ROOT, type AppHandle, type LaunchOptions } from "./harness";
+
+export const SHOTS = process.env.KIV_SCREENSHOTS ?? join(ROOT, "dist", "screenshots");
+export const SIZES = [
+  [1180, 760],
+  [880, 560],
+] as const;
+export const LANGS = ["en", "zh"] as const;
+export const THEMES = ["light", "dark"] as const;
+export type Lang = (typeof LANGS)[number];
+export type Theme = (typeof THEMES)[number];
+
+const has = (bin: string) => spawnSync("sh", ["-c", `command -v ${bin}`]).status === 0;
+/** Xvfb, openbox and ImageMagick's capture are all present. */
+export const canUseX = has("Xvfb") && has("openbox") && has("import") && has("xdotool");
+
+export interface XDisplay {
+  display: string;
+  stop(): void;
+}
+
+function freeDisplay(): number {
+  for (let n = 90 + Math.floor(Math.random() * 200); n < 400; n++) {
+    if (!existsSync(`/tmp/.X11-unix/X${n}`) && !existsSync(`/tmp/.X${n}-lock`)) return n;
+  }
+  throw new Error("no free X display number");
+}
+
+/** Starts Xvfb with openbox on a free display. */
+export async function startX(): Promise<XDisplay> {
+  const n = freeDisplay();
+  const display = `:${n}`;
+  const xvfb: ChildProcess = spawn("Xvfb", [display, "-screen", "0", "1440x900x24", "-nolisten", "tcp"], { stdio: "ignore" });
+  const until = Date.now() + 10_000;
+  while (!existsSync(`/tmp/.X11-unix/X${n}`)) {
+    if (Date.now() > until) {
+      xvfb.kill();
+      throw new Error("Xvfb did not start");
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  const wm: ChildProcess = spawn("openbox", [], { stdio: "ignore", env: { ...process.env, DISPLAY: display } });
+  await new Promise((r) => setTimeout(r, 400));
+  return {
+    display,
+    stop() {
+      wm.kill();
+      xvfb.kill();
+    },
+  };
+}
+
+/** Launches the app on an X display (headless when none is given). */
+export function launchOn(display: XDisplay | null, opts: LaunchOptions = {}): Promise<AppHandle> {
+  if (!display) return launchApp(opts);
+  return launchApp({ ...opts, headless: false, env: { ...opts.env, DISPLAY: display.display, KIV_HEADLESS: "" } });
+}
+
+/** Page-side helpers for driving React screens: click by text or label, type into a field, read text. */
+export const PAGE_HELPERS = `(() => {
+  const visible = (el) => el.offsetParent !== null || el.getClientRects().length > 0;
+  const label = (el) => (el.textContent || "").trim();
+  window.__btn = (text, root) => [...(root || document).querySelectorAll("button, [role=button], [role=tab], a")]
+    .find((b) => visible(b) && (label(b) === text || b.getAttribute("aria-label") === text || b.getAttribute("title") === text));
+  window.__click = (text, root) => { const b = window.__btn(text, root); if (!b) throw new Error("no button " + text); b.click(); return true; };
+  window.__type = (selector, value) => {
+    const el = typeof selector === "string" ? document.querySelector(selector) : selector;
+    if (!el) throw new Error("no field " + selector);
+    const proto = el instanceof HTMLTextAreaElement ? HTMLTextAreaElement.prototype : el instanceof HTMLSelectElement ? HTMLSelectElement.prototype : HTMLInputElement.prototype;
+    Object.getOwnPropertyDescriptor(proto, "value").set.call(el, value);
+    el.dispatchEvent(new Event("input", { bubbles: true }));
+    el.dispatchEvent(new Event("change", { bubbles: true }));
+    return true;
+  };
+  window.__text = (selector) => document.querySelector(selector)?.textContent ?? null;
+  window.__hasText = (text) => (document.body.innerText || "").includes(text);
+  return true;
+})()`;
+
+/** Installs the page helpers; call again after a page reload. */
+export function installHelpers(app: AppHandle, kind?: string): Promise<unknown> {
+  return app.evaluate(PAGE_HELPERS, kind);
+}
+
+/** Opens a screen by its navigation id through the sidebar (the id is the nav table's). */
+export async function openScreen(app: AppHandle, navId: string): Promise<void> {
+  await app.evaluate(`(() => {
+    const item = document.querySelector(${JSON.stringify(`.sidebar-item[data-nav="${navId}"]`)});
+    if (!item) throw new Error("no sidebar entry ${navId}");
+    item.click();
+    return true;
+  })()`);
+}
+
+/** Switches the window to a language and theme through the top bar, as a student would. */
+export async function setLook(app: AppHandle, lang: Lang, theme: Theme): Promise<void> {
+  const current = async () => ((await app.evaluate<string>(`document.documentElement.lang`)) ?? "").startsWith("zh") ? "zh" : "en";
+  if ((await current()) !== lang) await app.evaluate(`(document.querySelector(".topbar-lang").click(), true)`);
+  await app.waitFor(`document.documentElement.lang.startsWith(${JSON.stringify(lang)})`);
+  for (let i = 0; i < 4 && (await app.evaluate(`document.documentElement.dataset.theme`)) !== theme; i++) {
+    await app.evaluate(`(document.querySelector(".topbar-theme").click(), true)`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  await app.waitFor(`document.documentElement.dataset.theme === ${JSON.stringify(theme)}`);
+}
+
+export interface ShootOptions {
+  /** The X display the app runs on: the shot is then the whole screen, as ImageMagick sees it. */
+  x?: XDisplay | null;
+  /** Runs after each size, language and theme is set and before the shot (open a dialog, scroll, …). */
+  prepare?: (look: { width: number; height: number; lang: Lang; theme: Theme }) => Promise<void>;
+  /** Milliseconds to let the look settle before each shot (default 200). */
+  settle?: number;
+  sizes?: ReadonlyArray<readonly [number, number]>;
+}
+
+/**
+ * Takes the eight shots of the screen now showing, named
+ * `<name>-<width>-<lang>-<theme>[-x].png` in SHOTS, and answers their paths.
+ */
+export async function shootAll(app: AppHandle, name: string, opts: ShootOptions = {}): Promise<string[]> {
+  mkdirSync(SHOTS, { recursive: true });
+  const paths: string[] = [];
+  for (const [width, height] of opts.sizes ?? SIZES) {
+    await app.control("resize", { width, height });
+    await app.waitFor(`window.innerWidth === ${width}`);
+    for (const lang of LANGS) {
+      for (const theme of THEMES) {
+        await setLook(app, lang, theme);
+        await opts.prepare?.({ width, height, lang, theme });
+        await new Promise((r) => setTimeout(r, opts.settle ?? 200));
+        const path = join(SHOTS, `${name}-${width}-${lang}-${theme}${opts.x ? "-x" : ""}.png`);
+        if (opts.x) {
+          const r = spawnSync("import", ["-window", "root", path], {
+            env: { ...process.env, DISPLAY: opts.x.display },
+            timeout: 10_000,
+          });
+          if (r.status !== 0) throw new Error(`the screen capture failed: ${String(r.stderr)}`);
+        } else {
+          await app.screenshot(path);
+        }
+        paths.push(path);
+      }
+    }
+  }
+  await app.control("resize", { width: 1180, height: 760 });
+  return paths;
+}
