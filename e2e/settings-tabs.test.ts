@@ -24,6 +24,8 @@ const text = (selector: string) => `${q(selector)}?.textContent ?? null`;
 const click = (selector: string) => `(${q(selector)}.click(), true)`;
 const clickButton = (label: string) =>
   `([...document.querySelectorAll(".set-panel button")].find((b) => b.textContent.trim() === ${JSON.stringify(label)}).click(), true)`;
+const hasButton = (label: string) =>
+  `[...document.querySelectorAll(".set-panel button")].some((b) => b.textContent.trim() === ${JSON.stringify(label)} && !b.disabled)`;
 // Scrolls whatever holds the Settings screen.
 const scrollContent = (y: number) => `(() => {
   for (let e = ${q(".set-panel")}; e; e = e.parentElement) if (e.scrollHeight > e.clientHeight + 1) e.scrollTo(0, ${y});
@@ -51,6 +53,7 @@ describe("settings: versions, usage and AI tabs", () => {
   }
 
   beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
     backend = await startFakeBackend();
     updates = await startFakeUpdateHost();
     updates.setManifest({ version: "0.3.5" });
@@ -113,10 +116,12 @@ describe("settings: versions, usage and AI tabs", () => {
     await openTab("versions");
     await app.waitFor(`${text("[data-testid=app-version]")} === "0.3.5"`);
     expect(await app.evaluate(text("[data-testid=update-status]"))).toBe("Not checked yet.");
+    await app.waitFor(hasButton("Check for updates"));
     await app.evaluate(clickButton("Check for updates"));
     await app.waitFor(`${text("[data-testid=update-status]")} === "You are up to date."`);
 
     updates.setManifest({ version: "0.3.6", url: `${updates.url}/kiv-0.3.6.tar.gz` });
+    await app.waitFor(hasButton("Check for updates"));
     await app.evaluate(clickButton("Check for updates"));
     await app.waitFor(`${text("[data-testid=update-status]")} === "Version 0.3.6 is available."`);
     expect(await app.evaluate(`[...document.querySelectorAll(".set-panel button")].some((b) => b.textContent.includes("Download update"))`)).toBe(true);
