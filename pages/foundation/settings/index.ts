@@ -1,1 +1,2 @@
 export * from "./useSetting";
+export * from "./useStoredValue";

@@ -3,3 +3,4 @@ export * from "./ConfirmHost";
 export * from "./RankBadge";
 export * from "./UserAvatar";
 export * from "./windowedList";
+export * from "./Modal";
