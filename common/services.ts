@@ -18,6 +18,7 @@ export const SERVICE_DEFAULTS = {
   "services.doajSite": "https://doaj.org",
   "services.giphy": "https://api.giphy.com",
   "services.giphyMedia": "https://media.giphy.com",
+  "services.giphySite": "https://giphy.com",
   "services.updateHost": "https://updates.kiv.study",
   "services.cdn": "https://cdn.jsdelivr.net",
 } as const;

@@ -76,9 +76,21 @@ function attachmentOf(raw: unknown): Record<string, unknown> | null {
   if (typeof raw !== "object" || raw === null) return null;
   const a = raw as Record<string, unknown>;
   const url = text(a.url).trim();
-  // Only files this backend handed out may be attached.
-  if (!url.startsWith("/files/chat/")) return null;
-  return { url, name: text(a.name) || "file", type: text(a.type) || "application/octet-stream", size: Number(a.size) || 0 };
+  const type = text(a.type) || "application/octet-stream";
+  // Only files this backend handed out may be attached, and GIFs shared from the GIF service.
+  if (!url.startsWith("/files/chat/") && !isSharedGif(url, type)) return null;
+  return { url, name: text(a.name) || "file", type, size: Number(a.size) || 0 };
+}
+
+/** A GIF picked from the GIF service: an absolute http(s) address of type image/gif. */
+function isSharedGif(url: string, type: string): boolean {
+  if (type !== "image/gif") return false;
+  try {
+    const u = new URL(url);
+    return u.protocol === "https:" || u.protocol === "http:";
+  } catch {
+    return false;
+  }
 }
 
 export const communityRoutes: Route[] = [

@@ -122,3 +122,16 @@ describe("uploads", () => {
     expect([full.status, (await full.json()).error]).toEqual([507, "QUOTA_EXCEEDED"]);
   });
 });
+
+describe("chat attachments", () => {
+  test("a message may carry an uploaded file or a shared GIF address, nothing else", async () => {
+    const { user, token } = fake().seedUser({ email: "a@x.co" });
+    fake().state.channels.push({ id: "g1", name: "G", kind: "group", created_at: "2026-01-01T00:00:00.000Z", members: [user.id] });
+    const send = (attachment: unknown) => call("/chat/channels/g1/messages", { method: "POST", token, body: { attachment } });
+    const gif = { url: "https://media.example/m/1/giphy.gif", name: "meme.gif", type: "image/gif", size: 0 };
+    expect((await send(gif)).status).toBe(200);
+    expect((await send({ ...gif, type: "image/png" })).json).toMatchObject({ error: "BAD_ATTACHMENT" });
+    expect((await send({ ...gif, url: "javascript:alert(1)" })).json).toMatchObject({ error: "BAD_ATTACHMENT" });
+    expect((await send({ url: "/files/chat/f1", name: "a.pdf", type: "application/pdf", size: 3 })).status).toBe(200);
+  });
+});

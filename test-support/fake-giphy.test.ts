@@ -1,0 +1,21 @@
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { startFakeGiphy, type FakeGiphy } from "./fake-giphy";
+
+let giphy: FakeGiphy;
+beforeAll(async () => {
+  giphy = await startFakeGiphy("K");
+});
+afterAll(() => giphy.close());
+
+describe("fake GIF service", () => {
+  test("answers lists for its key, a JSON error for any other, and serves the pictures", async () => {
+    const good = await fetch(`${giphy.url}/v1/gifs/search?api_key=K&q=cat&limit=24&rating=pg-13`);
+    const body = (await good.json()) as { data: { id: string; images: { fixed_height: { url: string } } }[] };
+    expect(body.data.map((d) => d.id)).toEqual(["cat1", "cat2"]);
+    const picture = await fetch(body.data[0]!.images.fixed_height.url);
+    expect([picture.headers.get("content-type"), Buffer.from(await picture.arrayBuffer()).subarray(0, 6).toString()]).toEqual(["image/gif", "GIF89a"]);
+    const bad = await fetch(`${giphy.url}/v1/gifs/trending?api_key=wrong`);
+    expect([bad.status, await bad.json()]).toEqual([401, { message: "Invalid authentication credentials" }]);
+    expect(giphy.requests.map((r) => r.endpoint)).toEqual(["search", "trending"]);
+  });
+});
