@@ -1,0 +1,103 @@
+// The bridge's transport in the browser: a binding and a script installed into every window
+// made with `bridge: true`, the sender check on each request, and answers and events delivered
+// back by evaluation in the page's top app context.
+import { randomBytes } from "node:crypto";
+import { readFileSync } from "node:fs";
+import type { EventChannel, Events, WireAnswer, WireEvent } from "../../../common/kiv-api";
+import type { Versions } from "../../../common/records";
+import type { BridgeRequestHandler } from "../types";
+import type { Chromium, ContextInfo, WinState } from "./context";
+
+export interface BridgeBinding {
+  setHandler(fn: BridgeRequestHandler): void;
+  setVersions(v: Versions): void;
+  /** Installs the binding and the bridge script into a window's new session. */
+  install(sessionId: string): Promise<void>;
+  /** A binding call from a window's page; answers it when it is a bridge request. */
+  onBindingCalled(s: WinState, params: any): boolean;
+  /** The context of the window's top frame at the app origin, if it has one now. */
+  topAppContext(s: WinState): ContextInfo | null;
+  send<E extends EventChannel>(s: WinState, event: E, payload: Events[E]): void;
+}
+
+export function createBridgeBinding(ctx: Chromium): BridgeBinding {
+  const { cdp, origin } = ctx;
+  const bindingName = `__kivb_${randomBytes(8).toString("hex")}`;
+  const hookName = `__kivh_${randomBytes(8).toString("hex")}`;
+  const browserScript = readFileSync(ctx.options.bridgeScriptPath, "utf8");
+  let versions: Versions = { runtime: `node ${process.versions.node}`, webEngine: "", scriptEngine: "" };
+  let handler: BridgeRequestHandler = async (_w, channel) => {
+    throw new Error(`No handler for "${channel}"`);
+  };
+
+  const source = () =>
+    `(()=>{const __KIV_BRIDGE_CONFIG__=${JSON.stringify({
+      binding: bindingName,
+      hook: hookName,
+      platform: process.platform,
+      versions,
+    })};\n${browserScript}\n})();`;
+
+  const topAppContext = (s: WinState): ContextInfo | null => {
+    let found: ContextInfo | null = null;
+    for (const c of s.contexts.values()) {
+      if (c.isDefault && c.frameId === s.targetId && c.origin === origin) found = c;
+    }
+    return found;
+  };
+
+  const deliver = (s: WinState, contextId: number, message: WireAnswer | WireEvent) => {
+    if (s.destroyed || !s.sessionId) return;
+    cdp
+      .send("Runtime.evaluate", { expression: `globalThis.${hookName}(${JSON.stringify(message)})`, contextId }, s.sessionId)
+      .catch(() => {
+        /* the page went away or navigated; nothing to deliver to */
+      });
+  };
+
+  async function answer(s: WinState, p: any) {
+    const c = s.contexts.get(p.executionContextId);
+    let request: { id?: unknown; channel?: unknown; args?: unknown } = {};
+    try {
+      request = JSON.parse(String(p.payload));
+    } catch {
+      /* answered as refused below */
+    }
+    const channel = typeof request.channel === "string" ? request.channel : "?";
+    const id = typeof request.id === "number" ? request.id : -1;
+    const allowed =
+      s.opts.bridge && c && c.isDefault && c.frameId === s.targetId && c.origin === origin && id >= 0 && !s.destroyed;
+    if (!allowed) {
+      const from = !c ? "an unknown frame" : c.origin && c.origin !== "://" ? c.origin : "an opaque origin";
+      console.error(`[ipc] refused ${channel} from ${from}${c && c.frameId !== s.targetId ? " (not the top frame)" : ""}`);
+      if (c) deliver(s, c.id, { id, ok: false, error: "Refused" });
+      return;
+    }
+    try {
+      const value = await handler(s.win, channel, Array.isArray(request.args) ? request.args : []);
+      deliver(s, c.id, value === undefined ? { id, ok: true } : { id, ok: true, value });
+    } catch (err) {
+      deliver(s, c.id, { id, ok: false, error: err instanceof Error ? err.message : String(err) });
+    }
+  }
+
+  return {
+    setHandler: (fn) => void (handler = fn),
+    setVersions: (v) => void (versions = v),
+    async install(sessionId) {
+      await cdp.send("Runtime.addBinding", { name: bindingName }, sessionId);
+      await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: source() }, sessionId);
+    },
+    onBindingCalled(s, p) {
+      if (p.name !== bindingName) return false;
+      void answer(s, p);
+      return true;
+    },
+    topAppContext,
+    send(s, event, payload) {
+      if (s.destroyed || !s.opts.bridge) return;
+      const c = topAppContext(s);
+      if (c) deliver(s, c.id, { event, payload });
+    },
+  };
+}

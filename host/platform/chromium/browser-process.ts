@@ -1,0 +1,71 @@
+// The one browser process of the "app" profile: started with the DevTools pipe, set up once
+// (targets, request interception, the app origin's permissions) and ended through the
+// protocol so its profile is written out.
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdirSync } from "node:fs";
+import type { Readable, Writable } from "node:stream";
+import type { Versions } from "../../../common/records";
+import { createCdp, type Cdp } from "./cdp";
+import type { ChromiumOptions } from "./context";
+import { browserArgs } from "./find-browser";
+
+export interface BrowserProcess {
+  readonly cdp: Cdp;
+  /** Resolves with the engine's versions once targets are discovered and requests intercepted. */
+  readonly ready: Promise<Versions>;
+  /** Closes the browser through the protocol, killing it only when it does not end in time. */
+  shutdown(): Promise<void>;
+}
+
+export function startBrowserProcess(
+  options: ChromiumOptions,
+  env: NodeJS.ProcessEnv,
+  app: { origin: string; dev: boolean; isRoot: boolean },
+): BrowserProcess {
+  mkdirSync(options.profileDir, { recursive: true });
+  const args = browserArgs({ profileDir: options.profileDir, headless: options.headless, isRoot: app.isRoot });
+  const child: ChildProcess = spawn(options.browser, args, {
+    stdio: ["ignore", "ignore", env.KIV_BROWSER_LOG ? "inherit" : "ignore", "pipe", "pipe"],
+    env,
+  });
+  const cdp = createCdp(child.stdio[3] as Writable, child.stdio[4] as Readable);
+  let exited = false;
+  const exitPromise = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  child.once("exit", () => {
+    exited = true;
+  });
+
+  const ready = (async (): Promise<Versions> => {
+    const v = await cdp.send("Browser.getVersion");
+    await cdp.send("Target.setDiscoverTargets", { discover: true });
+    await cdp.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+    // Fetch on the browser session: a page-level one misses a new window's first navigation.
+    const patterns: object[] = [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }];
+    if (!app.dev) patterns.push({ urlPattern: `${app.origin}/*`, requestStage: "Request" });
+    await cdp.send("Fetch.enable", { patterns });
+    // The app's own page may talk to a backend on this machine or the local network (a
+    // school server, the test fakes); outside pages in tabs keep the browser's prompt.
+    for (const permission of ["localNetworkAccess", "localNetwork", "loopbackNetwork"]) {
+      await cdp.send("Browser.grantPermissions", { origin: app.origin, permissions: [permission] }).catch(() => {});
+    }
+    return {
+      runtime: `KIV host on Node.js ${process.versions.node}`,
+      webEngine: String(v.product ?? ""),
+      scriptEngine: `V8 ${String(v.jsVersion ?? "")}`,
+    };
+  })();
+
+  return {
+    cdp,
+    ready,
+    async shutdown() {
+      try {
+        await Promise.race([cdp.send("Browser.close"), new Promise((r) => setTimeout(r, 3000))]);
+      } catch {
+        /* the browser may already be gone */
+      }
+      await Promise.race([exitPromise, new Promise((r) => setTimeout(r, 5000))]);
+      if (!exited) child.kill("SIGKILL");
+    },
+  };
+}

@@ -1,0 +1,59 @@
+// What every part of the Chromium desktop layer shares: the options it was started with, the
+// DevTools connection, the app origin and the record kept for each window.
+import type { Emitter } from "../emitter";
+import type { DesktopWindow, WindowEvents, WindowOptions } from "../types";
+import type { Cdp } from "./cdp";
+
+export interface ChromiumOptions {
+  browser: string;
+  profileDir: string;
+  pagesDir: string;
+  bridgeScriptPath: string;
+  headless: boolean;
+  devUrl?: string;
+  env?: NodeJS.ProcessEnv;
+}
+
+export interface Chromium {
+  readonly cdp: Cdp;
+  readonly options: ChromiumOptions;
+  readonly env: NodeJS.ProcessEnv;
+  /** The app page's origin and entry address. */
+  readonly origin: string;
+  readonly entry: string;
+  /** The page comes from a development server, not from the packaged files. */
+  readonly dev: boolean;
+  readonly isRoot: boolean;
+  isAppUrl(url: string): boolean;
+}
+
+export interface ContextInfo {
+  id: number;
+  origin: string;
+  frameId: string;
+  isDefault: boolean;
+}
+
+/** The host's record of one window: its target, its session and what it shows. */
+export interface WinState {
+  win: DesktopWindow;
+  opts: WindowOptions;
+  targetId: string | null;
+  sessionId: string | null;
+  xid: string | null;
+  url: string;
+  title: string;
+  visible: boolean;
+  minimized: boolean;
+  destroyed: boolean;
+  readyShown: boolean;
+  generation: number;
+  contexts: Map<number, ContextInfo>;
+  emitter: Emitter<WindowEvents>;
+  openHandler: ((url: string) => void) | null;
+  navHandler: ((url: string) => void) | null;
+  attached: Promise<void>;
+  markAttached: () => void;
+  /** The unique text a window is born with, by which its target and X window are found. */
+  marker: string;
+}

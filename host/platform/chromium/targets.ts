@@ -1,0 +1,189 @@
+// The browser's targets and the windows they belong to: which target and session is which
+// window, attaching new targets (a window we made is set up, anything else is closed), and the
+// page events of each window's session turned into window events.
+import type { CdpEvent } from "./cdp";
+import type { Chromium, WinState } from "./context";
+
+export interface Targets {
+  /** Live windows by window id. */
+  readonly states: Map<string, WinState>;
+  byTarget(targetId: string): WinState | undefined;
+  /** Records a target id learnt before the attach event. */
+  bindTarget(s: WinState, targetId: string): void;
+  /** The window is gone: forgets it and emits "closed" once. */
+  markClosed(s: WinState): void;
+  /** Targets being closed because no window of ours owns them. */
+  isDoomed(targetId: string): boolean;
+}
+
+export interface TargetHooks {
+  /** Installs what a window's page needs before it runs (bridge, key capture). */
+  prepare(s: WinState, sessionId: string): Promise<void>;
+  onBindingCalled(s: WinState, params: any): void;
+  onRequestPaused(params: any): void;
+  /** The last window closed (not while quitting). */
+  onAllClosed(): void;
+}
+
+export function createTargets(ctx: Chromium, hooks: TargetHooks): Targets {
+  const { cdp, env } = ctx;
+  const states = new Map<string, WinState>();
+  const byTarget = new Map<string, WinState>();
+  const bySession = new Map<string, WinState>();
+  const doomed = new Set<string>();
+
+  function markClosed(s: WinState) {
+    if (s.destroyed) return;
+    s.destroyed = true;
+    states.delete(s.win.id);
+    if (s.targetId) byTarget.delete(s.targetId);
+    if (s.sessionId) bySession.delete(s.sessionId);
+    s.emitter.emit("closed", undefined);
+    if (states.size === 0) hooks.onAllClosed();
+  }
+
+  async function onAttached(sessionId: string, info: any, waiting: boolean) {
+    if (env.KIV_DEBUG_TARGETS) console.error("[platform] attached", info.type, info.url, info.targetId);
+    const resume = () => {
+      if (waiting) cdp.send("Runtime.runIfWaitingForDebugger", {}, sessionId).catch(() => {});
+    };
+    if (info.type !== "page") {
+      resume();
+      return;
+    }
+    const s = byTarget.get(info.targetId) ?? [...states.values()].find((x) => !x.targetId && info.url?.includes(x.marker));
+    if (!s) {
+      // A popup or any window we did not make: it never stays. Resume it first (closing a
+      // paused popup hangs the opener's window.open), then close it.
+      doomed.add(info.targetId);
+      resume();
+      cdp.send("Target.closeTarget", { targetId: info.targetId }).catch(() => {});
+      return;
+    }
+    s.targetId = info.targetId;
+    s.sessionId = sessionId;
+    bySession.set(sessionId, s);
+    byTarget.set(info.targetId, s);
+    try {
+      await hooks.prepare(s, sessionId);
+    } catch (err) {
+      console.error("[platform] window set-up failed:", err);
+    }
+    resume();
+    s.markAttached();
+  }
+
+  function readTitle(s: WinState) {
+    // Title changes are not always announced; read the title once the page has loaded.
+    cdp
+      .send("Target.getTargetInfo", { targetId: s.targetId })
+      .then((r) => {
+        if (r.targetInfo?.title && r.targetInfo.title !== s.title) {
+          s.title = r.targetInfo.title;
+          s.emitter.emit("title-updated", { title: s.title });
+        }
+      })
+      .catch(() => {});
+  }
+
+  function onPageEvent(s: WinState, method: string, params: any) {
+    switch (method) {
+      case "Runtime.executionContextCreated": {
+        const c = params.context;
+        s.contexts.set(c.id, {
+          id: c.id,
+          origin: c.origin,
+          frameId: c.auxData?.frameId ?? "",
+          isDefault: Boolean(c.auxData?.isDefault),
+        });
+        return;
+      }
+      case "Runtime.executionContextDestroyed":
+        s.contexts.delete(params.executionContextId);
+        return;
+      case "Runtime.executionContextsCleared":
+        s.contexts.clear();
+        return;
+      case "Runtime.bindingCalled":
+        hooks.onBindingCalled(s, params);
+        return;
+      case "Page.windowOpen":
+        // No window ever opens from an app page or a tab view: the address goes to the router.
+        s.openHandler?.(String(params.url ?? ""));
+        return;
+      case "Page.frameNavigated":
+        if (!params.frame.parentId) {
+          const full = params.frame.url + (params.frame.urlFragment ?? "");
+          // The blank page a window is born on (marked for matching) counts as nothing loaded.
+          s.url = full.includes(s.marker) ? "" : full;
+          s.generation++;
+          s.emitter.emit("navigated", { url: s.url });
+        }
+        return;
+      case "Page.navigatedWithinDocument":
+        if (params.frameId === s.targetId) {
+          s.url = params.url;
+          s.emitter.emit("navigated", { url: s.url });
+        }
+        return;
+      case "Page.frameStartedLoading":
+        if (params.frameId === s.targetId) s.emitter.emit("loading", { loading: true });
+        return;
+      case "Page.frameStoppedLoading":
+        if (params.frameId === s.targetId) s.emitter.emit("loading", { loading: false });
+        return;
+      case "Page.loadEventFired":
+        if (s.url === "") return;
+        readTitle(s);
+        s.emitter.emit("did-finish-load", { url: s.url });
+        if (!s.readyShown) {
+          s.readyShown = true;
+          s.emitter.emit("ready-to-show", undefined);
+        }
+        return;
+    }
+  }
+
+  cdp.onEvent((e: CdpEvent) => {
+    const { method, params, sessionId } = e;
+    if (sessionId) {
+      const s = bySession.get(sessionId);
+      if (s) onPageEvent(s, method, params);
+      return;
+    }
+    switch (method) {
+      case "Target.attachedToTarget":
+        void onAttached(params.sessionId, params.targetInfo, params.waitingForDebugger);
+        return;
+      case "Target.targetDestroyed": {
+        const s = byTarget.get(params.targetId);
+        if (s) markClosed(s);
+        doomed.delete(params.targetId);
+        return;
+      }
+      case "Target.targetInfoChanged": {
+        const s = byTarget.get(params.targetInfo.targetId);
+        if (s && params.targetInfo.title !== s.title) {
+          s.title = params.targetInfo.title;
+          s.emitter.emit("title-updated", { title: s.title });
+        }
+        return;
+      }
+      case "Fetch.requestPaused":
+        hooks.onRequestPaused(params);
+        return;
+    }
+  });
+
+  return {
+    states,
+    byTarget: (id) => byTarget.get(id),
+    bindTarget(s, targetId) {
+      if (s.targetId) return;
+      s.targetId = targetId;
+      byTarget.set(targetId, s);
+    },
+    markClosed,
+    isDoomed: (id) => doomed.has(id),
+  };
+}

@@ -1,0 +1,303 @@
+// App windows, helper windows and tab views as the host sees them: each `DesktopWindow` is a
+// browser target with its own window, born on a marked blank page, placed, shown and hidden.
+import { randomBytes } from "node:crypto";
+import type { Rect } from "../../../common/records";
+import { createEmitter } from "../emitter";
+import { runProgram } from "../programs";
+import type { DesktopWindow, WindowEvents, WindowOptions } from "../types";
+import type { BridgeBinding } from "./bridge-binding";
+import type { Chromium, WinState } from "./context";
+import type { Targets } from "./targets";
+import { createX11Placement, type X11Placement } from "./x11-placement";
+import { hasDisplay } from "./x11";
+
+export interface WindowFactory {
+  createWindow(opts: WindowOptions): DesktopWindow;
+}
+
+export function createWindowFactory(
+  ctx: Chromium,
+  targets: Targets,
+  bridge: BridgeBinding,
+  ready: Promise<unknown>,
+): WindowFactory {
+  const { cdp, options, env } = ctx;
+  const placements = new Map<string, X11Placement>(); // by window id
+  let nextWindow = 1;
+
+  const windowIdFor = async (s: WinState): Promise<number | null> => {
+    await s.attached;
+    if (!s.targetId) return null;
+    try {
+      const r = await cdp.send("Browser.getWindowForTarget", { targetId: s.targetId });
+      return r.windowId;
+    } catch {
+      return null;
+    }
+  };
+
+  function createWindow(opts: WindowOptions): DesktopWindow {
+    const id = `w${nextWindow++}`;
+    const marker = `kiv-${id}-${randomBytes(4).toString("hex")}`;
+    let markAttached!: () => void;
+    const attached = new Promise<void>((r) => (markAttached = r));
+    let markPlaced!: () => void;
+    const placed = new Promise<void>((r) => (markPlaced = r));
+    const emitter = createEmitter<WindowEvents>();
+    const s: WinState = {
+      win: null as unknown as DesktopWindow,
+      opts: { ...opts },
+      targetId: null,
+      sessionId: null,
+      xid: null,
+      url: "",
+      title: opts.title ?? "",
+      visible: opts.show !== false,
+      minimized: false,
+      destroyed: false,
+      readyShown: false,
+      generation: 0,
+      contexts: new Map(),
+      emitter,
+      openHandler: null,
+      navHandler: null,
+      attached,
+      markAttached,
+      marker,
+    };
+    const x = createX11Placement(s, options.headless);
+    placements.set(id, x);
+    emitter.on("closed", () => placements.delete(id));
+
+    const session = () => s.sessionId ?? undefined;
+    // The marked blank page a window is born on is not a page the user can go back to.
+    const isBirthEntry = (e: { url: string }) => e.url.includes(marker);
+    const parent = opts.parent ? [...targets.states.values()].find((p) => p.win === opts.parent) ?? null : null;
+    let childRect: Rect = { x: opts.x ?? 0, y: opts.y ?? 0, width: opts.width, height: opts.height };
+    let contentSize = { width: opts.width, height: opts.height };
+    // Headless windows keep room for browser bars that are never drawn; the page gets the
+    // whole window instead, as an app window's content does.
+    const fitContent = async (width: number, height: number) => {
+      contentSize = { width, height };
+      if (!options.headless) return;
+      await cdp
+        .send("Emulation.setDeviceMetricsOverride", { width, height, deviceScaleFactor: 1, mobile: false }, session())
+        .catch(() => {});
+    };
+    // A child is kept over its parent's content: embedded by X11 reparenting where X runs
+    // (positions then relative to the parent), else placed at the parent's position.
+    const placeChild = async () => {
+      if (!parent) return;
+      const r = childRect;
+      const px = placements.get(parent.win.id);
+      if (px && (await x.placeInParent(px, r))) return;
+      const windowId = await windowIdFor(s);
+      if (windowId == null) return;
+      const pb = await parent.win.getBounds().catch(() => null);
+      const bounds = {
+        left: Math.round((pb?.x ?? 0) + r.x),
+        top: Math.round((pb?.y ?? 0) + r.y),
+        width: Math.max(1, Math.round(r.width)),
+        height: Math.max(1, Math.round(r.height)),
+      };
+      await cdp.send("Browser.setWindowBounds", { windowId, bounds }).catch(() => {});
+    };
+    const setBounds = async (b: Partial<Rect>) => {
+      if (parent) {
+        childRect = { ...childRect, ...b };
+        await placeChild();
+        await fitContent(Math.max(1, Math.round(childRect.width)), Math.max(1, Math.round(childRect.height)));
+        return;
+      }
+      if (b.width !== undefined || b.height !== undefined) {
+        await fitContent(
+          Math.round(Math.max(b.width ?? contentSize.width, s.opts.minWidth ?? 0)),
+          Math.round(Math.max(b.height ?? contentSize.height, s.opts.minHeight ?? 0)),
+        );
+      }
+      const windowId = await windowIdFor(s);
+      if (windowId == null) return;
+      const bounds: Record<string, number> = {};
+      if (b.x !== undefined) bounds.left = Math.round(b.x);
+      if (b.y !== undefined) bounds.top = Math.round(b.y);
+      if (b.width !== undefined) bounds.width = Math.round(Math.max(b.width, s.opts.minWidth ?? 0));
+      if (b.height !== undefined) bounds.height = Math.round(Math.max(b.height, s.opts.minHeight ?? 0));
+      await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } }).catch(() => {});
+      await cdp.send("Browser.setWindowBounds", { windowId, bounds }).catch(() => {});
+    };
+    const setWindowState = async (windowState: "normal" | "minimized") => {
+      const windowId = await windowIdFor(s);
+      if (windowId != null) await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState } }).catch(() => {});
+    };
+    const evaluate = (expression: string, contextId?: number) =>
+      cdp.send("Runtime.evaluate", { expression, contextId, returnByValue: true, awaitPromise: true }, session());
+
+    const win: DesktopWindow = {
+      id,
+      kind: opts.kind,
+      options: s.opts,
+      async loadURL(url) {
+        // Wait until the window is found and placed: under X it is found by its birth title,
+        // which the loaded page would replace.
+        await placed;
+        if (s.opts.bridge && !ctx.isAppUrl(url)) throw new Error("an app window only shows the app's page");
+        s.url = url;
+        await cdp.send("Page.navigate", { url }, session());
+      },
+      url: () => s.url,
+      title: () => s.title,
+      pageGeneration: () => s.generation,
+      show() {
+        if (s.destroyed) return;
+        s.visible = true;
+        s.minimized = false;
+        void (async () => {
+          await setWindowState("normal");
+          await x.applyVisibility();
+        })();
+      },
+      hide() {
+        if (s.destroyed) return;
+        s.visible = false;
+        void x.applyVisibility();
+      },
+      focus() {
+        if (s.destroyed) return;
+        void (async () => {
+          await s.attached;
+          await cdp.send("Page.bringToFront", {}, session()).catch(() => {});
+          await x.activate();
+        })();
+      },
+      minimize() {
+        if (s.destroyed) return;
+        s.minimized = true;
+        void setWindowState("minimized");
+      },
+      restore() {
+        if (s.destroyed) return;
+        s.minimized = false;
+        void setWindowState("normal");
+      },
+      isVisible: () => s.visible && !s.minimized && !s.destroyed,
+      isMinimized: () => s.minimized,
+      isDestroyed: () => s.destroyed,
+      close() {
+        if (s.destroyed) return;
+        let prevented = false;
+        emitter.emit("close", { preventDefault: () => (prevented = true) });
+        if (!prevented) win.destroy();
+      },
+      destroy() {
+        if (s.destroyed) return;
+        const targetId = s.targetId;
+        targets.markClosed(s);
+        if (targetId) cdp.send("Target.closeTarget", { targetId }).catch(() => {});
+      },
+      async getBounds() {
+        if (parent) return { ...childRect };
+        const windowId = await windowIdFor(s);
+        if (windowId == null) return { x: 0, y: 0, width: s.opts.width, height: s.opts.height };
+        const r = await cdp.send("Browser.getWindowBounds", { windowId });
+        const b = r.bounds;
+        return { x: b.left ?? 0, y: b.top ?? 0, width: b.width ?? 0, height: b.height ?? 0 };
+      },
+      setBounds,
+      setAlwaysOnTop: (on) => x.setState("above", on),
+      setSkipTaskbar: (on) => x.setState("skip_taskbar", on),
+      async executeJavaScript(expression, opts2) {
+        await s.attached;
+        let contextId: number | undefined;
+        if (opts2?.isolated) {
+          const w = await cdp.send("Page.createIsolatedWorld", { frameId: s.targetId, worldName: "kiv-isolated" }, session());
+          contextId = w.executionContextId;
+        } else {
+          contextId =
+            bridge.topAppContext(s)?.id ?? [...s.contexts.values()].find((c) => c.isDefault && c.frameId === s.targetId)?.id;
+        }
+        const r = await evaluate(expression, contextId);
+        if (r.exceptionDetails) {
+          throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text ?? "script failed");
+        }
+        return r.result?.value;
+      },
+      async capturePage() {
+        await s.attached;
+        const r = await cdp.send("Page.captureScreenshot", { format: "png" }, session());
+        return Buffer.from(r.data, "base64");
+      },
+      async goBack() {
+        const h = await cdp.send("Page.getNavigationHistory", {}, session());
+        const entry = h.entries[h.currentIndex - 1];
+        if (entry && !isBirthEntry(entry)) await cdp.send("Page.navigateToHistoryEntry", { entryId: entry.id }, session());
+      },
+      async goForward() {
+        const h = await cdp.send("Page.getNavigationHistory", {}, session());
+        const entry = h.entries[h.currentIndex + 1];
+        if (entry) await cdp.send("Page.navigateToHistoryEntry", { entryId: entry.id }, session());
+      },
+      async reload() {
+        await cdp.send("Page.reload", {}, session());
+      },
+      async navigationState() {
+        const h = await cdp.send("Page.getNavigationHistory", {}, session());
+        const before = h.entries.slice(0, h.currentIndex).filter((e: { url: string }) => !isBirthEntry(e));
+        return { canGoBack: before.length > 0, canGoForward: h.currentIndex < h.entries.length - 1 };
+      },
+      send: (event, payload) => bridge.send(s, event, payload),
+      setWindowOpenHandler(fn) {
+        s.openHandler = fn;
+      },
+      setNavigationHandler(fn) {
+        s.navHandler = fn;
+      },
+      on: (event, fn) => emitter.on(event, fn),
+    };
+    s.win = win;
+    targets.states.set(id, s);
+
+    void (async () => {
+      await ready;
+      try {
+        if (options.headless || !hasDisplay(env)) {
+          const r = await cdp.send("Target.createTarget", {
+            url: `about:blank#${marker}`,
+            newWindow: true,
+            width: opts.width,
+            height: opts.height,
+            left: opts.x,
+            top: opts.y,
+          });
+          // The attach event may arrive before or after this answer.
+          targets.bindTarget(s, r.targetId);
+        } else {
+          // Under a display an app-mode window comes from a second browser process that hands
+          // its request to the running one and exits.
+          await runProgram(
+            options.browser,
+            [`--user-data-dir=${options.profileDir}`, `--app=data:text/html,<title>${marker}</title>`, ...(ctx.isRoot ? ["--no-sandbox"] : [])],
+            { timeoutMs: 10_000, env },
+          );
+        }
+        await s.attached;
+        if (!options.headless) {
+          // A frameless window asks the window manager for no frame; it takes effect at the
+          // next map, which comes when the hidden window is first shown.
+          if (opts.frameless) await x.undecorate();
+          if (!s.visible) await x.applyVisibility();
+        }
+        // A child may have been given its rectangle while it was still being made.
+        if (parent) await setBounds({});
+        else await setBounds({ x: opts.x, y: opts.y, width: opts.width, height: opts.height });
+        markPlaced();
+      } catch (err) {
+        console.error("[platform] could not open a window:", err);
+        markPlaced();
+        targets.markClosed(s);
+      }
+    })();
+    return win;
+  }
+
+  return { createWindow };
+}
