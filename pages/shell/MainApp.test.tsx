@@ -57,7 +57,7 @@ describe("main frame", () => {
     await userEvent.type(input, "calc{Enter}");
     expect(title()).toBe("GPA Calculator");
     expect(screen.queryByPlaceholderText("Search sections…")).toBeNull();
-    expect(await screen.findByText("Coming in M6")).toBeTruthy();
+    expect(await screen.findByText("What do I need on the final?")).toBeTruthy();
   });
 
   it("in Academic Mode sends a refused tool back home and hides it from the sidebar", async () => {

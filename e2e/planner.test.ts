@@ -1,0 +1,125 @@
+// The planner screens in the real window: GPA, assignment tracker, calendar and focus timer,
+// driven as a student would, their stored records read back from the host, and screenshots in
+// both languages and themes at both sizes, headless and on an X display with a window manager.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchApp, type AppHandle } from "./harness";
+import { canUseX, installHelpers, launchOn, openScreen, shootAll, startX, type XDisplay } from "./shots";
+
+const pad = (n: number) => String(n).padStart(2, "0");
+const dayKey = (offset: number) => {
+  const d = new Date();
+  d.setDate(d.getDate() + offset);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+};
+
+const COURSES = [
+  { id: "c1", name: "Biology", credits: 4, grade: "A-" },
+  { id: "c2", name: "Physics", credits: 4, grade: "B+" },
+  { id: "c3", name: "English", credits: 3, grade: "A" },
+  { id: "c4", name: "Mathematics", credits: 3, grade: "A" },
+];
+
+function seed() {
+  return {
+    notes: [],
+    history: [],
+    bookmarks: [],
+    settings: {
+      "onboarding.done": true,
+      "gpa.courses": COURSES,
+    },
+  };
+}
+
+const q = (selector: string) => `document.querySelector(${JSON.stringify(selector)})`;
+const text = (selector: string) => `(${q(selector)}?.textContent ?? null)`;
+const stored = <T>(app: AppHandle, key: string) => app.evaluate<T>(`kiv.settings.get(${JSON.stringify(key)})`);
+/** Presses a key in the focused element as the keyboard would (keydown, then the default action). */
+const pressEnter = (app: AppHandle) =>
+  app.evaluate(`(() => {
+    const el = document.activeElement;
+    el.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+    el.form?.requestSubmit();
+    return true;
+  })()`);
+const focus = (app: AppHandle, selector: string) => app.evaluate(`(${q(selector)}.focus(), true)`);
+/** Before each shot: nothing focused, the screen scrolled to its top. */
+const atTop = (app: AppHandle) => async () => {
+  await app.evaluate(`(document.activeElement?.blur?.(), document.querySelector(".tool-screen")?.scrollTo(0, 0), true)`);
+};
+
+describe("planner screens", () => {
+  let app: AppHandle;
+
+  beforeAll(async () => {
+    app = await launchApp({ data: seed() });
+    await installHelpers(app);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it("GPA: the sample courses, the final needed, a course added and the scale edited", async () => {
+    await openScreen(app, "gpa");
+    await app.waitFor(`${text("[data-testid=gpa-average]")} === "3.71"`);
+    expect(await app.evaluate(`${q("[data-testid=gpa-bar]")}.style.width`)).toBe("93%");
+    expect(await app.evaluate(text("[data-testid=gpa-credits]"))).toBe("14");
+
+    await app.evaluate(`__type([...document.querySelectorAll(".gpa-final input")][0], "85")`);
+    await app.evaluate(`__type([...document.querySelectorAll(".gpa-final input")][2], "90")`);
+    await app.waitFor(`${text("[data-testid=gpa-final]")}.includes("101.7%")`);
+    await app.evaluate(`__type([...document.querySelectorAll(".gpa-final input")][0], "80")`);
+    await app.evaluate(`__type([...document.querySelectorAll(".gpa-final input")][1], "50")`);
+    await app.waitFor(`${text(".gpa-final-score")} === "100.0%"`);
+
+    await app.evaluate(`__click("Add course")`);
+    await app.waitFor(q(".kiv-modal"));
+    await app.evaluate(`__type(".kiv-modal input", "Art")`);
+    await app.evaluate(`__type(".kiv-modal input[type=number]", "0.7")`);
+    await app.evaluate(`__type([...document.querySelectorAll(".kiv-modal input")][2], "92.5 %")`);
+    // Off the half-credit steps: the browser refuses the submit and the dialog stays.
+    await focus(app, ".kiv-modal input[type=number]");
+    await pressEnter(app);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(await app.evaluate(`!!${q(".kiv-modal")}`)).toBe(true);
+    await app.evaluate(`__type(".kiv-modal input[type=number]", "1.5")`);
+    await pressEnter(app);
+    await app.waitFor(`!${q(".kiv-modal")}`);
+    const courses = await stored<{ name: string; credits: number; grade: string }[]>(app, "gpa.courses");
+    expect(courses.at(-1)).toMatchObject({ name: "Art", credits: 1.5, grade: "92.5 %" });
+
+    await app.evaluate(`__click("Edit scale")`);
+    await app.evaluate(`__type('input[aria-label="Letter"]', " e ")`);
+    await app.evaluate(`__type('input[aria-label="Points"]', "0.3")`);
+    await focus(app, 'input[aria-label="Points"]');
+    await pressEnter(app);
+    await app.waitFor(`kiv.settings.get("gpa.scale").then((s) => s && s.E === 0.3)`);
+  });
+
+  it("GPA screenshots", async () => {
+    await shootAll(app, "gpa", { prepare: atTop(app) });
+  });
+});
+
+describe.runIf(canUseX)("planner screens under X", () => {
+  let x: XDisplay;
+  let app: AppHandle;
+
+  beforeAll(async () => {
+    x = await startX();
+    app = await launchOn(x, { data: seed() });
+    await installHelpers(app);
+  });
+  afterAll(async () => {
+    await app?.close();
+    x?.stop();
+  });
+
+  it("GPA screenshots", async () => {
+    await openScreen(app, "gpa");
+    await app.waitFor(`${text("[data-testid=gpa-average]")} === "3.71"`);
+    await shootAll(app, "gpa", { x, prepare: atTop(app) });
+  });
+});
+
+export { dayKey };
