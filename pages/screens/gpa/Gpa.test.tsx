@@ -51,7 +51,7 @@ describe("Gpa screen", () => {
     const grade = within(screen.getByRole("dialog")).getByLabelText("Grade");
     await userEvent.clear(grade);
     await userEvent.type(grade, "92{Enter}");
-    expect(courseRows().map((r) => r.cells[0]!.textContent)).toEqual(["Biology", "Art"]);
+    expect(courseRows().map((r) => (r as HTMLTableRowElement).cells[0]!.textContent)).toEqual(["Biology", "Art"]);
     expect(screen.getByTestId("gpa-average").textContent).toBe("3.70");
     expect(screen.getByTestId("gpa-credits").textContent).toBe("7");
 
