@@ -44,7 +44,7 @@ describe("app shell", () => {
 
   it("opens a tool from a tile and shows its screen in the content area", async () => {
     await app.evaluate(clickText(".home-tile", "Grammar"));
-    await app.waitFor(`document.querySelector(".app-content .placeholder h1")?.textContent === "Grammar"`);
+    await app.waitFor(`document.querySelector(".app-content .grammar h2")?.textContent === "Grammar Check"`);
     expect(await app.evaluate(text(".topbar-title"))).toBe("Grammar");
   });
 

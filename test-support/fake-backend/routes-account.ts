@@ -18,10 +18,13 @@ function charge(state: FakeState, user: FakeUser, tokens: number, reason: string
 /** A deterministic result for each task, good enough for screens to draw. */
 function aiResult(task: string, input: string): unknown {
   if (task === "grammar") {
-    const issues = [];
-    if (/\bteh\b/.test(input)) issues.push({ original: "teh", replacement: "the", type: "spelling", explanation: "Misspelled word." });
-    if (/\bi\b/.test(input)) issues.push({ original: "i", replacement: "I", type: "grammar", explanation: "Capitalise the pronoun I." });
-    return { issues };
+    const found: { at: number; issue: Record<string, string> }[] = [];
+    const teh = input.search(/\bteh\b/);
+    if (teh >= 0) found.push({ at: teh, issue: { original: "teh", replacement: "the", type: "spelling", explanation: "Misspelled word." } });
+    const i = input.search(/\bi\b/);
+    if (i >= 0) found.push({ at: i, issue: { original: "i", replacement: "I", type: "grammar", explanation: "Capitalise the pronoun I." } });
+    // A model reports what it finds in reading order.
+    return { issues: found.sort((a, b) => a.at - b.at).map((f) => f.issue) };
   }
   if (task === "ai-detect") {
     const score = Math.min(100, input.length % 101);

@@ -110,7 +110,7 @@ describe("aiComplete", () => {
   test("a grammar task against the backend: model defaults to flash, usage and balance come back", async () => {
     const { token } = fake().seedUser({ email: "a@b.co" });
     const result = await aiComplete(token, { task: "grammar", input: "i saw teh cat" });
-    expect(result.result.issues.map((i) => i.original)).toEqual(["teh", "i"]);
+    expect(result.result.issues.map((i) => i.original)).toEqual(["i", "teh"]);
     expect(result.usage.total_tokens).toBeGreaterThan(0);
     expect(result.credits).toBe(fake().state.users[0].balance);
     expect(JSON.parse(fake().requests[0].body)).toEqual({ task: "grammar", input: "i saw teh cat", model: "flash" });

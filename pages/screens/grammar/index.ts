@@ -1,0 +1,1 @@
+export { Grammar, type GrammarProps } from "./Grammar";
