@@ -3,7 +3,7 @@
 // both languages and themes at both sizes, headless and on an X display with a window manager.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchApp, type AppHandle } from "./harness";
-import { canUseX, installHelpers, launchOn, openScreen, shootAll, startX, type XDisplay } from "./shots";
+import { canUseX, installHelpers, launchOn, openScreen, setLook, shootAll, startX, type XDisplay } from "./shots";
 
 const pad = (n: number) => String(n).padStart(2, "0");
 const dayKey = (offset: number) => {
@@ -27,6 +27,12 @@ function seed() {
     settings: {
       "onboarding.done": true,
       "gpa.courses": COURSES,
+      "tracker.tasks": [
+        { id: "t1", title: "Hamlet essay draft", course: "ENGL 201", due: dayKey(-2), priority: "high", status: "doing", notes: "Act III soliloquies\nMLA format" },
+        { id: "t2", title: "Lab report", course: "CHEM 110", due: dayKey(0), priority: "medium", status: "done", notes: "" },
+        { id: "t3", title: "Problem set 5", course: "MATH 221", due: dayKey(3), priority: "low", status: "todo", notes: "" },
+        { id: "t4", title: "Reading log", course: "", due: "", priority: "medium", status: "todo", notes: "" },
+      ],
     },
   };
 }
@@ -99,6 +105,35 @@ describe("planner screens", () => {
   it("GPA screenshots", async () => {
     await shootAll(app, "gpa", { prepare: atTop(app) });
   });
+
+  it("Tracker: order, overdue tag, a task added with Enter and counted when done", async () => {
+    await setLook(app, "en", "light");
+    await openScreen(app, "tracker");
+    await app.waitFor(`document.querySelectorAll(".tracker-row").length === 4`);
+    const titles = () => app.evaluate<string[]>(`[...document.querySelectorAll(".tracker-task-title")].map((e) => e.textContent)`);
+    expect(await titles()).toEqual(["Hamlet essay draft", "Lab report", "Problem set 5", "Reading log"]);
+    expect(await app.evaluate(`document.querySelectorAll(".tracker-row.is-overdue").length`)).toBe(1);
+
+    await app.evaluate(`__click("New task")`);
+    await app.waitFor(q(".kiv-modal"));
+    await app.evaluate(`__type(".kiv-modal input", "Aardvark poster")`);
+    await app.evaluate(`__type(".kiv-modal input[type=date]", ${JSON.stringify(dayKey(3))})`);
+    await focus(app, ".kiv-modal input");
+    await pressEnter(app);
+    await app.waitFor(`!${q(".kiv-modal")}`);
+    // Same due date as "Problem set 5": the title decides.
+    expect(await titles()).toEqual(["Hamlet essay draft", "Lab report", "Aardvark poster", "Problem set 5", "Reading log"]);
+
+    const before = (await app.evaluate<Record<string, { tasks: number }> | null>(`kiv.settings.get("study.activity")`))?.[dayKey(0)]?.tasks ?? 0;
+    await app.evaluate(`(document.querySelectorAll(".tracker-row")[2].querySelector(".tracker-check").click(), true)`);
+    await app.waitFor(`kiv.settings.get("study.activity").then((a) => (a?.[${JSON.stringify(dayKey(0))}]?.tasks ?? 0) === ${before + 1})`);
+    const tasks = await stored<{ title: string; status: string }[]>(app, "tracker.tasks");
+    expect(tasks.find((t) => t.title === "Aardvark poster")?.status).toBe("done");
+  });
+
+  it("Tracker screenshots", async () => {
+    await shootAll(app, "tracker", { prepare: atTop(app) });
+  });
 });
 
 describe.runIf(canUseX)("planner screens under X", () => {
@@ -120,6 +155,11 @@ describe.runIf(canUseX)("planner screens under X", () => {
     await app.waitFor(`${text("[data-testid=gpa-average]")} === "3.71"`);
     await shootAll(app, "gpa", { x, prepare: atTop(app) });
   });
+
+  it("Tracker screenshots", async () => {
+    await openScreen(app, "tracker");
+    await app.waitFor(`document.querySelectorAll(".tracker-row").length === 4`);
+    await shootAll(app, "tracker", { x, prepare: atTop(app) });
+  });
 });
 
-export { dayKey };
