@@ -1,9 +1,14 @@
-// The owner tab, shown to staff only. Until the owner console is built it shows the placeholder;
-// the console receives the screen's `onNavigate` (`screen.onNavigate`).
-import { Crown } from "lucide-react";
+// The owner tab, shown to staff only: the owner console, loaded on first use, with the
+// screen's own navigation for its moderation shortcuts.
+import { Suspense } from "react";
+import { OwnerPanel } from "../../shell/lazyModules";
+import { ScreenSkeleton } from "../../shell/ScreenSkeleton";
 import type { TabProps } from "./screen";
-import { TabPlaceholder } from "./TabPlaceholder";
 
-export function OwnerTab(_props: TabProps) {
-  return <TabPlaceholder labelKey="settings.tabs.owner" icon={Crown} />;
+export function OwnerTab({ screen }: TabProps) {
+  return (
+    <Suspense fallback={<ScreenSkeleton />}>
+      <OwnerPanel onNavigate={(id, intent) => screen.onNavigate(id as Parameters<typeof screen.onNavigate>[0], intent)} />
+    </Suspense>
+  );
 }
