@@ -109,7 +109,7 @@ describe("app shell", () => {
       await app.evaluate(key({ key: "k", ctrlKey: true }));
       await app.evaluate(clickText(".sidebar-item", "论坛"));
       await new Promise((r) => setTimeout(r, 300));
-      await app.screenshot(join(SHOTS, `placeholder-${width}.png`));
+      await app.screenshot(join(SHOTS, `forum-signed-out-${width}.png`));
       await app.evaluate(click(".sidebar-item"));
     }
     // Nothing of the frame runs off the window at the small size.

@@ -1,0 +1,1 @@
+export { Forum, type ForumProps } from "./Forum";
