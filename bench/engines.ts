@@ -158,7 +158,7 @@ async function benchPdf(): Promise<void> {
 }
 
 async function benchCalculator(): Promise<void> {
-  const { loadMath } = await import("../pages/screens/calculator/math-loader");
+  const { loadMath } = await import("../pages/foundation/loaders/mathEngine");
   const { runCalculation, classifyFailure } = await import("../pages/screens/calculator/evaluate");
   const { normalizeExpression } = await import("../pages/screens/calculator/normalize");
 

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { CalculationFailure, classifyFailure, runCalculation, type CalcValue } from "./evaluate";
-import { loadMath, type MathEngine } from "./math-loader";
+import { loadMath, type MathEngine } from "../../foundation/loaders/mathEngine";
 import { normalizeExpression } from "./normalize";
 import { trigScope } from "./degrees";
 

@@ -1,7 +1,7 @@
 // Evaluates a display expression and sorts failures into the calculator's message classes.
 import { trigScope } from "./degrees";
 import { normalizeExpression } from "./normalize";
-import type { MathEngine } from "./math-loader";
+import type { MathEngine } from "../../foundation/loaders/mathEngine";
 
 export interface CalcValue {
   value: unknown;

@@ -1,7 +1,9 @@
-// The expression library, loaded on first use so it stays out of the first bundle.
-import { mathLoader } from "../../foundation/loaders";
+// The expression library kept to arithmetic, loaded on first use so it stays out of the first bundle.
+// The calculator, the grapher and the math solver evaluate typed text through it.
+import { createLoader, type ModuleLoader } from "./createLoader";
+import { mathLoader } from "./libraries";
 
-/** What the calculator and the grapher use of the expression library. */
+/** What the calculator, the grapher and the math solver use of the expression library. */
 export interface MathEngine {
   evaluate(expression: string, scope?: Record<string, unknown>): unknown;
   compile(expression: string): { evaluate(scope?: Record<string, unknown>): unknown };
@@ -64,15 +66,11 @@ export const DISABLED_FUNCTIONS: readonly string[] = [
   "bellNumbers",
 ];
 
-let pending: Promise<MathEngine> | undefined;
+/** The engine as a loader, for `useModule`; a failed load is forgotten so the next one tries again. */
+export const mathEngineLoader: ModuleLoader<MathEngine> = createLoader(() => createEngine());
 
 export function loadMath(): Promise<MathEngine> {
-  pending ??= createEngine().catch((err: unknown) => {
-    // A failed load is forgotten so the next call tries again.
-    pending = undefined;
-    throw err;
-  });
-  return pending;
+  return mathEngineLoader.load();
 }
 
 async function createEngine(): Promise<MathEngine> {
