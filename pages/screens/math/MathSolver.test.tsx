@@ -100,7 +100,7 @@ describe("math solver", () => {
     await user.type(editor(), "1/8");
     await user.click(screen.getByRole("button", { name: "Evaluate" }));
     await waitFor(() => expect(shown()).toBe("= 0.125"));
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.useFakeTimers();
     await act(async () => screen.getByRole("button", { name: /Copy result/ }).click());
     expect(writeText).toHaveBeenCalledWith("0.125");
     expect(screen.getByRole("button", { name: /Copied/ })).toBeTruthy();
