@@ -2,13 +2,13 @@
 // (owner only) and quick links. It lives as long as the Settings tab shows it; leaving the tab
 // discards everything and late answers are dropped.
 import { AlertTriangle, Cloud, Crown, Flag, Palette, RefreshCw, Terminal } from "lucide-react";
-import { useEffect, useRef, useState } from "react";
 import { adminOverview, type AdminOverview } from "../../foundation/api/admin";
 import { useAuth } from "../../foundation/auth";
 import { formatYuanFromTokens } from "../../foundation/format/money";
 import { useI18n } from "../../foundation/i18n";
 import { DevTools } from "./DevTools";
 import { formatBytes, formatCount, numberLocale, type NumberLocale } from "./format";
+import { useAdminLoad } from "./useAdminLoad";
 import { UsersCard } from "./UsersCard";
 import "./owner.css";
 
@@ -34,36 +34,9 @@ export function OwnerPanel({ onNavigate }: OwnerPanelProps) {
   );
 }
 
-type LoadStatus = "loading" | "idle" | "error";
-
 function OverviewCard({ locale }: { locale: NumberLocale }) {
   const t = useI18n((s) => s.t);
-  const token = useAuth((s) => s.token);
-  const [overview, setOverview] = useState<AdminOverview | null>(null);
-  const [status, setStatus] = useState<LoadStatus>("loading");
-  const [reloads, setReloads] = useState(0);
-  const seq = useRef(0);
-
-  useEffect(() => {
-    const mine = ++seq.current;
-    if (!token) {
-      setStatus("error");
-      return;
-    }
-    setStatus("loading");
-    adminOverview(token).then(
-      (answer) => {
-        if (mine !== seq.current) return;
-        setOverview(answer);
-        setStatus("idle");
-      },
-      () => {
-        if (mine === seq.current) setStatus("error");
-      },
-    );
-  }, [token, reloads]);
-  // A closed console takes no answer.
-  useEffect(() => () => void ++seq.current, []);
+  const { value: overview, status, reload } = useAdminLoad<AdminOverview | null>(adminOverview, null, []);
 
   const empty = status === "loading" ? "…" : "—";
   const count = (n: number | undefined) => (n === undefined ? empty : formatCount(n, locale));
@@ -87,7 +60,7 @@ function OverviewCard({ locale }: { locale: NumberLocale }) {
           </h3>
           <p className="set-hint">{t("settings.owner.subtitle")}</p>
         </div>
-        <button type="button" className="btn btn-small" disabled={status === "loading"} onClick={() => setReloads((n) => n + 1)}>
+        <button type="button" className="btn btn-small" disabled={status === "loading"} onClick={reload}>
           <RefreshCw size={14} aria-hidden="true" className={status === "loading" ? "spin" : undefined} />
           {t("settings.owner.refresh")}
         </button>
@@ -99,7 +72,7 @@ function OverviewCard({ locale }: { locale: NumberLocale }) {
             <strong>{t(ownerErrorKey())}</strong>
             <p className="set-hint">{t("settings.owner.errorHint")}</p>
           </div>
-          <button type="button" className="btn btn-small" onClick={() => setReloads((n) => n + 1)}>
+          <button type="button" className="btn btn-small" onClick={reload}>
             {t("settings.owner.retry")}
           </button>
         </div>

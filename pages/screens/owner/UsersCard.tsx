@@ -1,7 +1,7 @@
 // The users card: search, the account rows with rank, ban and grant, and the one user dialog.
 import { AlertTriangle, Ban, CheckCircle2, Gift, RefreshCw, Search, UserCheck } from "lucide-react";
 import { createPortal } from "react-dom";
-import { useEffect, useRef, useState, type FormEvent } from "react";
+import { useEffect, useRef, useState, type FormEvent, type ReactNode } from "react";
 import { adminBan, adminGrant, adminSetRank, adminUsers, type AdminUser } from "../../foundation/api/admin";
 import { useAuth } from "../../foundation/auth";
 import type { Plan } from "../../foundation/auth/plan";
@@ -11,12 +11,12 @@ import { planLabelKeys, useI18n } from "../../foundation/i18n";
 import { RankBadge } from "../../foundation/ui/RankBadge";
 import { UserAvatar } from "../../foundation/ui/UserAvatar";
 import { formatBytes, formatCount, type NumberLocale } from "./format";
+import { useAdminLoad } from "./useAdminLoad";
 import { applyGrant, creditTokens, isFounder, RANK_OPTIONS, readGrant, userActionErrorKey } from "./rules";
 
 export const SEARCH_DELAY_MS = 300;
 export const NOTICE_MS = 4500;
 
-type LoadStatus = "loading" | "idle" | "error";
 interface UserActionDialog {
   kind: "ban" | "unban" | "rank" | "grant";
   user: AdminUser;
@@ -31,11 +31,13 @@ export function UsersCard({ locale, canManageRanks }: { locale: NumberLocale; ca
   const t = useI18n((s) => s.t);
   const token = useAuth((s) => s.token);
 
-  const [users, setUsers] = useState<AdminUser[]>([]);
-  const [status, setStatus] = useState<LoadStatus>("loading");
-  const [reloads, setReloads] = useState(0);
   const [typed, setTyped] = useState("");
   const [query, setQuery] = useState("");
+  const { value: users, setValue: setUsers, status, reload } = useAdminLoad<AdminUser[]>(
+    (tk) => adminUsers(tk, query),
+    [],
+    [query],
+  );
   const [dialog, setDialog] = useState<UserActionDialog | null>(null);
   const [busy, setBusy] = useState(false);
   const [dialogError, setDialogError] = useState<string | null>(null);
@@ -44,7 +46,6 @@ export function UsersCard({ locale, canManageRanks }: { locale: NumberLocale; ca
   const [grantInvalid, setGrantInvalid] = useState(false);
   const [notice, setNotice] = useState<Notice | null>(null);
 
-  const seq = useRef(0);
   const alive = useRef(true);
   const busyRef = useRef(false);
   const noticeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -53,7 +54,6 @@ export function UsersCard({ locale, canManageRanks }: { locale: NumberLocale; ca
     alive.current = true;
     return () => {
       alive.current = false;
-      seq.current++;
       if (noticeTimer.current) clearTimeout(noticeTimer.current);
     };
   }, []);
@@ -64,32 +64,14 @@ export function UsersCard({ locale, canManageRanks }: { locale: NumberLocale; ca
     return () => clearTimeout(timer);
   }, [typed]);
 
-  useEffect(() => {
-    const mine = ++seq.current;
-    if (!token) {
-      setStatus("error");
-      return;
-    }
-    setStatus("loading");
-    adminUsers(token, query).then(
-      (list) => {
-        if (mine !== seq.current) return;
-        setUsers(list);
-        setStatus("idle");
-      },
-      () => {
-        if (mine === seq.current) setStatus("error");
-      },
-    );
-  }, [token, query, reloads]);
-
   const loading = status === "loading";
 
   const submitSearch = (event?: FormEvent) => {
     event?.preventDefault();
     if (loading) return;
+    // Reloads even when the query is unchanged.
     setQuery(typed.trim());
-    setReloads((n) => n + 1);
+    reload();
   };
 
   const flashNotice = (next: Notice) => {
@@ -187,6 +169,12 @@ export function UsersCard({ locale, canManageRanks }: { locale: NumberLocale; ca
   });
 
   const equivalent = creditTokens(credit);
+  // Typing in either grant field clears the form's complaints.
+  const editGrant = (set: (v: string) => void) => (v: string) => {
+    set(v);
+    setGrantInvalid(false);
+    setDialogError(null);
+  };
 
   return (
     <section className="set-card owner-card" aria-labelledby="owner-users-title">
@@ -205,7 +193,7 @@ export function UsersCard({ locale, canManageRanks }: { locale: NumberLocale; ca
           <Search size={14} aria-hidden="true" />
           {t("settings.owner.users.search")}
         </button>
-        <button type="button" className="btn btn-small" disabled={loading} onClick={() => setReloads((n) => n + 1)}>
+        <button type="button" className="btn btn-small" disabled={loading} onClick={reload}>
           <RefreshCw size={14} aria-hidden="true" className={loading ? "spin" : undefined} />
           {t("settings.owner.users.refresh")}
         </button>
@@ -228,7 +216,7 @@ export function UsersCard({ locale, canManageRanks }: { locale: NumberLocale; ca
             <strong>{t("settings.owner.users.error")}</strong>
             <p className="set-hint">{t("settings.owner.users.errorHint")}</p>
           </div>
-          <button type="button" className="btn btn-small" onClick={() => setReloads((n) => n + 1)}>
+          <button type="button" className="btn btn-small" onClick={reload}>
             {t("settings.owner.users.retry")}
           </button>
         </div>
@@ -262,49 +250,30 @@ export function UsersCard({ locale, canManageRanks }: { locale: NumberLocale; ca
                 <form onSubmit={submitGrant}>
                   <h3 id="owner-dialog-title">{t("settings.owner.users.grantTitle", { email: dialog.user.email })}</h3>
                   <p>{t("settings.owner.users.grantBody")}</p>
-                  <label className="owner-field">
-                    <span className="set-label">{t("settings.owner.users.grantTokens")}</span>
-                    <input
-                      className="set-input"
-                      type="number"
-                      inputMode="decimal"
-                      min={0.01}
-                      step={0.01}
-                      placeholder="0.00"
-                      value={credit}
-                      disabled={busy}
-                      onChange={(e) => {
-                        setCredit(e.target.value);
-                        setGrantInvalid(false);
-                        setDialogError(null);
-                      }}
-                    />
-                    <span className="set-hint">{t("settings.owner.users.grantTokensHint")}</span>
+                  <GrantField
+                    label={t("settings.owner.users.grantTokens")}
+                    hint={t("settings.owner.users.grantTokensHint")}
+                    min={0.01}
+                    placeholder="0.00"
+                    value={credit}
+                    disabled={busy}
+                    onChange={editGrant(setCredit)}
+                  >
                     {equivalent !== null && (
                       <span className="owner-equivalent" data-testid="grant-equivalent">
                         {t("settings.owner.users.grantTokensEquivalent", { count: formatTokens(equivalent) })}
                       </span>
                     )}
-                  </label>
-                  <label className="owner-field">
-                    <span className="set-label">{t("settings.owner.users.grantStorage")}</span>
-                    <input
-                      className="set-input"
-                      type="number"
-                      inputMode="decimal"
-                      min={0.1}
-                      step={0.1}
-                      placeholder="0"
-                      value={storage}
-                      disabled={busy}
-                      onChange={(e) => {
-                        setStorage(e.target.value);
-                        setGrantInvalid(false);
-                        setDialogError(null);
-                      }}
-                    />
-                    <span className="set-hint">{t("settings.owner.users.grantStorageHint")}</span>
-                  </label>
+                  </GrantField>
+                  <GrantField
+                    label={t("settings.owner.users.grantStorage")}
+                    hint={t("settings.owner.users.grantStorageHint")}
+                    min={0.1}
+                    placeholder="0"
+                    value={storage}
+                    disabled={busy}
+                    onChange={editGrant(setStorage)}
+                  />
                   {grantInvalid && (
                     <p className="set-error-text" role="alert">
                       {t("settings.owner.users.grantInvalid")}
@@ -339,6 +308,37 @@ export function UsersCard({ locale, canManageRanks }: { locale: NumberLocale; ca
           document.body,
         )}
     </section>
+  );
+}
+
+/** A decimal field whose step is its minimum, as the browser checks it before the form's own rules. */
+function GrantField(props: {
+  label: string;
+  hint: string;
+  min: number;
+  placeholder: string;
+  value: string;
+  disabled: boolean;
+  onChange: (value: string) => void;
+  children?: ReactNode;
+}) {
+  return (
+    <label className="owner-field">
+      <span className="set-label">{props.label}</span>
+      <input
+        className="set-input"
+        type="number"
+        inputMode="decimal"
+        min={props.min}
+        step={props.min}
+        placeholder={props.placeholder}
+        value={props.value}
+        disabled={props.disabled}
+        onChange={(e) => props.onChange(e.target.value)}
+      />
+      <span className="set-hint">{props.hint}</span>
+      {props.children}
+    </label>
   );
 }
 
