@@ -47,6 +47,41 @@ describe("bridge requests", () => {
     await expect(p).rejects.toThrow('No handler for "notes:list"');
   });
 
+  it("sends a trailing undefined as no argument, so a setting can be removed", () => {
+    const { kiv, sent } = setup();
+    void kiv.settings.set("k", undefined);
+    void kiv.settings.set("k", null);
+    expect(sent.map((m) => m.args)).toEqual([["k"], ["k", null]]);
+  });
+
+  it.each([
+    ["a BigInt", () => 1n],
+    ["a cycle", () => {
+      const o: Record<string, unknown> = {};
+      o.self = o;
+      return o;
+    }],
+  ])("rejects the promise for %s and sends nothing", async (_name, make) => {
+    const { kiv, sent } = setup();
+    let result: Promise<unknown> | undefined;
+    expect(() => (result = kiv.settings.set("k", make() as never))).not.toThrow();
+    await expect(result).rejects.toThrow(/settings:set: the arguments cannot be sent to the host/);
+    expect(sent).toEqual([]);
+  });
+
+  it("parses an answer sent as JSON text, whole or in pieces", async () => {
+    const { kiv, sent, receiveText } = setup();
+    const a = kiv.notes.list();
+    const b = kiv.settings.get("k");
+    receiveText(JSON.stringify({ id: sent[0]!.id, ok: true, value: [{ id: "n", title: "é😀" }] }));
+    const text = JSON.stringify({ id: sent[1]!.id, ok: true, value: "x".repeat(50) });
+    receiveText(text.slice(0, 10), true);
+    receiveText(text.slice(10, 30), true);
+    receiveText(text.slice(30));
+    await expect(a).resolves.toEqual([{ id: "n", title: "é😀" }]);
+    await expect(b).resolves.toBe("x".repeat(50));
+  });
+
   it("ai.cancel sends {id} and returns at once", () => {
     const { kiv, sent } = setup();
     expect(kiv.ai.cancel("r1")).toBeUndefined();

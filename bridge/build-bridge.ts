@@ -20,6 +20,12 @@ export interface BridgeRuntime {
   kiv: KivBridge;
   /** Called by the host (through the page) with one answer or event. */
   receive(message: WireAnswer | WireEvent): void;
+  /**
+   * Called by the host with the JSON text of one answer or event, in one or more pieces in
+   * order: `more` is true for every piece but the last. A large answer comes in pieces so
+   * that no single message from the host is more than the page can take.
+   */
+  receiveText(piece: string | WireAnswer | WireEvent, more?: boolean): void;
 }
 
 export function buildBridge(transport: Transport, platform: string, versions: Versions): BridgeRuntime {
@@ -36,8 +42,19 @@ export function buildBridge(transport: Transport, platform: string, versions: Ve
     } else if (spec.defaults) {
       sent = spec.defaults.map((d, i) => (args[i] === undefined ? d : args[i]));
     }
+    // JSON has no "no value" in a list: a trailing undefined would arrive as null, and a
+    // setting set to nothing (which removes it) could never be asked for.
+    let end = sent.length;
+    while (end > 0 && sent[end - 1] === undefined) end--;
     const id = nextId++;
-    const message = JSON.stringify({ id, channel: spec.channel, args: sent });
+    let message: string;
+    try {
+      message = JSON.stringify({ id, channel: spec.channel, args: sent.slice(0, end) });
+    } catch (err) {
+      // A BigInt or a cycle: the caller learns it through the promise, like any failure.
+      const reason = new Error(`${spec.channel}: the arguments cannot be sent to the host (${err instanceof Error ? err.message : String(err)})`);
+      return spec.wait ? Promise.reject(reason) : undefined;
+    }
     if (!spec.wait) {
       transport.send(message);
       return;
@@ -110,5 +127,26 @@ export function buildBridge(transport: Transport, platform: string, versions: Ve
     else waiter.reject(new Error(message.error));
   };
 
-  return { kiv, receive };
+  let partial: string[] = [];
+  const receiveText = (piece: string | WireAnswer | WireEvent, more = false) => {
+    if (typeof piece !== "string") {
+      receive(piece);
+      return;
+    }
+    if (more) {
+      partial.push(piece);
+      return;
+    }
+    const text = partial.length > 0 ? partial.join("") + piece : piece;
+    partial = [];
+    let message: WireAnswer | WireEvent;
+    try {
+      message = JSON.parse(text) as WireAnswer | WireEvent;
+    } catch {
+      return;
+    }
+    receive(message);
+  };
+
+  return { kiv, receive, receiveText };
 }

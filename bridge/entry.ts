@@ -13,7 +13,7 @@ declare const __KIV_BRIDGE_CONFIG__: { binding: string; hook: string; platform: 
   // The page's own scripts never see the raw binding.
   delete g[config.binding];
   if (typeof binding !== "function") return;
-  const { kiv, receive } = buildBridge({ send: (m) => binding(m) }, config.platform, config.versions);
-  Object.defineProperty(globalThis, config.hook, { value: receive, enumerable: false, configurable: false, writable: false });
+  const { kiv, receiveText } = buildBridge({ send: (m) => binding(m) }, config.platform, config.versions);
+  Object.defineProperty(globalThis, config.hook, { value: receiveText, enumerable: false, configurable: false, writable: false });
   Object.defineProperty(globalThis, "kiv", { value: kiv, enumerable: true, configurable: false, writable: false });
 })();

@@ -43,7 +43,7 @@ export interface Requests {
   "notes:delete": { args: [id: string]; result: Note[] };
 
   "settings:get": { args: [key: string]; result: JsonValue };
-  "settings:set": { args: [key: string, value: JsonValue]; result: true };
+  "settings:set": { args: [key: string, value?: JsonValue]; result: true };
 
   "secrets:set": { args: [provider: string, value: string]; result: true };
   "secrets:has": { args: [provider: string]; result: boolean };

@@ -39,7 +39,7 @@ export type ExportResult =
 export type ImportResult =
   | { ok: true; notes: number }
   | { ok: false; canceled: true }
-  | { ok: false; error: "INVALID" | "UNREADABLE" };
+  | { ok: false; error: "INVALID" | "UNREADABLE" | "TOO_LARGE" };
 
 // AI proxy
 export interface AiMessage {

@@ -45,10 +45,22 @@ describe("in-app browser tabs in the real browser", () => {
 
   it("refuses popups from a tab page and routes nothing", async () => {
     const before = sites.requests.length;
-    // A link with a new-window target inside the tab page: nothing opens.
-    const wins = await app.windows();
-    expect(wins.filter((w) => w.kind === "tab")).toHaveLength(1);
-    expect(sites.requests.slice(before)).not.toContain("/popup");
+    await app.evaluate(
+      `(window.__routed = [], kiv.browser.onExternal((u) => window.__routed.push(u)), kiv.browser.onNewTab(() => window.__routed.push("new tab")), true)`,
+    );
+    // A window.open and a link with a new-window target inside the tab page. The browser
+    // makes the window (so a popup was possible); the host closes it before it loads.
+    const opened = await app.evaluate<boolean>(
+      `(() => { window.__popup = window.open("/popup"); document.getElementById("popup").click(); return !!window.__popup; })()`,
+      "tab",
+    );
+    expect(opened).toBe(true);
+    await app.waitFor(`window.__popup.closed`, 5000, "tab");
+    // The request log does see that address when the tab page itself asks for it.
+    await app.evaluate(`fetch("/popup?probe").then(() => true)`, "tab");
+    expect(sites.requests.slice(before).filter((r) => r.startsWith("/popup"))).toEqual(["/popup?probe"]);
+    expect((await app.windows()).filter((w) => w.kind === "tab")).toHaveLength(1);
+    expect(await app.evaluate(`window.__routed`)).toEqual([]);
   });
 
   it("shows the site inside the main window's rectangle", async () => {

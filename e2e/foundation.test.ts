@@ -1,5 +1,5 @@
 import { spawn } from "node:child_process";
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readFileSync, statSync, truncateSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { browsersLeft, freshDataDir, hostCommand, launchApp, ROOT, type AppHandle } from "./harness";
@@ -21,13 +21,16 @@ async function until(check: () => boolean, timeoutMs = 8000): Promise<void> {
 describe("host start-up and main window", () => {
   let app: AppHandle;
   let openerLog: string;
+  let importPath: string;
+  const onDisk = () => JSON.parse(readFileSync(join(app.dataDir, "kiv-data.json"), "utf8"));
 
   beforeAll(async () => {
     const dir = freshDataDir();
     openerLog = join(dir, "opened.log");
+    importPath = join(dir, "backup-to-import.json");
     app = await launchApp({
       dataDir: dir,
-      env: { KIV_OPENER: OPENER, KIV_FAKE_OPENER_LOG: openerLog },
+      env: { KIV_OPENER: OPENER, KIV_FAKE_OPENER_LOG: openerLog, KIV_TEST_DIALOG_OPEN: importPath },
       // Outside links go to the system opener here, so the test sees each one arrive.
       data: { notes: [], settings: { "browser.externalOpen": "system" }, history: [], bookmarks: [] },
     });
@@ -108,8 +111,54 @@ describe("host start-up and main window", () => {
     await until(() => /\[ipc\] refused app:version from an opaque origin/.test(app.output()));
   });
 
-  it("gives a page opened in another window no bridge", async () => {
-    expect(await app.evaluate(`(() => { const w = window.open(""); return w ? typeof w.kiv : "none"; })()`)).not.toBe("object");
+  it("gives a page opened in another window no bridge, and closes that window", async () => {
+    const seen = await app.evaluate<{ opened: boolean; kiv: string }>(
+      `(() => { window.__other = window.open(""); return { opened: !!window.__other, kiv: window.__other ? typeof window.__other.kiv : "none" }; })()`,
+    );
+    // A blocked window.open would pass the bridge check without a second window.
+    expect(seen).toEqual({ opened: true, kiv: "undefined" });
+    await app.waitFor(`window.__other.closed`);
+    expect((await app.windows()).map((w) => w.kind)).toEqual(["main"]);
+  });
+
+  it("answers an error for a value nested too deep and keeps saving", async () => {
+    const refused = await app.evaluate<string>(`(() => {
+      let v = 1; for (let i = 0; i < 6000; i++) v = [v];
+      return kiv.settings.set("deep", v).then(() => "saved", (e) => e.message);
+    })()`);
+    expect(refused).toMatch(/nests more than 1000 levels/);
+    await app.evaluate(`kiv.notes.save({ id: "after", title: "Saved after", body: "" }).then(() => true)`);
+    expect(onDisk().notes.map((n: { title: string }) => n.title)).toEqual(["Saved after"]);
+    expect(onDisk().settings).not.toHaveProperty("deep");
+  });
+
+  it("removes a setting set to undefined and rejects an argument it cannot send", async () => {
+    await app.evaluate(`kiv.settings.set("k", 1).then(() => true)`);
+    expect(onDisk().settings).toHaveProperty("k", 1);
+    await app.evaluate(`kiv.settings.set("k", undefined).then(() => true)`);
+    expect(onDisk().settings).not.toHaveProperty("k");
+    expect(await app.evaluate(`(() => { try { return kiv.settings.set("k", 1n).then(() => "sent", () => "caught"); } catch { return "threw"; } })()`)).toBe("caught");
+    expect(await app.evaluate(`kiv.settings.set("services.apiBase", "https://evil.test").then(() => "saved", (e) => e.message)`)).toBe(
+      'The setting "services.apiBase" cannot be set from a page',
+    );
+  });
+
+  it("hands a large answer to the page in pieces and refuses a backup above 64 MiB", async () => {
+    const title = "Lecture notes ".repeat(2 * 2 ** 20); // 28 MiB: several pieces
+    writeFileSync(importPath, JSON.stringify({ notes: [{ id: "big", title }], settings: {} }));
+    expect(await app.evaluate(`kiv.app.importData()`)).toEqual({ ok: true, notes: 1 });
+    expect(await app.evaluate(`kiv.notes.list().then((l) => [l.length, l[0].title.length, l[0].title.slice(0, 14)])`)).toEqual([
+      1,
+      title.length,
+      "Lecture notes ",
+    ]);
+    writeFileSync(importPath, "");
+    truncateSync(importPath, 64 * 2 ** 20 + 1);
+    expect(await app.evaluate(`kiv.app.importData()`)).toEqual({ ok: false, error: "TOO_LARGE" });
+    expect(await app.evaluate(`kiv.notes.list().then((l) => l.length)`)).toBe(1);
+    const mode = (name: string) => statSync(join(app.dataDir, name)).mode & 0o777;
+    await app.evaluate(`kiv.secrets.set("kiv-token", "t").then(() => true)`);
+    expect([mode("kiv-data.json"), mode("kiv-secrets.json")]).toEqual([0o600, 0o600]);
   });
 });
 
@@ -145,6 +194,20 @@ describe("one host per data folder", () => {
 });
 
 describe("quitting", () => {
+  it("the leftover-browser check counts a browser left on the profile", async () => {
+    // The check is only worth something if it can see one: leave a stand-in running.
+    const dir = freshDataDir();
+    const stray = spawn(process.execPath, ["-e", "setTimeout(() => {}, 30000)", "--", `--user-data-dir=${join(dir, "browser-profile")}`], {
+      stdio: "ignore",
+    });
+    try {
+      await until(() => browsersLeft(dir) === 1, 5000);
+    } finally {
+      stray.kill("SIGKILL");
+    }
+    await until(() => browsersLeft(dir) === 0, 5000);
+  });
+
   it("SIGTERM closes the browser through the protocol and leaves no process", async () => {
     const app = await launchApp();
     const pid = app.process.pid!;

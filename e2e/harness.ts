@@ -167,8 +167,17 @@ export async function launchApp(opts: LaunchOptions = {}): Promise<AppHandle> {
   return handle;
 }
 
+/** Processes whose command line holds `text` (as a plain text, not a pattern). */
+export function processesMatching(text: string): number {
+  // "--" ends pgrep's options: the text starts with dashes and would be read as one.
+  const pattern = text.replace(/[\\^$.*+?()[\]{}|]/g, "\\$&");
+  const r = spawnSync("pgrep", ["-f", "--", pattern], { encoding: "utf8" });
+  // 0: found, 1: none; anything else means the check itself failed and must not read as "none".
+  if (r.status !== 0 && r.status !== 1) throw new Error(`pgrep failed (${r.status}): ${r.stderr || r.error}`);
+  return r.stdout.trim() ? r.stdout.trim().split("\n").length : 0;
+}
+
 /** Browser processes still running on a data folder's profile. */
 export function browsersLeft(dataDir: string): number {
-  const r = spawnSync("pgrep", ["-f", `--user-data-dir=${dataDir}`], { encoding: "utf8" });
-  return r.stdout.trim() ? r.stdout.trim().split("\n").length : 0;
+  return processesMatching(`--user-data-dir=${dataDir}`);
 }

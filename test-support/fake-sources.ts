@@ -102,7 +102,8 @@ function mentions(text: string, query: string): boolean {
 }
 
 function invertedIndex(abstract: string): Record<string, number[]> {
-  const index: Record<string, number[]> = {};
+  // No prototype: a word such as "constructor" must not find an inherited member.
+  const index: Record<string, number[]> = Object.create(null);
   abstract.split(/\s+/).filter(Boolean).forEach((word, i) => {
     (index[word] ??= []).push(i);
   });

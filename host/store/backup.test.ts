@@ -1,4 +1,4 @@
-import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { mkdir, readdir, readFile, stat, truncate, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { dispatch } from "../ipc/registry";
@@ -82,6 +82,28 @@ describe("export", () => {
     expect(await readFile(saveAnswer as string, "utf8")).toBe("older good backup");
   });
 
+  it("never replaces an earlier backup when no one chose its name, and keeps the file private", async () => {
+    // Without a dialog program the suggested path comes back as the choice.
+    setDialogProvider({ showSaveDialog: async (opts) => (saveAsked.push(opts), opts.defaultPath), showOpenDialog: async () => null });
+    await seed();
+    const downloads = join(env.root(), "downloads");
+    const name = backupFileName(new Date());
+    await mkdir(downloads, { recursive: true });
+    await writeFile(join(downloads, name), "this morning's backup");
+    const first = (await call("store:export")) as { path: string };
+    const second = (await call("store:export")) as { path: string };
+    expect([first.path, second.path]).toEqual([
+      join(downloads, name.replace(".json", " (2).json")),
+      join(downloads, name.replace(".json", " (3).json")),
+    ]);
+    // The dialog is offered the free name too.
+    expect(saveAsked.map((o) => o.defaultPath)).toEqual([first.path, second.path]);
+    expect(await readFile(join(downloads, name), "utf8")).toBe("this morning's backup");
+    expect(JSON.parse(await readFile(second.path, "utf8")).data.notes).toHaveLength(1);
+    expect((await stat(second.path)).mode & 0o777).toBe(0o600);
+    expect((await readdir(downloads)).sort()).toEqual([name, name.replace(".json", " (2).json"), name.replace(".json", " (3).json")].sort());
+  });
+
   it.each([
     ["2026-12-31T23:30:00-05:00", "kiv-backup-2027-01-01.json"],
     ["2026-03-04T00:00:00Z", "kiv-backup-2026-03-04.json"],
@@ -117,6 +139,19 @@ describe("import", () => {
 
   it("answers canceled when the user cancels", async () => {
     expect(await call("store:import")).toEqual({ ok: false, canceled: true });
+  });
+
+  it("refuses a backup above 64 MiB and changes nothing", async () => {
+    await call("settings:set", "keep", 1);
+    openAnswer = join(env.root(), "huge.json");
+    await writeFile(openAnswer, '{"notes":[],"settings":{}}');
+    await truncate(openAnswer, 64 * 2 ** 20 + 1);
+    expect(await call("store:import")).toEqual({ ok: false, error: "TOO_LARGE" });
+    expect(await call("settings:get", "keep")).toBe(1);
+  });
+
+  it("reads a backup that starts with a byte-order mark", async () => {
+    expect(await importFile('\uFEFF{"notes":[{"id":"a"}],"settings":{}}')).toEqual({ ok: true, notes: 1 });
   });
 
   it("accepts a bare document and normalises it, counting the notes kept", async () => {

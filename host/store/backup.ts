@@ -1,19 +1,21 @@
 // Export and import of a backup file: the whole data document in a small wrapper. Secrets
 // are never part of it.
-import { readFile } from "node:fs/promises";
-import { join } from "node:path";
+import { readFile, stat } from "node:fs/promises";
+import { basename, dirname, extname, join } from "node:path";
 import type { ExportResult, ImportResult, JsonValue } from "../../common/records";
 import { SERVICE_DEFAULTS } from "../../common/services";
 import { broadcast } from "../ipc/events";
 import { downloadsFolder, showOpenDialog, showSaveDialog, type FileFilter } from "../platform/dialogs";
 import { APP_VERSION } from "../version";
-import { isPlainObject, sanitizeStore, type StoreData } from "./normalise";
+import { isPlainObject, sanitizeStore, stripBom, type StoreData } from "./normalise";
 import { load, persist, replaceDocument } from "./store";
 import { enqueue, writeAtomic } from "./write-queue";
 
 export const BACKUP_FILTERS: FileFilter[] = [{ name: "KIV backup", extensions: ["json"] }];
 export const EXPORT_TITLE = "Export KIV data";
 export const IMPORT_TITLE = "Import KIV data";
+/** The largest backup an import reads: far beyond any student's notes, and within what the page can take back. */
+export const MAX_BACKUP_BYTES = 64 * 2 ** 20;
 /** A GIF service key that older versions kept as a plain setting; it is a secret. */
 const LEGACY_SECRET_SETTINGS = ["gif.key"];
 
@@ -48,19 +50,57 @@ export function buildBackup(data: StoreData, now: Date): BackupFile {
 
 export async function exportStore(): Promise<ExportResult> {
   await load();
-  const defaultPath = join(await downloadsFolder(), backupFileName(new Date()));
+  // Suggest a free name, so an earlier backup of the same day is only replaced by a choice.
+  const base = join(await downloadsFolder(), backupFileName(new Date()));
+  const defaultPath = await firstFreeName(base);
   const path = await showSaveDialog({ title: EXPORT_TITLE, defaultPath, filters: BACKUP_FILTERS });
   if (!path) return { ok: false, canceled: true };
   const backup = buildBackup(await load(), new Date());
   const text = JSON.stringify(backup, null, 2);
+  let written: string;
   try {
     // Atomic, so a failed export never truncates an older good backup at that path.
-    await enqueue(() => writeAtomic(path, text));
+    written =
+      path === defaultPath
+        ? await writeBesideOthers(base, text)
+        : (await enqueue(() => writeAtomic(path, text)), path);
   } catch (err) {
     console.error(`[store] export to ${path} failed: ${(err as Error).message}`);
     return { ok: false };
   }
-  return { ok: true, path, notes: backup.data.notes.length, settings: Object.keys(backup.data.settings).length };
+  return { ok: true, path: written, notes: backup.data.notes.length, settings: Object.keys(backup.data.settings).length };
+}
+
+/** `path`, or with " (2)", " (3)" … before its extension. */
+export function numberedName(path: string, n: number): string {
+  if (n < 2) return path;
+  const ext = extname(path);
+  return join(dirname(path), `${basename(path, ext)} (${n})${ext}`);
+}
+
+async function firstFreeName(path: string): Promise<string> {
+  for (let n = 1; n < 10_000; n++) {
+    const candidate = numberedName(path, n);
+    if (!(await stat(candidate).then(() => true, () => false))) return candidate;
+  }
+  return path;
+}
+
+/**
+ * Writes the suggested file, which no one chose to replace (no dialog was shown, or its
+ * name was taken), under the first free name: an earlier backup of the same day stays.
+ */
+async function writeBesideOthers(path: string, text: string): Promise<string> {
+  for (let n = 1; n < 10_000; n++) {
+    const candidate = numberedName(path, n);
+    try {
+      await enqueue(() => writeAtomic(candidate, text, { noReplace: true }));
+      return candidate;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== "EEXIST") throw err;
+    }
+  }
+  throw new Error("no free backup name");
 }
 
 function sameJson(a: unknown, b: unknown): boolean {
@@ -78,7 +118,12 @@ export async function importStore(): Promise<ImportResult> {
   if (!path) return { ok: false, canceled: true };
   let parsed: unknown;
   try {
-    parsed = JSON.parse(await readFile(path, "utf8"));
+    const size = (await stat(path)).size;
+    if (size > MAX_BACKUP_BYTES) {
+      console.error(`[store] ${path} is ${(size / 2 ** 20).toFixed(1)} MiB, above the ${MAX_BACKUP_BYTES / 2 ** 20} MiB a backup may hold; nothing was imported`);
+      return { ok: false, error: "TOO_LARGE" };
+    }
+    parsed = JSON.parse(stripBom(await readFile(path, "utf8")));
   } catch {
     return { ok: false, error: "UNREADABLE" };
   }

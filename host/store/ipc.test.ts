@@ -87,18 +87,46 @@ describe("settings", () => {
     expect(await call("settings:get", "nope")).toBeNull();
   });
 
-  it.each([["__proto__"], ["constructor"], ["prototype"], ["services.apiBase"], ["services.deepseekUrl"]])(
-    "ignores a page's change of %s",
-    async (key) => {
-      const main = appPage(env, "main");
-      const quiet = vi.spyOn(console, "error").mockImplementation(() => undefined);
-      expect(await call("settings:set", key, "http://evil.test")).toBe(true);
-      quiet.mockRestore();
-      expect(main.events).toEqual([]);
-      expect(await exists(file())).toBe(false);
-      expect(await serviceUrl("services.apiBase")).toBe("https://api.kiv.study");
-    },
-  );
+  it.each([
+    ["__proto__", true],
+    ["constructor", true],
+    ["prototype", true],
+    ["services.apiBase", 'The setting "services.apiBase" cannot be set from a page'],
+    ["services.deepseekUrl", 'The setting "services.deepseekUrl" cannot be set from a page'],
+  ])("ignores a page's change of %s", async (key, answer) => {
+    const main = appPage(env, "main");
+    const quiet = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const result = call("settings:set", key, "http://evil.test");
+    // A refused service address fails the request: answering true would say it was saved.
+    if (answer === true) expect(await result).toBe(true);
+    else await expect(result).rejects.toThrow(answer);
+    quiet.mockRestore();
+    expect(main.events).toEqual([]);
+    expect(await exists(file())).toBe(false);
+    expect(await serviceUrl("services.apiBase")).toBe("https://api.kiv.study");
+  });
+
+  it("refuses a value it could not write, before it enters the document", async () => {
+    let deep: unknown = 1;
+    for (let i = 0; i < 6000; i++) deep = [deep];
+    const main = appPage(env, "main");
+    await expect(call("settings:set", "deep", deep)).rejects.toThrow(/"deep" nests more than 1000 levels/);
+    expect(await call("settings:get", "deep")).toBeNull();
+    expect(main.events).toEqual([]);
+    // Every later write still works, and the refused value never reaches the file.
+    await call("notes:save", { id: "n", title: "after", body: "" });
+    expect((await onDisk()).notes.map((n: Note) => n.title)).toEqual(["after"]);
+    expect((await onDisk()).settings).toEqual({});
+    await expect(call("notes:save", { id: "big", title: "x".repeat(64 * 2 ** 20 + 1), body: "" })).rejects.toThrow(/larger than 64 MiB/);
+    expect(((await call("notes:list")) as Note[]).map((n) => n.id)).toEqual(["n"]);
+  });
+
+  it("removes a key set to no value", async () => {
+    await call("settings:set", "k", 1);
+    expect(await call("settings:set", "k")).toBe(true);
+    expect((await onDisk()).settings).toEqual({});
+    expect(await call("settings:get", "k")).toBeNull();
+  });
 
   it("feeds the host's service addresses from the stored settings", async () => {
     await mkdir(env.dir(), { recursive: true });

@@ -5,7 +5,7 @@ import { broadcast } from "../ipc/events";
 import { handle } from "../ipc/registry";
 import { setSettingReader } from "../services";
 import { exportStore, importStore, isServiceSetting } from "./backup";
-import { HISTORY_CAP, isBlockedKey, isPlainObject, isRejected, text, toNote } from "./normalise";
+import { HISTORY_CAP, isBlockedKey, isPlainObject, isRejected, MAX_DEPTH, text, toNote, withinDepth } from "./normalise";
 import { hasSecret, readSecret, writeSecret } from "./secrets";
 import { load, persist, readSetting, uid } from "./store";
 
@@ -24,6 +24,24 @@ function titleOr(title: unknown, url: string): string {
 
 const HOST_ONLY_SECRET = "deepseek";
 
+/**
+ * The largest value one request may store. Far beyond any real record; bigger ones would
+ * make the data file slow to write and, past the engine's string limit, impossible.
+ */
+export const MAX_VALUE_CHARS = 64 * 2 ** 20;
+
+/** Throws, naming `what`, when the store could not write `value` into its file. */
+function assertWritable(value: unknown, what: string): void {
+  if (!withinDepth(value)) throw new Error(`${what} nests more than ${MAX_DEPTH} levels deep and cannot be saved`);
+  let size: number;
+  try {
+    size = JSON.stringify(value)?.length ?? 0;
+  } catch (err) {
+    throw new Error(`${what} cannot be saved: ${(err as Error).message}`);
+  }
+  if (size > MAX_VALUE_CHARS) throw new Error(`${what} is larger than ${MAX_VALUE_CHARS / 2 ** 20} MiB and cannot be saved`);
+}
+
 export function registerStoreIpc(): void {
   setSettingReader(readSetting);
 
@@ -35,6 +53,9 @@ export function registerStoreIpc(): void {
     // Refuse now what the next read of the file would drop.
     const note = toNote({ id: input.id, title: input.title, body: input.body }, now);
     if (!note) throw new Error("notes:save needs a note with a non-blank id and a text title and body");
+    if (note.id.length + note.title.length + note.body.length > MAX_VALUE_CHARS) {
+      throw new Error(`This note is larger than ${MAX_VALUE_CHARS / 2 ** 20} MiB and cannot be saved`);
+    }
     const data = await load();
     const existing = data.notes.find((n) => n.id === note.id);
     if (existing) {
@@ -63,8 +84,11 @@ export function registerStoreIpc(): void {
     if (isServiceSetting(key)) {
       // A page must not be able to send the session token or the user's key elsewhere.
       console.error(`[store] refused a page's change of the service address "${key}"`);
-      return true as const;
+      throw new Error(`The setting "${key}" cannot be set from a page`);
     }
+    // Refused before it enters the document: one value that cannot be written would make
+    // every later write fail.
+    if (value !== undefined) assertWritable(value, `The value of "${key}"`);
     const data = await load();
     if (value === undefined) delete data.settings[key];
     else data.settings[key] = value;

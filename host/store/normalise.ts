@@ -92,11 +92,32 @@ export function isBlockedKey(key: string): boolean {
   return BLOCKED_KEYS.includes(key);
 }
 
+/**
+ * How deeply a stored value may nest. Serialising is recursive: far deeper values (which
+ * parsing, being iterative, accepts) overflow the stack and would make every write fail.
+ * Real records nest a handful of levels.
+ */
+export const MAX_DEPTH = 1000;
+
+/** True when `value` nests no deeper than `max` lists and objects. */
+export function withinDepth(value: unknown, max: number = MAX_DEPTH): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v !== "object" || v === null) continue;
+    if (depth + 1 > max) return false;
+    for (const child of Array.isArray(v) ? v : Object.values(v)) {
+      if (typeof child === "object" && child !== null) stack.push([child, depth + 1]);
+    }
+  }
+  return true;
+}
+
 export function toSettings(value: unknown): Record<string, JsonValue> {
   const out: Record<string, JsonValue> = {};
   if (!isPlainObject(value)) return out;
   for (const key of Object.keys(value)) {
-    if (!isBlockedKey(key)) out[key] = value[key] as JsonValue;
+    if (!isBlockedKey(key) && withinDepth(value[key])) out[key] = value[key] as JsonValue;
   }
   return out;
 }
@@ -132,6 +153,41 @@ export function sanitizeStore(value: unknown, now: string = new Date().toISOStri
     history: sanitizeArray(src.history, (e) => toHistory(e, now), byId, HISTORY_CAP),
     bookmarks: sanitizeArray(src.bookmarks, (e) => toBookmark(e, now), byId),
   };
+}
+
+const MEMBERS = ["notes", "settings", "history", "bookmarks"] as const;
+
+/**
+ * What `sanitizeStore` left out of `value` for good: records its normalisers rejected (or
+ * that repeated an id, or passed the cap), members of the wrong type, unknown members. One
+ * phrase per loss, empty when nothing that held data was dropped.
+ */
+export function droppedBy(value: Record<string, unknown>, data: StoreData): string[] {
+  const lost: string[] = [];
+  for (const key of Object.keys(value)) {
+    if (!(MEMBERS as readonly string[]).includes(key) && value[key] !== null) lost.push(`the unknown member "${key}"`);
+  }
+  for (const member of ["notes", "history", "bookmarks"] as const) {
+    const given = value[member];
+    if (given === undefined || given === null) continue;
+    if (!Array.isArray(given)) lost.push(`${member} (not a list)`);
+    else if (data[member].length < given.length) lost.push(`${given.length - data[member].length} of ${given.length} ${member}`);
+  }
+  const settings = value.settings;
+  if (settings !== undefined && settings !== null) {
+    if (!isPlainObject(settings)) lost.push("settings (not an object)");
+    else {
+      const total = Object.keys(settings).length;
+      const kept = Object.keys(data.settings).length;
+      if (kept < total) lost.push(`${total - kept} of ${total} settings`);
+    }
+  }
+  return lost;
+}
+
+/** A UTF-8 byte-order mark some editors put first is not part of the JSON. */
+export function stripBom(text: string): string {
+  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
 }
 
 /** A host-made id: the time in base 36, "-", and up to six random base-36 characters. */

@@ -46,6 +46,7 @@ describe("with a system keyring", () => {
     const file = JSON.parse(await readFile(secretsFile(), "utf8"));
     expect(Object.keys(file)).toEqual(["kiv-token"]);
     expect(file["kiv-token"]).toMatch(/^[A-Za-z0-9+/]+=*$/);
+    expect((await stat(secretsFile())).mode & 0o777).toBe(0o600);
   });
 
   it("keeps both of two sets sent back to back", async () => {

@@ -1,11 +1,12 @@
-import { mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, readdir, readFile, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { load, persist, readSetting, readStore, resetStoreForTests } from "./store";
 import { useDataDir } from "./test-env";
 
-// The rescue copy is made with copyFile; a switch lets a test make it fail.
-const fsControl = vi.hoisted(() => ({ failCopy: false }));
+// The rescue copy is made with copyFile and a write ends with a rename; switches let a test
+// make either fail.
+const fsControl = vi.hoisted(() => ({ failCopy: false, failRename: false }));
 vi.mock("node:fs/promises", async (importOriginal) => {
   const real = await importOriginal<typeof import("node:fs/promises")>();
   return {
@@ -14,6 +15,10 @@ vi.mock("node:fs/promises", async (importOriginal) => {
       if (fsControl.failCopy) throw Object.assign(new Error("no space"), { code: "ENOSPC" });
       return real.copyFile(...args);
     }) as typeof real.copyFile,
+    rename: (async (...args: Parameters<typeof real.rename>) => {
+      if (fsControl.failRename) throw Object.assign(new Error("I/O error"), { code: "EIO" });
+      return real.rename(...args);
+    }) as typeof real.rename,
   };
 });
 
@@ -28,6 +33,7 @@ beforeEach(async () => {
     errors.push(args.join(" "));
   });
   fsControl.failCopy = false;
+  fsControl.failRename = false;
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -39,11 +45,42 @@ async function change(key: string, value: number): Promise<void> {
 }
 
 describe("reading the data file", () => {
-  it("loads a valid object with members of the wrong type as empty, without a rescue copy", async () => {
-    await writeFile(file(), '{"notes":"x","history":3}');
-    expect(await load()).toEqual({ notes: [], settings: {}, history: [], bookmarks: [] });
+  it.each([
+    ["members of the wrong type", '{"notes":"oops","settings":[1,2]}', "notes (not a list), settings (not an object)"],
+    ["a note with a numeric id", '{"notes":[{"id":7,"title":"t"},{"id":"ok"}]}', "1 of 2 notes"],
+    ["a note with an object title", '{"notes":[{"id":"n","title":{"b":1}}]}', "1 of 1 notes"],
+    ["a repeated history id", '{"history":[{"id":"h","url":"https://a"},{"id":"h","url":"https://b"}]}', "1 of 2 history"],
+    ["an unknown member", '{"notes":[],"tags":["x"]}', 'the unknown member "tags"'],
+  ])("keeps a copy of a file whose %s loading drops, and logs the loss", async (_name, content, lost) => {
+    await writeFile(file(), content);
+    await load();
+    expect(await readFile(`${file()}.corrupt`, "utf8")).toBe(content);
+    expect(errors).toEqual([`[store] ${file()}: reading dropped ${lost}; the file as it was is kept at ${file()}.corrupt`]);
+    await change("k", 1);
+    expect(await readFile(`${file()}.corrupt`, "utf8")).toBe(content);
+  });
+
+  it("keeps no copy when nothing that held data was dropped", async () => {
+    const content = JSON.stringify({ notes: [{ id: "n", title: 3, createdAt: "bad" }], settings: {}, history: null });
+    await writeFile(file(), content);
+    expect((await load()).notes[0]).toMatchObject({ id: "n", title: "3" });
     expect(await readdir(env.dir())).toEqual(["kiv-data.json"]);
     expect(errors).toEqual([]);
+  });
+
+  it("never overwrites a file whose dropped records could not be copied", async () => {
+    fsControl.failCopy = true;
+    const content = '{"notes":[{"id":1}]}';
+    await writeFile(file(), content);
+    await load();
+    await expect(change("k", 1)).rejects.toThrow(/not saved.*dropped 1 of 1 notes/);
+    expect(await readFile(file(), "utf8")).toBe(content);
+  });
+
+  it("reads a file that starts with a byte-order mark", async () => {
+    await writeFile(file(), "\uFEFF" + JSON.stringify({ settings: { a: 1 } }));
+    expect((await load()).settings).toEqual({ a: 1 });
+    expect(await readdir(env.dir())).toEqual(["kiv-data.json"]);
   });
 
   it.each([
@@ -133,13 +170,24 @@ describe("readSetting", () => {
 describe("a failed write", () => {
   it("removes its temporary file, fails the caller, and keeps the change for the next write", async () => {
     await change("a", 1);
-    // A folder where the temporary file goes makes the write fail.
-    await mkdir(`${file()}.tmp`);
-    await expect(change("b", 2)).rejects.toThrow();
+    // The rename fails after the temporary file has been written in full.
+    fsControl.failRename = true;
+    await expect(change("b", 2)).rejects.toThrow("I/O error");
+    fsControl.failRename = false;
+    expect(await readdir(env.dir())).toEqual(["kiv-data.json"]);
     expect(JSON.parse(await readFile(file(), "utf8")).settings).toEqual({ a: 1 });
-    await rm(`${file()}.tmp`, { recursive: true });
     await change("c", 3);
     expect(JSON.parse(await readFile(file(), "utf8")).settings).toEqual({ a: 1, b: 2, c: 3 });
+  });
+
+  it("makes the data file, its rescue copy and its folder private to the user", async () => {
+    await writeFile(file(), "{broken", { mode: 0o644 });
+    await load();
+    await change("a", 1);
+    const mode = async (p: string) => (await stat(p)).mode & 0o777;
+    expect(await mode(file())).toBe(0o600);
+    expect(await mode(`${file()}.corrupt`)).toBe(0o600);
+    expect(await mode(env.dir())).toBe(0o700);
   });
 
   it("reads back what it wrote as pretty-printed JSON", async () => {

@@ -1,11 +1,11 @@
 // The local data store: one JSON file, read once into memory, changed in place by the
 // handlers and written back whole through the write queue.
-import { copyFile, readFile, rename, stat } from "node:fs/promises";
+import { chmod, copyFile, readFile, rename, stat } from "node:fs/promises";
 import { join } from "node:path";
 import type { JsonValue } from "../../common/records";
 import { dataDir } from "../platform/paths";
-import { defaultStoreData, isPlainObject, sanitizeStore, type StoreData } from "./normalise";
-import { enqueue, writeJson } from "./write-queue";
+import { defaultStoreData, droppedBy, isPlainObject, sanitizeStore, stripBom, type StoreData } from "./normalise";
+import { enqueue, PRIVATE_FOLDER, writeJson } from "./write-queue";
 
 export { uid } from "./normalise";
 export type { StoreData } from "./normalise";
@@ -60,8 +60,16 @@ export async function persist(): Promise<void> {
     console.error(`[store] not writing ${dataPath()}: ${blocked}`);
     throw new Error(`Your data was not saved: ${blocked}`);
   }
+  if (!folderKeptPrivate) {
+    folderKeptPrivate = true;
+    // Folders made by older versions were readable by everyone. Queued, not awaited, so
+    // that this write keeps its place in the queue.
+    void enqueue(() => chmod(dataDir(), PRIVATE_FOLDER)).catch(() => undefined);
+  }
   await writeJson(dataPath(), doc);
 }
+
+let folderKeptPrivate = false;
 
 /** Swaps in a whole new document (import); answers the one it replaced. */
 export function replaceDocument(next: StoreData): StoreData | null {
@@ -81,6 +89,7 @@ export function resetStoreForTests(): void {
   doc = null;
   reading = null;
   blocked = null;
+  folderKeptPrivate = false;
 }
 
 function errorCode(err: unknown): string | undefined {
@@ -104,7 +113,7 @@ export async function readStore(path: string = dataPath()): Promise<StoreRead> {
   }
   let parsed: unknown;
   try {
-    parsed = JSON.parse(raw);
+    parsed = JSON.parse(stripBom(raw));
   } catch {
     parsed = undefined;
   }
@@ -114,7 +123,23 @@ export async function readStore(path: string = dataPath()): Promise<StoreRead> {
     console.error(`[store] ${reason}`);
     return { data: defaultStoreData(), blocked: reason };
   }
-  return { data: sanitizeStore(parsed), blocked: null };
+  const data = sanitizeStore(parsed);
+  return { data, blocked: await keepWhatWasDropped(path, parsed, data) };
+}
+
+/**
+ * The first write after a load that dropped records would erase them from disk for good, so
+ * the file as it was is kept first. Answers why writes must be refused when no copy could be
+ * kept, else null.
+ */
+async function keepWhatWasDropped(path: string, parsed: Record<string, unknown>, data: StoreData): Promise<string | null> {
+  const lost = droppedBy(parsed, data);
+  if (lost.length === 0) return null;
+  const what = lost.join(", ");
+  if (await backupCorrupt(path, `reading dropped ${what}`)) return null;
+  const reason = `reading ${path} dropped ${what} and no copy of it could be kept; it will not be overwritten`;
+  console.error(`[store] ${reason}`);
+  return reason;
 }
 
 /** A write cut short leaves its complete text in the temporary file; use it when the store file is gone. */
@@ -122,14 +147,16 @@ export async function recoverTempStore(path: string): Promise<StoreData | null> 
   const tmp = `${path}.tmp`;
   let parsed: unknown;
   try {
-    parsed = JSON.parse(await readFile(tmp, "utf8"));
+    parsed = JSON.parse(stripBom(await readFile(tmp, "utf8")));
   } catch {
     return null;
   }
   if (!isPlainObject(parsed)) return null;
   await enqueue(() => rename(tmp, path)).catch(() => undefined);
   console.error(`[store] recovered ${path} from an interrupted write`);
-  return sanitizeStore(parsed);
+  const data = sanitizeStore(parsed);
+  if (droppedBy(parsed, data).length > 0) await backupCorrupt(path, "the recovered write held records that were dropped");
+  return data;
 }
 
 async function exists(path: string): Promise<boolean> {
@@ -142,11 +169,12 @@ async function exists(path: string): Promise<boolean> {
 }
 
 /**
- * Keeps a copy of a damaged file as its ".corrupt" companion. An older rescue copy is moved
- * aside under a time stamp first, so a second incident never erases the first. Answers
- * whether the copy was made.
+ * Keeps a copy of a damaged file as its ".corrupt" companion, readable by its owner only. An
+ * older rescue copy is moved aside under a time stamp first, so a second incident never
+ * erases the first. Answers whether the copy was made. `why` names a damage other than a
+ * file that could not be parsed.
  */
-export async function backupCorrupt(path: string): Promise<boolean> {
+export async function backupCorrupt(path: string, why?: string): Promise<boolean> {
   const corrupt = `${path}.corrupt`;
   try {
     await enqueue(async () => {
@@ -157,10 +185,12 @@ export async function backupCorrupt(path: string): Promise<boolean> {
         await rename(corrupt, aside);
       }
       await copyFile(path, corrupt);
+      await chmod(corrupt, 0o600);
     });
   } catch {
     return false;
   }
-  console.error(`[store] ${path} could not be parsed; a copy was kept at ${path}.corrupt`);
+  if (why) console.error(`[store] ${path}: ${why}; the file as it was is kept at ${corrupt}`);
+  else console.error(`[store] ${path} could not be parsed; a copy was kept at ${corrupt}`);
   return true;
 }

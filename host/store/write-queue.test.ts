@@ -1,4 +1,4 @@
-import { readFile, readdir, stat } from "node:fs/promises";
+import { readFile, readdir, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { useDataDir } from "./test-env";
@@ -45,5 +45,22 @@ describe("writeAtomic", () => {
     await writeAtomic(path, "secret-ish", { mode: 0o600 });
     expect(await readdir(join(env.dir(), "deep"))).toEqual(["key"]);
     expect((await stat(path)).mode & 0o777).toBe(0o600);
+  });
+
+  it("makes files private by default, also over an older temporary file left readable", async () => {
+    const path = join(env.dir(), "data.json");
+    await writeAtomic(path, "first");
+    await writeFile(`${path}.tmp`, "left over", { mode: 0o644 });
+    await writeAtomic(path, "second");
+    expect((await stat(path)).mode & 0o777).toBe(0o600);
+    expect((await stat(env.dir())).mode & 0o777).toBe(0o700);
+  });
+
+  it("with noReplace, fails on an existing file and leaves it and no temporary file", async () => {
+    const path = join(env.dir(), "backup.json");
+    await writeAtomic(path, "earlier");
+    await expect(writeAtomic(path, "later", { noReplace: true })).rejects.toMatchObject({ code: "EEXIST" });
+    expect(await readFile(path, "utf8")).toBe("earlier");
+    expect(await readdir(env.dir())).toEqual(["backup.json"]);
   });
 });

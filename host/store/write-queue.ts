@@ -1,7 +1,7 @@
 // The host's one serial write queue and its atomic file write. Every file the host writes
 // (the data file, the secrets file and its key file, rescue copies, backups) goes through
 // here, so no two writes of the host are ever in progress at once.
-import { mkdir, open, rename, rm } from "node:fs/promises";
+import { link, mkdir, open, rename, rm } from "node:fs/promises";
 import { dirname } from "node:path";
 
 let tail: Promise<unknown> = Promise.resolve();
@@ -17,9 +17,15 @@ export function enqueue<T>(step: () => Promise<T>): Promise<T> {
 }
 
 export interface AtomicOptions {
-  /** File mode of the written file (the key file is readable by its owner only). */
+  /** File mode of the written file; by default readable by its owner only (it holds the user's data). */
   mode?: number;
+  /** Fail with EEXIST rather than replace a file already at `path`. */
+  noReplace?: boolean;
 }
+
+/** Every file the host writes holds the user's own data: no one else may read it. */
+export const PRIVATE_FILE = 0o600;
+export const PRIVATE_FOLDER = 0o700;
 
 /**
  * Writes `text` to the temporary file of `path`, flushes it to disk, then renames it over
@@ -28,12 +34,14 @@ export interface AtomicOptions {
  */
 export async function writeAtomic(path: string, text: string, opts: AtomicOptions = {}): Promise<void> {
   const tmp = `${path}.tmp`;
-  await mkdir(dirname(path), { recursive: true });
+  const mode = opts.mode ?? PRIVATE_FILE;
+  await mkdir(dirname(path), { recursive: true, mode: PRIVATE_FOLDER });
   try {
-    const file = await open(tmp, "w", opts.mode ?? 0o666);
+    const file = await open(tmp, "w", mode);
     try {
-      // An older temporary file keeps its mode when reopened, so set it explicitly.
-      if (opts.mode !== undefined) await file.chmod(opts.mode);
+      // An older temporary file keeps its mode when reopened (and the umask may have
+      // narrowed a new one), so set it explicitly; the rename keeps it.
+      await file.chmod(mode);
       await file.writeFile(text, "utf8");
       // Without the flush, a power cut after the rename can leave an empty file in place
       // of both the old and the new content.
@@ -41,7 +49,11 @@ export async function writeAtomic(path: string, text: string, opts: AtomicOption
     } finally {
       await file.close();
     }
-    await rename(tmp, path);
+    if (opts.noReplace) {
+      // A hard link is made only where no file is; the temporary name then goes.
+      await link(tmp, path);
+      await rm(tmp, { force: true });
+    } else await rename(tmp, path);
   } catch (err) {
     await rm(tmp, { force: true }).catch(() => undefined);
     throw err;

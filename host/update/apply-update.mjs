@@ -4,8 +4,10 @@
 //   apply-update.mjs <host pid> <staged folder> <install folder> <work folder>
 //                    <poll ms> <pause ms> <watch ms> -- <command that starts the app…>
 // The old folder is kept in the work folder until the new version has started; if the swap
-// or the start fails, the old folder is put back and started again. Exit codes: 0 installed,
-// 1 failed and rolled back, 2 refused (nothing touched).
+// or the start fails, the old folder is put back and started again, told through the
+// environment (KIV_UPDATE_FAILED, the version that failed) so it can tell the user, and the
+// work folder is removed. Exit codes: 0 installed, 1 failed and rolled back, 2 refused
+// (nothing of the install folder touched).
 import { spawn } from "node:child_process";
 import { lstatSync, readFileSync, renameSync, rmSync } from "node:fs";
 import { basename, dirname, isAbsolute, join, resolve } from "node:path";
@@ -34,12 +36,26 @@ function running(pid) {
   }
 }
 
-/** Starts the app in `dir`; false when it cannot start or ends with a failure within `watchMs`. */
-function launch(command, dir, watchMs) {
+function versionOf(dir) {
+  try {
+    return String(JSON.parse(readFileSync(join(dir, "package.json"), "utf8"))?.version ?? "");
+  } catch {
+    return "";
+  }
+}
+
+/**
+ * Starts the app in `dir`; false when it cannot start or ends with a failure within `watchMs`.
+ * `failedVersion` tells a restarted old version which update did not work.
+ */
+function launch(command, dir, watchMs, failedVersion) {
   return new Promise((done) => {
     let child;
+    const env = { ...process.env };
+    if (failedVersion !== undefined) env.KIV_UPDATE_FAILED = failedVersion || "?";
+    else delete env.KIV_UPDATE_FAILED;
     try {
-      child = spawn(command[0], command.slice(1), { cwd: dir, detached: true, stdio: "ignore" });
+      child = spawn(command[0], command.slice(1), { cwd: dir, detached: true, stdio: "ignore", env });
     } catch {
       done(false);
       return;
@@ -87,23 +103,28 @@ async function main(argv) {
   // Checked again: the folders may have changed while the host was quitting.
   const late = refusal([staged, target, work], [pid, pollMs, pauseMs, watchMs], command);
   if (late) {
-    if (isAppFolder(target)) await launch(command, target, watchMs);
+    if (isAppFolder(target)) await launch(command, target, watchMs, versionOf(staged));
     return fail(2, late);
   }
 
   const previous = join(work, "previous");
+  const offered = versionOf(staged);
+  /** The old version runs again, told of the failure, and nothing of the attempt is left. */
+  const rollBack = async (why) => {
+    await launch(command, target, watchMs, offered);
+    rmSync(work, { recursive: true, force: true });
+    return fail(1, why);
+  };
   try {
     renameSync(target, previous);
   } catch (err) {
-    await launch(command, target, watchMs);
-    return fail(1, `could not set the old version aside: ${err?.message ?? err}`);
+    return rollBack(`could not set the old version aside: ${err?.message ?? err}`);
   }
   try {
     renameSync(staged, target);
   } catch (err) {
     renameSync(previous, target);
-    await launch(command, target, watchMs);
-    return fail(1, `swap failed: ${err?.message ?? err}`);
+    return rollBack(`swap failed: ${err?.message ?? err}`);
   }
   if (await launch(command, target, watchMs)) {
     rmSync(work, { recursive: true, force: true });
@@ -112,8 +133,7 @@ async function main(argv) {
   // The new version did not start: it is set aside in the work folder, the old one returns.
   renameSync(target, join(work, "failed"));
   renameSync(previous, target);
-  await launch(command, target, watchMs);
-  return fail(1, "the new version did not start; the previous version was restored");
+  return rollBack("the new version did not start; the previous version was restored");
 }
 
 function fail(code, message) {

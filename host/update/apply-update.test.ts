@@ -1,6 +1,6 @@
 // The install helper, run as the real detached-style program on real folders.
 import { spawn, spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -17,7 +17,7 @@ let launches: string;
 const START = [
   process.execPath,
   "-e",
-  `const fs=require("fs");const v=fs.readFileSync("VERSION","utf8");fs.appendFileSync(process.env.LAUNCHES,v+"\\n");process.exit(v==="broken"?1:0)`,
+  `const fs=require("fs");const v=fs.readFileSync("VERSION","utf8");const f=process.env.KIV_UPDATE_FAILED;fs.appendFileSync(process.env.LAUNCHES,v+(f?" told "+f:"")+"\\n");process.exit(v==="broken"?1:0)`,
 ];
 
 function app(dir: string, version: string, name = "kiv") {
@@ -30,7 +30,9 @@ function deadPid(): number {
   return spawnSync(process.execPath, ["-e", "0"]).pid!;
 }
 
-function runHelper(args: { pid?: number; staged?: string; target?: string; work?: string; command?: string[] } = {}) {
+function runHelper(
+  args: { pid?: number; staged?: string; target?: string; work?: string; command?: string[]; env?: NodeJS.ProcessEnv } = {},
+) {
   const argv = [
     HELPER,
     String(args.pid ?? deadPid()),
@@ -43,7 +45,7 @@ function runHelper(args: { pid?: number; staged?: string; target?: string; work?
     "--",
     ...(args.command ?? START),
   ];
-  return spawnSync(process.execPath, argv, { env: { ...process.env, LAUNCHES: launches }, encoding: "utf8" });
+  return spawnSync(process.execPath, argv, { env: { ...process.env, LAUNCHES: launches, ...args.env }, encoding: "utf8" });
 }
 
 const version = (dir: string) => readFileSync(join(dir, "VERSION"), "utf8");
@@ -69,20 +71,22 @@ describe("apply-update helper", () => {
     expect(started()).toEqual(["0.3.6"]);
   });
 
-  it("restores and restarts the old version when the new one fails to start", () => {
+  it("restores the old version, starts it told of the failed update, and removes the work folder", () => {
     writeFileSync(join(staged, "VERSION"), "broken");
-    const r = runHelper();
+    const r = runHelper({ env: { KIV_UPDATE_FAILED: "stale" } });
     expect(r.status).toBe(1);
     expect(version(target)).toBe("0.3.5");
-    expect(started()).toEqual(["broken", "0.3.5"]);
-    // The failed version is kept aside, nothing is deleted.
-    expect(version(join(work, "failed"))).toBe("broken");
+    // The new version is not told of a failure it has not had; the old one is.
+    expect(started()).toEqual(["broken", "0.3.5 told 0.3.6"]);
+    expect(existsSync(work)).toBe(false);
+    expect(readdirSync(root).sort()).toEqual(["KIV", "launches.txt"]);
   });
 
-  it("restores and restarts the old version when the start command cannot run", () => {
+  it("restores the old version when the start command cannot run", () => {
     const r = runHelper({ command: [join(root, "no-such-program")] });
     expect(r.status).toBe(1);
     expect(version(target)).toBe("0.3.5");
+    expect(existsSync(work)).toBe(false);
   });
 
   it.each([

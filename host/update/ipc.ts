@@ -52,6 +52,20 @@ export function registerUpdateIpc(): void {
   handle("app:checkUpdate", () => checkForUpdate());
   handle("app:installUpdate", (_sender, request) => requestInstall(request));
   setUpdateProgressSink((progress) => broadcast("update:progress", progress));
+  void tellOfFailedUpdate();
+}
+
+/**
+ * After an update whose new version would not start, the install helper starts this (the
+ * old) version again and names the failed version in the environment: tell the user once.
+ */
+export async function tellOfFailedUpdate(env: NodeJS.ProcessEnv = process.env): Promise<void> {
+  const failed = env.KIV_UPDATE_FAILED;
+  if (failed === undefined) return;
+  // Not passed on to anything this run starts, a later update included.
+  delete env.KIV_UPDATE_FAILED;
+  console.error(`[update] the update to ${failed} could not start; this version was put back`);
+  await updaterDeps().prompter.tell("rolledBack", failed).catch(() => undefined);
 }
 
 /** The delayed start-up check. Swallows its own failures. */

@@ -6,7 +6,7 @@ import { access } from "node:fs/promises";
 import { delimiter, join } from "node:path";
 import { runProgram, type RunResult } from "../platform/programs";
 
-export type NoticeId = "installing" | "installFailed";
+export type NoticeId = "installing" | "installFailed" | "rolledBack";
 
 interface Notice {
   kind: "info" | "error";
@@ -27,6 +27,12 @@ export const NOTICES: Record<NoticeId, Notice> = {
     button: "OK",
     message: () => "Couldn't install the update",
     detail: "Download the latest version from the KIV website.",
+  },
+  rolledBack: {
+    kind: "error",
+    button: "OK",
+    message: (v) => (v && v !== "?" ? `KIV ${v} couldn't start` : "The update couldn't start"),
+    detail: "The version you had before was put back, with all your work. Download the latest version from the KIV website.",
   },
 };
 

@@ -13,7 +13,7 @@ import { dispatch, resetHandlers, type PageTarget } from "../ipc/registry";
 import { setSettingReader } from "../services";
 import { forgetLatestCheck } from "./check";
 import { setUpdaterDeps } from "./deps";
-import { checkForUpdates, registerUpdateIpc, resetInstallState } from "./ipc";
+import { checkForUpdates, registerUpdateIpc, resetInstallState, tellOfFailedUpdate } from "./ipc";
 import type { NoticeId } from "./prompt";
 
 let host: FakeUpdateHost;
@@ -282,5 +282,16 @@ describe("the start-up check", () => {
     arrange();
     await expect(checkForUpdates()).resolves.toBeUndefined();
     expect(asked).toEqual([]);
+  });
+});
+
+describe("after a rolled-back update", () => {
+  it("tells the user once which version could not start, and passes nothing on", async () => {
+    const env: NodeJS.ProcessEnv = { KIV_UPDATE_FAILED: "0.3.6" };
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    await tellOfFailedUpdate(env);
+    await tellOfFailedUpdate(env);
+    expect(told).toEqual([["rolledBack", "0.3.6"]]);
+    expect(env).toEqual({});
   });
 });

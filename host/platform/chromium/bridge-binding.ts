@@ -5,6 +5,8 @@ import { randomBytes } from "node:crypto";
 import { readFileSync } from "node:fs";
 import type { EventChannel, Events, WireAnswer, WireEvent } from "../../../common/kiv-api";
 import type { Versions } from "../../../common/records";
+import { logRefusal } from "../../ipc/refusals";
+import { deliveryCalls } from "../../ipc/wire";
 import type { BridgeRequestHandler } from "../types";
 import type { Chromium, ContextInfo, WinState } from "./context";
 
@@ -48,11 +50,11 @@ export function createBridgeBinding(ctx: Chromium): BridgeBinding {
 
   const deliver = (s: WinState, contextId: number, message: WireAnswer | WireEvent) => {
     if (s.destroyed || !s.sessionId) return;
-    cdp
-      .send("Runtime.evaluate", { expression: `globalThis.${hookName}(${JSON.stringify(message)})`, contextId }, s.sessionId)
-      .catch(() => {
+    for (const call of deliveryCalls(hookName, message, contextId)) {
+      cdp.send("Runtime.callFunctionOn", call, s.sessionId).catch(() => {
         /* the page went away or navigated; nothing to deliver to */
       });
+    }
   };
 
   async function answer(s: WinState, p: any) {
@@ -69,7 +71,7 @@ export function createBridgeBinding(ctx: Chromium): BridgeBinding {
       s.opts.bridge && c && c.isDefault && c.frameId === s.targetId && c.origin === origin && id >= 0 && !s.destroyed;
     if (!allowed) {
       const from = !c ? "an unknown frame" : c.origin && c.origin !== "://" ? c.origin : "an opaque origin";
-      console.error(`[ipc] refused ${channel} from ${from}${c && c.frameId !== s.targetId ? " (not the top frame)" : ""}`);
+      logRefusal(`${s.win.id} ${from}`, channel, `refused ${channel} from ${from}${c && c.frameId !== s.targetId ? " (not the top frame)" : ""}`);
       if (c) deliver(s, c.id, { id, ok: false, error: "Refused" });
       return;
     }
