@@ -53,6 +53,7 @@ describe("in-app browser tabs in the real browser", () => {
     const opened = await app.evaluate<boolean>(
       `(() => { window.__popup = window.open("/popup"); document.getElementById("popup").click(); return !!window.__popup; })()`,
       "tab",
+      { userGesture: true },
     );
     expect(opened).toBe(true);
     await app.waitFor(`window.__popup.closed`, 5000, "tab");

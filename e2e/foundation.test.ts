@@ -114,6 +114,8 @@ describe("host start-up and main window", () => {
   it("gives a page opened in another window no bridge, and closes that window", async () => {
     const seen = await app.evaluate<{ opened: boolean; kiv: string }>(
       `(() => { window.__other = window.open(""); return { opened: !!window.__other, kiv: window.__other ? typeof window.__other.kiv : "none" }; })()`,
+      "main",
+      { userGesture: true },
     );
     // A blocked window.open would pass the bridge check without a second window.
     expect(seen).toEqual({ opened: true, kiv: "undefined" });

@@ -21,8 +21,11 @@ export interface WindowInfo {
 export interface AppHandle {
   readonly dataDir: string;
   readonly process: ChildProcess;
-  /** Evaluates an expression in a window's page (the main window unless named) and answers its JSON value. */
-  evaluate<T = unknown>(expression: string, kind?: string): Promise<T>;
+  /**
+   * Evaluates an expression in a window's page (the main window unless named) and answers its
+   * JSON value; with `userGesture` as if the user had just clicked (so a window may open).
+   */
+  evaluate<T = unknown>(expression: string, kind?: string, opts?: { userGesture?: boolean }): Promise<T>;
   windows(): Promise<WindowInfo[]>;
   screenshot(path: string, kind?: string): Promise<void>;
   /** Waits until the expression is truthy in the page. */
@@ -120,7 +123,7 @@ export async function launchApp(opts: LaunchOptions = {}): Promise<AppHandle> {
   const handle: AppHandle = {
     dataDir,
     process: child,
-    evaluate: (expression, kind) => control("evaluate", { expression, kind }),
+    evaluate: (expression, kind, opts) => control("evaluate", { expression, kind, userGesture: opts?.userGesture === true }),
     windows: () => control("windows"),
     async screenshot(path, kind) {
       const b64: string = await control("screenshot", { kind });

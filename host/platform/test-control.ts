@@ -53,7 +53,7 @@ export function startTestControl(desktop: Desktop, path: string): void {
         case "evaluate": {
           const w = pick(req.kind, req.windowId);
           if (!w) throw new Error(`no ${req.kind ?? "main"} window`);
-          return { id: req.id, ok: true, value: await w.executeJavaScript(req.expression) };
+          return { id: req.id, ok: true, value: await w.executeJavaScript(req.expression, { userGesture: req.userGesture === true }) };
         }
         case "windows": {
           const list = await Promise.all(

@@ -83,8 +83,11 @@ export interface DesktopWindow {
   setBounds(bounds: Partial<Rect>): Promise<void>;
   setAlwaysOnTop(on: boolean): Promise<void>;
   setSkipTaskbar(on: boolean): Promise<void>;
-  /** Runs an expression in the page (an isolated world when asked) and answers its JSON value. */
-  executeJavaScript(expression: string, opts?: { isolated?: boolean }): Promise<unknown>;
+  /**
+   * Runs an expression in the page (an isolated world when asked) and answers its JSON value.
+   * `userGesture` runs it as if the user had just clicked (tests of what a click may open).
+   */
+  executeJavaScript(expression: string, opts?: { isolated?: boolean; userGesture?: boolean }): Promise<unknown>;
   /** A PNG of the window's page. */
   capturePage(): Promise<Buffer>;
   goBack(): Promise<void>;

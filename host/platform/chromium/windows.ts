@@ -129,8 +129,8 @@ export function createWindowFactory(
       const windowId = await windowIdFor(s);
       if (windowId != null) await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState } }).catch(() => {});
     };
-    const evaluate = (expression: string, contextId?: number) =>
-      cdp.send("Runtime.evaluate", { expression, contextId, returnByValue: true, awaitPromise: true }, session());
+    const evaluate = (expression: string, contextId?: number, userGesture = false) =>
+      cdp.send("Runtime.evaluate", { expression, contextId, returnByValue: true, awaitPromise: true, userGesture }, session());
 
     const win: DesktopWindow = {
       id,
@@ -215,7 +215,7 @@ export function createWindowFactory(
           contextId =
             bridge.topAppContext(s)?.id ?? [...s.contexts.values()].find((c) => c.isDefault && c.frameId === s.targetId)?.id;
         }
-        const r = await evaluate(expression, contextId);
+        const r = await evaluate(expression, contextId, opts2?.userGesture);
         if (r.exceptionDetails) {
           throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text ?? "script failed");
         }
