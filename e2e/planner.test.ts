@@ -1,6 +1,7 @@
 // The planner screens in the real window: GPA, assignment tracker, calendar and focus timer,
 // driven as a student would, their stored records read back from the host, and screenshots in
 // both languages and themes at both sizes, headless and on an X display with a window manager.
+import { spawnSync } from "node:child_process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchApp, type AppHandle } from "./harness";
 import { canUseX, installHelpers, launchOn, openScreen, setLook, shootAll, startX, type XDisplay } from "./shots";
@@ -32,6 +33,21 @@ function seed() {
         { id: "t2", title: "Lab report", course: "CHEM 110", due: dayKey(0), priority: "medium", status: "done", notes: "" },
         { id: "t3", title: "Problem set 5", course: "MATH 221", due: dayKey(3), priority: "low", status: "todo", notes: "" },
         { id: "t4", title: "Reading log", course: "", due: "", priority: "medium", status: "todo", notes: "" },
+      ],
+      "calendar.slots": [
+        { id: "s1", day: 0, period: 0, subject: "Calculus II", room: "Room 204", color: "blue" },
+        { id: "s2", day: 0, period: 2, subject: "Chemistry", room: "Lab 3", color: "green" },
+        { id: "s3", day: 1, period: 1, subject: "English Literature", room: "B12", color: "rose" },
+        { id: "s4", day: 2, period: 0, subject: "Physics", room: "Hall A", color: "violet" },
+        { id: "s5", day: 3, period: 4, subject: "History", room: "", color: "amber" },
+        { id: "s6", day: 4, period: 3, subject: "Art & Design", room: "Studio", color: "teal" },
+        { id: "s7", day: 2, period: 5, subject: "PE", room: "Gym", color: "orange" },
+      ],
+      "calendar.exams": [
+        { id: "e1", title: "Physics midterm", subject: "PHYS 102", datetime: `${dayKey(3)}T09:00`, room: "Hall B" },
+        { id: "e2", title: "Essay due", subject: "", datetime: `${dayKey(0)}T17:00`, room: "" },
+        { id: "e3", title: "Chemistry quiz", subject: "CHEM 110", datetime: `${dayKey(-1)}T23:59`, room: "Lab 3" },
+        { id: "e4", title: "Calculus final", subject: "MATH 221", datetime: `${dayKey(12)}T14:00`, room: "Room 204" },
       ],
     },
   };
@@ -134,6 +150,43 @@ describe("planner screens", () => {
   it("Tracker screenshots", async () => {
     await shootAll(app, "tracker", { prepare: atTop(app) });
   });
+
+  it("Calendar: countdowns, a class added to a cell and an exam added with Enter", async () => {
+    await setLook(app, "en", "light");
+    await openScreen(app, "calendar");
+    await app.waitFor(`document.querySelectorAll("[data-exam]").length === 4`);
+    const chips = () => app.evaluate<string[]>(`[...document.querySelectorAll("[data-exam]")].map((e) => e.dataset.exam + ":" + e.querySelector(".cal-countdown").textContent)`);
+    expect(await chips()).toEqual(["e2:Today", "e1:In 3 days", "e4:In 12 days", "e3:Yesterday"]);
+
+    await app.evaluate(`__click("Tue 08:00 Add class")`);
+    await app.waitFor(q(".kiv-modal"));
+    await app.evaluate(`__type(".kiv-modal input", "Biology")`);
+    await pressEnter(app);
+    await app.waitFor(`!${q(".kiv-modal")}`);
+    const slots = await stored<{ day: number; period: number; subject: string }[]>(app, "calendar.slots");
+    expect(slots.at(-1)).toMatchObject({ day: 1, period: 0, subject: "Biology", color: "blue" });
+
+    await app.evaluate(`__click("Add exam")`);
+    await app.waitFor(q(".kiv-modal"));
+    expect(await app.evaluate(`${q(".kiv-modal input[type=datetime-local]")}.value`)).toBe(`${dayKey(0)}T09:00`);
+    await app.evaluate(`__type(".kiv-modal input[type=datetime-local]", ${JSON.stringify(`${dayKey(1)}T08:30`)})`);
+    await app.evaluate(`__type(".kiv-modal input", "Spanish oral")`);
+    await focus(app, ".kiv-modal input");
+    await pressEnter(app);
+    await app.waitFor(`!${q(".kiv-modal")}`);
+    expect((await chips())[1]).toMatch(/^.+:Tomorrow$/);
+    const exams = await stored<{ title: string; datetime: string }[]>(app, "calendar.exams");
+    expect(exams.at(-1)).toMatchObject({ title: "Spanish oral", datetime: `${dayKey(1)}T08:30` });
+  });
+
+  it("Calendar screenshots", async () => {
+    await shootAll(app, "calendar", { prepare: atTop(app) });
+    // The exam list lies below the timetable.
+    await shootAll(app, "calendar-exams", {
+      sizes: [[880, 560]],
+      prepare: async () => void (await app.evaluate(`(document.querySelector(".tool-screen").scrollTo(0, 99999), true)`)),
+    });
+  });
 });
 
 describe.runIf(canUseX)("planner screens under X", () => {
@@ -144,6 +197,8 @@ describe.runIf(canUseX)("planner screens under X", () => {
     x = await startX();
     app = await launchOn(x, { data: seed() });
     await installHelpers(app);
+    // The pointer starts mid-screen, where its hover tooltips would cover the shots.
+    spawnSync("xdotool", ["mousemove", "1430", "890"], { env: { ...process.env, DISPLAY: x.display } });
   });
   afterAll(async () => {
     await app?.close();
@@ -160,6 +215,12 @@ describe.runIf(canUseX)("planner screens under X", () => {
     await openScreen(app, "tracker");
     await app.waitFor(`document.querySelectorAll(".tracker-row").length === 4`);
     await shootAll(app, "tracker", { x, prepare: atTop(app) });
+  });
+
+  it("Calendar screenshots", async () => {
+    await openScreen(app, "calendar");
+    await app.waitFor(`document.querySelectorAll("[data-exam]").length === 4`);
+    await shootAll(app, "calendar", { x, prepare: atTop(app) });
   });
 });
 
