@@ -106,6 +106,12 @@ export async function startFakeGiphy(key = "giphy-test-key"): Promise<FakeGiphy>
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? "/", "http://fake");
     const cors = { "Access-Control-Allow-Origin": "*" };
+    // Preflights are the browser's business, not calls of the page: answered, never logged.
+    if (req.method === "OPTIONS") {
+      res.writeHead(204, { ...cors, "Access-Control-Allow-Methods": "GET", "Access-Control-Allow-Headers": "*" });
+      res.end();
+      return;
+    }
     const media = /^\/media\/([^/]+)\/(giphy|200)\.gif$/.exec(url.pathname);
     if (media) {
       const id = media[1]!;

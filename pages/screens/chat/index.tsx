@@ -1,11 +1,1 @@
-// Stands in for this screen until it is built; the frame already mounts it with its properties.
-import { Placeholder } from "../../shell/Placeholder";
-import { navItemOf } from "../../shell/nav";
-
-export interface ChatProps {
-  onOpenAccount: () => void;
-}
-
-export function Chat(_props: ChatProps) {
-  return <Placeholder item={navItemOf("chat")!} />;
-}
+export { Chat, type ChatProps } from "./Chat";

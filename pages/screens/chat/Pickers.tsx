@@ -1,0 +1,194 @@
+// The composer's two pickers: 42 emoji, and stickers with GIFs (curated, or searched with the
+// user's own GIF key).
+import { X } from "lucide-react";
+import { useEffect, useState } from "react";
+import { useI18n } from "../../foundation/i18n";
+import { twemojiUrl } from "../../shell/home";
+import { CHAT_EMOJIS } from "./emoji";
+import { fetchGifs, GIF_DEBOUNCE_MS, serviceBase, type MemeItem } from "./giphy";
+import { bridge } from "../../kiv";
+import { STICKER_IDS, stickerFileUrl, stickerLabelKey, type StickerId } from "./stickers";
+
+function PickerHead({ title, onClose }: { title: string; onClose: () => void }) {
+  const t = useI18n((s) => s.t);
+  return (
+    <div className="chat-picker-head">
+      <h3>{title}</h3>
+      <button type="button" className="chat-icon-button" aria-label={t("chat.close")} title={t("chat.close")} onClick={onClose}>
+        <X size={15} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
+
+export function EmojiPicker({ onPick, onClose }: { onPick: (char: string) => void; onClose: () => void }) {
+  const t = useI18n((s) => s.t);
+  return (
+    <div className="chat-picker chat-emoji-picker" role="dialog" aria-label={t("chat.emoji.title")}>
+      <PickerHead title={t("chat.emoji.title")} onClose={onClose} />
+      <div className="chat-emoji-grid">
+        {CHAT_EMOJIS.map((e) => (
+          <button key={e.code} type="button" className="chat-emoji" title={e.char} aria-label={e.char} onClick={() => onPick(e.char)}>
+            <img src={twemojiUrl(e.code)} alt="" draggable={false} width={24} height={24} />
+          </button>
+        ))}
+      </div>
+      <p className="chat-picker-foot">{t("chat.emoji.foot")}</p>
+    </div>
+  );
+}
+
+type StickerTab = "memes" | "stickers";
+
+export interface StickerPickerProps {
+  gifKey: string | null;
+  onPick: (id: StickerId) => void;
+  onPickMeme: (url: string) => void;
+  onClose: () => void;
+}
+
+export function StickerPicker({ gifKey, onPick, onPickMeme, onClose }: StickerPickerProps) {
+  const t = useI18n((s) => s.t);
+  const [tab, setTab] = useState<StickerTab>("memes");
+  const [search, setSearch] = useState("");
+  const [results, setResults] = useState<MemeItem[]>([]);
+  const [curated, setCurated] = useState<string[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState(false);
+  const [site, setSite] = useState("https://giphy.com");
+
+  useEffect(() => {
+    let live = true;
+    void serviceBase("services.giphySite").then((url) => live && setSite(url));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // Without a key: the curated list, asked for whenever the Memes tab is shown.
+  useEffect(() => {
+    if (tab !== "memes" || gifKey) return;
+    let live = true;
+    const kiv = bridge();
+    if (!kiv) return;
+    kiv.gifs.explore().then(
+      (list) => live && setCurated(Array.isArray(list) ? list.filter((u): u is string => typeof u === "string") : []),
+      () => live && setCurated([]),
+    );
+    return () => {
+      live = false;
+    };
+  }, [tab, gifKey]);
+
+  // With a key: search (or trending for a blank field) after 350 ms of quiet.
+  useEffect(() => {
+    if (tab !== "memes" || !gifKey) return;
+    let live = true;
+    setLoading(true);
+    setError(false);
+    const timer = setTimeout(() => {
+      void (async () => {
+        try {
+          const base = await serviceBase("services.giphy");
+          const items = await fetchGifs(base, gifKey, search);
+          if (!live) return;
+          setResults(items);
+        } catch {
+          if (live) setError(true);
+        } finally {
+          if (live) setLoading(false);
+        }
+      })();
+    }, GIF_DEBOUNCE_MS);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [tab, gifKey, search]);
+
+  const openExternal = (e: React.MouseEvent) => e.stopPropagation();
+
+  return (
+    <div className="chat-picker chat-sticker-picker" role="dialog" aria-label={t("chat.stickers.title")}>
+      <PickerHead title={t("chat.stickers.title")} onClose={onClose} />
+      <div className="chat-picker-tabs" role="tablist">
+        {(["memes", "stickers"] as const).map((id) => (
+          <button
+            key={id}
+            type="button"
+            role="tab"
+            aria-selected={tab === id}
+            className={`chat-picker-tab${tab === id ? " is-active" : ""}`}
+            onClick={() => setTab(id)}
+          >
+            {t(id === "memes" ? "chat.stickers.memes" : "chat.stickers.openStickers")}
+          </button>
+        ))}
+      </div>
+      <div className="chat-picker-body">
+        {tab === "stickers" ? (
+          <div className="chat-sticker-grid">
+            {STICKER_IDS.map((id) => (
+              <button key={id} type="button" className="chat-sticker-choice" title={t(stickerLabelKey(id))} onClick={() => onPick(id)}>
+                <img src={stickerFileUrl(id)} alt="" draggable={false} />
+                <span>{t(stickerLabelKey(id))}</span>
+              </button>
+            ))}
+          </div>
+        ) : gifKey ? (
+          <>
+            <input
+              className="chat-gif-search"
+              type="search"
+              value={search}
+              placeholder={t("chat.stickers.search")}
+              aria-label={t("chat.stickers.search")}
+              spellCheck={false}
+              onChange={(e) => setSearch(e.target.value)}
+            />
+            {loading ? (
+              <p className="chat-picker-note">{t("chat.stickers.loading")}</p>
+            ) : error ? (
+              <p className="chat-picker-note is-error" role="alert">
+                {t("chat.stickers.error")}
+              </p>
+            ) : results.length === 0 ? (
+              <p className="chat-picker-note">{t("chat.stickers.empty")}</p>
+            ) : (
+              <div className="chat-gif-grid">
+                {results.map((item) => (
+                  <button
+                    key={item.id}
+                    type="button"
+                    className="chat-gif"
+                    title={item.title}
+                    aria-label={item.title || t("chat.stickers.memes")}
+                    onClick={() => onPickMeme(item.url)}
+                  >
+                    <img src={item.url} alt={item.title} loading="lazy" draggable={false} />
+                  </button>
+                ))}
+              </div>
+            )}
+          </>
+        ) : curated.length === 0 ? (
+          <p className="chat-picker-note">{t("chat.stickers.needKey")}</p>
+        ) : (
+          <div className="chat-gif-grid">
+            {curated.map((url) => (
+              <button key={url} type="button" className="chat-gif" onClick={() => onPickMeme(url)} aria-label={t("chat.stickers.memes")}>
+                <img src={url} alt="" loading="lazy" draggable={false} />
+              </button>
+            ))}
+          </div>
+        )}
+      </div>
+      <p className="chat-picker-foot">
+        {t("chat.stickers.hint")}{" "}
+        <a href={site} target="_blank" rel="noopener noreferrer" onClick={openExternal}>
+          Powered by GIPHY
+        </a>
+      </p>
+    </div>
+  );
+}
