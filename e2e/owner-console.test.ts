@@ -115,6 +115,22 @@ describe("owner console", () => {
     expect(await app.evaluate(`!!${q(".account-chip")}`)).toBe(true);
   });
 
+  it("lays a fixed layer inside a scrolled screen over the whole window", async () => {
+    // A screen's entry animation must not leave it holding a transform, or fixed dialogs
+    // inside it are placed against the scrolled content instead of the window.
+    await new Promise((r) => setTimeout(r, 600));
+    const top = await app.evaluate<number>(`(() => {
+      for (let e = ${q(".set-panel")}; e; e = e.parentElement) if (e.scrollHeight > e.clientHeight + 1) e.scrollTop = 400;
+      const layer = document.createElement("div");
+      layer.style.cssText = "position: fixed; inset: 0;";
+      ${q(".app-content > *")}.appendChild(layer);
+      const top = layer.getBoundingClientRect().top;
+      layer.remove();
+      return top;
+    })()`);
+    expect(top).toBe(0);
+  });
+
   it("looks right headless", async () => {
     await app.evaluate(`(${q(".set-panel")}.scrollIntoView(), true)`);
     await shootAll(app, "owner-console");
