@@ -6,7 +6,7 @@ import { tableChannels, type EventChannel, type RequestChannel } from "./kiv-api
 const REQUESTS: Record<RequestChannel, true> = {
   "notes:list": true, "notes:save": true, "notes:delete": true,
   "settings:get": true, "settings:set": true,
-  "secrets:set": true, "secrets:has": true, "secrets:get": true,
+  "secrets:set": true, "secrets:has": true, "secrets:get": true, "secrets:keyStore": true,
   "browser:create": true, "browser:close": true, "browser:activate": true, "browser:setBounds": true,
   "browser:navigate": true, "browser:back": true, "browser:forward": true, "browser:reload": true,
   "browser:list": true, "browser:activeId": true,

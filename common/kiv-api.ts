@@ -48,6 +48,8 @@ export interface Requests {
   "secrets:set": { args: [provider: string, value: string]; result: true };
   "secrets:has": { args: [provider: string]; result: boolean };
   "secrets:get": { args: [provider: string]; result: string | null };
+  /** What keeps the key of the secrets file: the OS keyring, the key file, or nothing yet. */
+  "secrets:keyStore": { args: []; result: "keyring" | "file" | "none" };
 
   "browser:create": { args: [id: string, url: string]; result: boolean };
   "browser:close": { args: [id: string]; result: boolean };
@@ -159,7 +161,7 @@ const on = <E extends EventChannel>(channel: E, spread: EventSpec["spread"] = "p
 export const KIV_TABLE = {
   notes: { list: req("notes:list"), save: req("notes:save"), remove: req("notes:delete") },
   settings: { get: req("settings:get"), set: req("settings:set"), onChanged: on("settings:changed", "keyValue") },
-  secrets: { set: req("secrets:set"), has: req("secrets:has"), get: req("secrets:get") },
+  secrets: { set: req("secrets:set"), has: req("secrets:has"), get: req("secrets:get"), keyStore: req("secrets:keyStore") },
   browser: {
     create: req("browser:create"),
     close: req("browser:close"),

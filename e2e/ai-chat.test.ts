@@ -1,5 +1,6 @@
 // The AI chat in the real window against the fake AI services: a streamed answer appears bit by
-// bit, typeset, survives a restart, and each error code shows its own text.
+// bit as plain text with its code in a box, survives a restart, and each error code shows its
+// own text.
 import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -11,9 +12,9 @@ const SHOTS = process.env.KIV_SCREENSHOTS ?? join(ROOT, "dist", "screenshots");
 const ANSWER_PIECES = [
   "The area of a circle ",
   "is $A = \\pi r^2$. ",
-  "For $r = 3$:\n\n",
-  "$$\nA = 9\\pi \\approx 28.27\n$$\n\n",
-  "- **Radius** doubles → area ×4",
+  "For **r = 3**:\n\n",
+  "```python\nimport math\nprint(math.pi * 3 ** 2)\n```\n",
+  "- Radius doubles → area ×4",
 ];
 
 // Everything below runs in the page.
@@ -72,7 +73,7 @@ describe("AI chat", () => {
     await backend?.close().catch(() => {});
   });
 
-  it("shows a streamed answer progressively, typeset, and keeps it across a restart", async () => {
+  it("shows a streamed answer progressively, as plain text with a code box, and keeps it across a restart", async () => {
     await showChat(app);
     await app.screenshot(join(SHOTS, "ai-chat-empty-en-light.png"));
 
@@ -82,8 +83,12 @@ describe("AI chat", () => {
     // Part of the answer is on screen while the rest is still coming.
     await app.waitFor(`${answerText}.includes("The area") && !${answerText}.includes("Radius")`);
     await app.waitFor(`${answerText}.includes("Radius") && document.querySelector(".ai-send:not(.ai-stop)")`);
-    await app.waitFor(`document.querySelectorAll(".ai-message-assistant .katex").length >= 3`, 15_000);
-    expect(await app.evaluate(`document.querySelectorAll(".ai-message-assistant .katex-display").length`)).toBe(1);
+    // Shown as typed: no Markdown or TeX is interpreted, only the fenced code gets its box.
+    expect(await app.evaluate(answerText)).toContain("is $A = \\pi r^2$. For **r = 3**:");
+    expect(await app.evaluate(`document.querySelector(".ai-message-assistant .ai-code")?.textContent`)).toBe(
+      "import math\nprint(math.pi * 3 ** 2)",
+    );
+    expect(await app.evaluate(`document.querySelector(".ai-message-assistant strong, .ai-message-assistant .katex")`)).toBeNull();
     expect(await app.evaluate(`document.querySelector(".ai-footer")?.textContent`)).toContain("100 tokens");
 
     const sent = fake.requests.at(-1)!.body as { messages: { role: string; content: string }[]; model: string };
@@ -110,7 +115,7 @@ describe("AI chat", () => {
       await app.evaluate(`(localStorage.setItem("kiv.lang", "${lang}"), localStorage.setItem("kiv.theme", "${theme}"), location.reload(), true)`);
       await app.waitFor(`document.readyState === "complete" && document.querySelector(".sidebar-item")`);
       await showChat(app);
-      await app.waitFor(`document.querySelectorAll(".ai-message-assistant .katex").length >= 3`);
+      await app.waitFor(`document.querySelector(".ai-message-assistant .ai-code")`);
       await app.screenshot(join(SHOTS, `ai-chat-answer-${lang}-${theme}.png`));
       await app.evaluate(`document.querySelector(".ai-history-new").click(), true`);
       await app.waitFor(`document.querySelector(".ai-greeting")`);

@@ -31,6 +31,7 @@ describe("Academic Mode and the installed theme across a restart", () => {
           "academic.lockedUntil": lockedUntil,
           "academic.allowed": { calculator: false, chat: true },
           "customization.themeStyle": "acid",
+          "customization.mood": "sunset",
         },
       },
     });
@@ -56,6 +57,21 @@ describe("Academic Mode and the installed theme across a restart", () => {
     expect(await app.evaluate<string[]>(sidebarLabels)).not.toContain("Chat");
     mkdirSync(SHOTS, { recursive: true });
     await app.screenshot(join(SHOTS, "academic.png"));
+
+    // Clicking the stored style and mood cards in Settings leaves the plain look in place.
+    const look = `[document.documentElement.dataset.accent, document.documentElement.dataset.style, document.documentElement.dataset.mood]`;
+    await app.evaluate(`(document.querySelector(".topbar .icon-btn[aria-label=Settings]").click(), true)`);
+    await app.waitFor(`document.querySelector(".set-tab")`);
+    await app.evaluate(`([...document.querySelectorAll(".set-tab")].find((b) => b.textContent === "Customization").click(), true)`);
+    const card = (name: string) => `[...document.querySelectorAll(".set-panel button")].find((b) => b.textContent.trim() === ${JSON.stringify(name)})`;
+    await app.waitFor(`${card("Acid")}?.getAttribute("aria-pressed") === "true" && ${card("Sunset")}`);
+    for (const name of ["Acid", "Sunset", "Retro"]) {
+      await app.evaluate(`(${card(name)}.click(), true)`);
+      await pause(150);
+      expect(await app.evaluate(look)).toEqual(["mono", "default", "none"]);
+    }
+    expect(await app.evaluate(`kiv.settings.get("customization.themeStyle")`)).toBe("retro");
+    await app.screenshot(join(SHOTS, "academic-settings.png"));
     await app.close();
     app = undefined;
   });

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startFakeBackend, type FakeBackend } from "../test-support/fake-backend/server";
 import { freshDataDir, launchApp, ROOT, type AppHandle } from "./harness";
+import { setLook, shootAll } from "./shots";
 
 const SHOTS = process.env.KIV_SCREENSHOTS ?? join(ROOT, "dist", "screenshots");
 const TABS = ["appearance", "customization", "account", "versions", "sound", "general", "usage", "ai"];
@@ -175,5 +176,27 @@ describe("Settings screen", () => {
         await app.waitFor(`document.querySelector(".set-header h2")?.textContent === "设置"`);
       }
     }
+  });
+
+  it("keeps its tab bar on one row at the default size and in tidy rows at the smallest", async () => {
+    const rows = `(() => {
+      const tops = [...document.querySelectorAll(".set-tab")].map((b) => Math.round(b.getBoundingClientRect().top));
+      const counts = {};
+      for (const t of tops) counts[t] = (counts[t] || 0) + 1;
+      return Object.values(counts);
+    })()`;
+    for (const lang of ["en", "zh"] as const) {
+      await setLook(app, lang, "light");
+      await app.control("resize", { width: 1180, height: 760 });
+      await app.waitFor(`window.innerWidth === 1180`);
+      expect(await app.evaluate(rows)).toEqual([8]);
+      await app.control("resize", { width: 880, height: 560 });
+      await app.waitFor(`window.innerWidth === 880`);
+      // Never a lone tab on a row of its own.
+      const narrow = await app.evaluate<number[]>(rows);
+      expect(Math.min(...narrow)).toBeGreaterThan(1);
+    }
+    await app.evaluate(`document.querySelectorAll(".set-tab")[0].click(), true`);
+    await shootAll(app, "settings-appearance");
   });
 });

@@ -25,10 +25,11 @@ describe("app shell", () => {
     await app?.close();
   });
 
-  it("draws home with 21 tiles, the sidebar's 22 entries and the running version", async () => {
+  it("draws home with 21 tiles and the sidebar's 22 entries, without a version footer", async () => {
     expect(await app.evaluate(`document.querySelectorAll(".home-tile").length`)).toBe(21);
     expect(await app.evaluate(`document.querySelectorAll(".sidebar-item").length`)).toBe(22);
-    await app.waitFor(`document.querySelector("[data-testid=version]")?.textContent === "Version 0.3.5"`);
+    // The version is shown in Settings only.
+    expect(await app.evaluate(`document.querySelector(".sidebar").textContent.includes("0.3.5")`)).toBe(false);
     expect(await app.evaluate(text(".topbar-title"))).toBe("Home");
   });
 

@@ -6,6 +6,7 @@ import { handle } from "../ipc/registry";
 import { setSettingReader } from "../services";
 import { exportStore, importStore, isServiceSetting } from "./backup";
 import { HISTORY_CAP, isBlockedKey, isPlainObject, isRejected, MAX_DEPTH, text, toNote, withinDepth } from "./normalise";
+import { keyStore } from "./secret-key";
 import { hasSecret, readSecret, writeSecret } from "./secrets";
 import { load, persist, readSetting, uid } from "./store";
 
@@ -143,6 +144,7 @@ export function registerStoreIpc(): void {
     return true as const;
   });
   handle("secrets:has", (_sender, provider) => hasSecret(provider));
+  handle("secrets:keyStore", () => keyStore());
   // The own AI key stays in the host: pages only ever learn whether it is stored.
   handle("secrets:get", (_sender, provider) => (provider === HOST_ONLY_SECRET ? null : readSecret(provider)));
 }

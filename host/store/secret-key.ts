@@ -15,9 +15,19 @@ export function keyFilePath(): string {
 }
 
 let cached: Buffer | null = null;
+let cachedIn: KeyStore = "none";
+
+/** Where the key is kept: the OS keyring, the key file, or nowhere yet (no secret was saved). */
+export type KeyStore = "keyring" | "file" | "none";
 
 export function forgetKeyForTests(): void {
   cached = null;
+  cachedIn = "none";
+}
+
+function keep(key: Buffer, where: KeyStore): Buffer {
+  cachedIn = where;
+  return (cached = key);
 }
 
 function decodeKey(textForm: string, where: string): Buffer {
@@ -54,22 +64,33 @@ export async function secretsKey(opts: { create: false } | { create: true; hasEn
   if (cached) return cached;
   // A key file is only made when the keyring failed, and then it is the key in use.
   const fromFile = await readKeyFile();
-  if (fromFile) return (cached = fromFile);
+  if (fromFile) return keep(fromFile, "file");
 
   const found = await keyring().lookup();
-  if (found.status === "found") return (cached = decodeKey(found.secret, "the system keyring"));
+  if (found.status === "found") return keep(decodeKey(found.secret, "the system keyring"), "keyring");
   if (!opts.create) return null;
 
   const fresh = randomBytes(KEY_BYTES);
   const textForm = fresh.toString("base64");
   if (found.status === "missing" && (await keyring().store(textForm))) {
     const check = await keyring().lookup();
-    if (check.status === "found" && check.secret.trim() === textForm) return (cached = fresh);
+    if (check.status === "found" && check.secret.trim() === textForm) return keep(fresh, "keyring");
   }
   if (found.status === "unavailable" && opts.hasEntries) {
     throw new Error("The system keyring is not available, and the saved secrets can only be opened with its key");
   }
   await writeAtomic(keyFilePath(), textForm, { mode: 0o600 });
   console.error(`[store] no system keyring; the secrets key is kept in ${keyFilePath()}`);
-  return (cached = fresh);
+  return keep(fresh, "file");
+}
+
+/** Where the key is kept, so the pages can tell the user what protects a saved key. */
+export async function keyStore(): Promise<KeyStore> {
+  if (cached) return cachedIn;
+  try {
+    return (await secretsKey({ create: false })) ? cachedIn : "none";
+  } catch {
+    // A damaged key file is still the place the key is kept.
+    return "file";
+  }
 }

@@ -36,7 +36,9 @@ describe("with a system keyring", () => {
   });
 
   it("round-trips a secret exactly and keeps neither it nor the key in the data folder", async () => {
+    expect(await call("secrets:keyStore")).toBe("none");
     expect(await call("secrets:set", "kiv-token", TOKEN)).toBe(true);
+    expect(await call("secrets:keyStore")).toBe("keyring");
     expect(await call("secrets:get", "kiv-token")).toBe(TOKEN);
     expect(await call("secrets:has", "kiv-token")).toBe(true);
     const text = await allDataText();
@@ -111,6 +113,7 @@ describe("without a system keyring", () => {
     expect((await stat(keyFile)).mode & 0o777).toBe(0o600);
     expect(await readFile(secretsFile(), "utf8")).not.toContain(TOKEN.trim());
     forgetKeyForTests();
+    expect(await call("secrets:keyStore")).toBe("file");
     expect(await readSecret("kiv-token")).toBe(TOKEN);
   });
 

@@ -2,7 +2,6 @@
 import { memo, useMemo } from "react";
 import { useI18n } from "../foundation/i18n";
 import { useAcademic } from "./academic";
-import { AppVersion } from "./AppVersion";
 import { badgeText, useForumNotifications } from "./bell";
 import { navGroups, type NavGroup, type ScreenId } from "./nav";
 
@@ -57,7 +56,6 @@ export const SidebarView = memo(function SidebarView({ activeId, onSelect }: Sid
           </div>
         ))}
       </div>
-      <AppVersion />
     </nav>
   );
 });

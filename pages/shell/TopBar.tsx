@@ -11,6 +11,7 @@ import { useAuth } from "../foundation/auth";
 import { formatDuration, formatTokens, formatYuanFromTokens, useCountdown } from "../foundation/format";
 import { planLabelKeys, themeLabelKeys, useI18n } from "../foundation/i18n";
 import { useTheme, type ThemeMode } from "../foundation/theme";
+import { paletteShortcut } from "../foundation/platform";
 import { bridge } from "../kiv";
 import { useAcademic } from "./academic";
 import { ForumNotifications } from "./bell";
@@ -46,7 +47,7 @@ export function TopBar({ title, activeId, onNavigate, onOpenPalette, onOpenAccou
       <button type="button" className="topbar-search" title={t("topbar.commandPalette")} onClick={onOpenPalette}>
         <Search size={14} aria-hidden="true" />
         <span className="topbar-search-text">{t("topbar.search")}</span>
-        <kbd>⌘K</kbd>
+        <kbd>{paletteShortcut()}</kbd>
       </button>
       {academic && <AcademicTimer />}
       <BalanceChip />
@@ -134,7 +135,9 @@ function AccountButton({ onOpenAccount }: { onOpenAccount: () => void }) {
       </button>
     );
   }
-  const initial = Array.from(user.email)[0]?.toUpperCase() ?? "?";
+  // The chosen emoji once the profile has one (it follows a saved profile at once), else the initial.
+  const emoji = typeof user.avatar === "string" ? user.avatar.trim() : "";
+  const initial = emoji || (Array.from(user.email)[0]?.toUpperCase() ?? "?");
   const paid = user.plan === "pro" || user.plan === "admin" || user.plan === "owner";
   const label = `${user.email} · ${t(planLabelKeys[user.plan])}`;
   return (

@@ -79,6 +79,29 @@ describe("top bar", () => {
     expect(document.querySelector(".chip-balance")?.getAttribute("title")).toMatch(/^AI balance · ≈ .+ tokens$/);
   });
 
+  it("draws the profile's emoji in the account chip as soon as the session's user has one", () => {
+    act(() => useAuth.setState({ token: "t", user: toUser({ email: "ann@x.co", plan: "free", avatar: "  " }) }));
+    topBar();
+    const chip = () => screen.getByRole("button", { name: "ann@x.co · Free" });
+    expect(chip().querySelector(".account-initial")!.textContent).toBe("A");
+    act(() => useAuth.setState({ user: toUser({ email: "ann@x.co", plan: "free", avatar: "🐋" }) }));
+    expect(chip().querySelector(".account-initial")!.textContent).toBe("🐋");
+  });
+
+  it.each([
+    ["linux", "Ctrl K"],
+    ["darwin", "⌘K"],
+  ])("on %s names the palette shortcut %s in the top bar and on home", (platform, hint) => {
+    window.kiv = { platform } as unknown as typeof window.kiv;
+    try {
+      topBar();
+      render(<Home onSelect={noop} onOpenPalette={noop} />);
+      expect([...document.querySelectorAll("kbd")].map((k) => k.textContent)).toEqual([hint, hint]);
+    } finally {
+      window.kiv = undefined;
+    }
+  });
+
   it.each([
     ["darwin", true],
     ["win32", true],

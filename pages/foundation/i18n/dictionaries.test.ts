@@ -13,7 +13,7 @@ const zhTexts: Record<string, string> = zh;
 
 describe("the two dictionaries", () => {
   it("hold the same keys in the same order", () => {
-    expect(enKeys).toHaveLength(1806);
+    expect(enKeys).toHaveLength(1819);
     expect(Object.keys(zh)).toEqual(enKeys);
   });
 
@@ -87,6 +87,19 @@ describe("keys that code builds or looks up through tables", () => {
     ...["mono", "sage", "mint", "leaf", "ocean", "forest", "rose", "violet", "amber", "teal", "custom"].map(
       (id) => `settings.customization.palette.${id}`,
     ),
+    // Texts with a Linux variant, looked up through `platformKey`.
+    ...[
+      "settings.appearance.nightModeHint",
+      "settings.versions.diagnosticsHint",
+      "settings.general.openLinksSystemHint",
+      "settings.general.backupHint",
+      "settings.general.importHint",
+      "settings.usage.localNote",
+      "settings.ai.contextHint",
+      "pdfchat.subtitle",
+      "pdfchat.signInSub",
+      "pdfchat.foot",
+    ].flatMap((key) => [key, `${key}Linux`]),
     ...["low", "unclear", "elevated"].map((band) => `quillon.aiBand.${band}`),
     ...["low", "medium", "high"].map((level) => `quillon.aiConfidence.${level}`),
     ...["NO_KEY", "NO_TOKEN", "INSUFFICIENT_CREDITS", "RATE_LIMIT", "UPSTREAM", "OFFLINE", "HTTP", "UNKNOWN"].map(

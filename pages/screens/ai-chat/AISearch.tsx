@@ -6,7 +6,7 @@ import { PanelLeft } from "lucide-react";
 import { Plus } from "lucide-react";
 import { User } from "lucide-react";
 import { X } from "lucide-react";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { AiStatus } from "../../../common/records";
 import { disposeOcr } from "../../foundation/attachments";
 import { useAuth } from "../../foundation/auth";
@@ -182,10 +182,13 @@ export function AISearch({ onOpenSettings, onOpenAccount }: AISearchProps) {
     if (narrow) setPanelOpen(false);
   }, [narrow]);
 
-  useEffect(() => {
+  // The thread opens at its latest message: after a new piece of an answer, on switching
+  // conversations, and when it first appears (the status arrives after the messages).
+  const showsThread = status !== null && status.mode !== "signed-out";
+  useLayoutEffect(() => {
     const el = threadRef.current;
     if (el) el.scrollTop = el.scrollHeight;
-  }, [messages, turn.streaming]);
+  }, [messages, turn.streaming, showsThread]);
 
   const clearComposer = () => {
     turn.clearUsage();

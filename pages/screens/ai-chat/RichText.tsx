@@ -1,12 +1,26 @@
-// An answer's text drawn as Markdown with its TeX typeset. The TeX renderer is loaded only
-// once an answer holds something that may be TeX; until then formulas show as source.
+// An answer's text: plain runs that keep their line breaks and spacing, and fenced code in a
+// monospaced box that scrolls sideways. Nothing else is interpreted (no Markdown, HTML or TeX),
+// so what the model writes shows exactly as it was written.
 import { useMemo } from "react";
-import { texLoader, useModule } from "../../foundation/loaders";
-import { hasMath, renderMarkdown } from "./markdown";
+import { splitCode } from "../../foundation/text";
 
 export function RichText({ text }: { text: string }) {
-  const katex = useModule(texLoader, hasMath(text));
-  const html = useMemo(() => renderMarkdown(text, katex), [text, katex]);
-  // markdown-it runs with raw HTML off, so this markup is only what it and the TeX renderer make.
-  return <div className="ai-rich" dangerouslySetInnerHTML={{ __html: html }} />;
+  // A streamed answer changes once per received piece; split only then.
+  const blocks = useMemo(() => splitCode(text), [text]);
+  if (blocks.length === 1 && !blocks[0]!.code) return <div className="ai-rich ai-plain">{text}</div>;
+  return (
+    <div className="ai-rich">
+      {blocks.map((block, i) =>
+        block.code ? (
+          <pre key={i} className="ai-code">
+            <code>{block.text}</code>
+          </pre>
+        ) : (
+          <span key={i} className="ai-plain">
+            {block.text}
+          </span>
+        ),
+      )}
+    </div>
+  );
 }

@@ -270,15 +270,19 @@ describe("screen scan", () => {
   });
 
   it.each([
-    ["linux", "Screen capture needs ImageMagick’s “import” command. Install the imagemagick package, then try again."],
-    ["darwin", "Open System Settings → Privacy & Security → Screen Recording, turn on KIV, then try again. You may need to restart KIV."],
-  ])("without a capture on %s shows the permission text and runs no recognition", async (platform, hint) => {
+    ["linux", "KIVHelper can’t capture your screen yet.", "Screen capture needs ImageMagick’s “import” command. Install the imagemagick package, then try again."],
+    [
+      "darwin",
+      "KIVHelper needs Screen Recording permission to scan your screen.",
+      "Open System Settings → Privacy & Security → Screen Recording, turn on KIV, then try again. You may need to restart KIV.",
+    ],
+  ])("without a capture on %s shows the permission text and runs no recognition", async (platform, title, hint) => {
     removeFakeBridge();
     host = installHelperHost(platform);
     await draw();
     fireEvent.click(button("Scan screen"));
     await flush();
-    expect(document.querySelector(".helper-error-title")!.textContent).toBe("KIVHelper needs Screen Recording permission to scan your screen.");
+    expect(document.querySelector(".helper-error-title")!.textContent).toBe(title);
     expect(document.querySelector(".helper-error-hint")!.textContent).toBe(hint);
     expect(ocr.run).not.toHaveBeenCalled();
   });

@@ -1,7 +1,7 @@
 import { render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { RichText } from "./RichText";
-import { splitCode, stripEmphasis } from "./text";
+import { stripEmphasis } from "./text";
 
 describe("stripEmphasis", () => {
   it.each([
@@ -16,27 +16,6 @@ describe("stripEmphasis", () => {
     ["`a` `b`", "a b"],
   ])("%j → %j", (input, expected) => {
     expect(stripEmphasis(input)).toBe(expected);
-  });
-});
-
-describe("splitCode", () => {
-  it.each([
-    ["no fences\nat all", [{ code: false, text: "no fences\nat all" }]],
-    [
-      "Before\n```ts\nconst a = 1;\n```\nAfter",
-      [
-        { code: false, text: "Before\n" },
-        { code: true, text: "const a = 1;" },
-        { code: false, text: "\nAfter" },
-      ],
-    ],
-    // An unclosed fence: the rest, less its first line, is code.
-    ["Intro ```py\nx = 1\ny = 2", [{ code: false, text: "Intro " }, { code: true, text: "x = 1\ny = 2" }]],
-    // A piece without a line feed stays whole.
-    ["run ```inline``` done", [{ code: false, text: "run " }, { code: true, text: "inline" }, { code: false, text: " done" }]],
-    ["```\n```", [{ code: false, text: "```\n```" }]],
-  ])("%j", (input, expected) => {
-    expect(splitCode(input)).toEqual(expected);
   });
 });
 

@@ -41,7 +41,11 @@ export interface PanelState {
 
 const CLEAR_RESULT = { answer: "", error: null, pageError: null, pageErrorHint: null } as const;
 
-/** Where the screen-permission hint applies only on one system; elsewhere it names what to install. */
+/** The screen permission exists on one system only; elsewhere the texts name what to install. */
+function permissionTitle(): string {
+  return bridge()?.platform === "darwin" ? "helper.error.screenPermission" : "helper.error.screenPermissionLinux";
+}
+
 function permissionHint(): string {
   return bridge()?.platform === "darwin" ? "helper.error.screenPermissionHint" : "helper.error.screenPermissionHintLinux";
 }
@@ -170,7 +174,7 @@ export function usePanel(sound: unknown) {
       return;
     }
     if (!shot.ok || !shot.dataUrl) {
-      patch({ phase: "idle", pageError: "helper.error.screenPermission", pageErrorHint: permissionHint() });
+      patch({ phase: "idle", pageError: permissionTitle(), pageErrorHint: permissionHint() });
       return;
     }
     let raw: string;

@@ -4,6 +4,7 @@
 import { Check, KeyRound } from "lucide-react";
 import { useAuth } from "../../foundation/auth";
 import { useI18n } from "../../foundation/i18n";
+import { platformKey, savedKeyStatus } from "../../foundation/platform";
 import { useSetting } from "../../foundation/settings";
 import { bridge } from "../../kiv";
 import { AI_CONTEXT_KEY, AI_PERSONA_KEY, DEFAULT_PERSONA, isAiPersona, PERSONA_ORDER } from "../../foundation/records/personas";
@@ -45,7 +46,7 @@ export function AiTab({ screen }: TabProps) {
     if (!typed) return;
     if (!(await storeKey(typed))) return;
     screen.patch({ hasAiKey: true, aiKeyInput: "" });
-    screen.flashStatus(t("settings.ai.savedStatus"));
+    screen.flashStatus(t(await savedKeyStatus()));
   };
 
   const clear = async () => {
@@ -116,7 +117,7 @@ export function AiTab({ screen }: TabProps) {
 
       <section className="set-card" aria-labelledby="set-context-title">
         <h3 id="set-context-title">{t("settings.ai.contextTitle")}</h3>
-        <p className="set-hint">{t("settings.ai.contextHint")}</p>
+        <p className="set-hint">{t(platformKey("settings.ai.contextHint"))}</p>
         <div className="set-row">
           <div className="set-row-text">
             <span className="set-label">{t("settings.ai.contextToggle")}</span>

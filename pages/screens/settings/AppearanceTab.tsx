@@ -1,6 +1,7 @@
 // The appearance tab: light/dark/system, Academic Mode (only through its dialogs) and text size.
 import { formatDuration, useCountdown } from "../../foundation/format";
 import { themeLabelKeys, useI18n } from "../../foundation/i18n";
+import { platformKey } from "../../foundation/platform";
 import { useTheme, type ThemeMode } from "../../foundation/theme";
 import { useAcademic } from "../../shell/academic";
 import { TEXT_SIZES, usePrefs } from "../../shell/appearance";
@@ -28,7 +29,7 @@ export function AppearanceTab({ screen }: TabProps) {
   return (
     <section className="set-card">
       <h3>{t("settings.appearance.nightMode")}</h3>
-      <p className="set-hint">{t("settings.appearance.nightModeHint")}</p>
+      <p className="set-hint">{t(platformKey("settings.appearance.nightModeHint"))}</p>
 
       <div className="set-row">
         <div className="set-row-text">

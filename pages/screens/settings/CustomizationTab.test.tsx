@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { toUser, useAuth } from "../../foundation/auth";
 import { useI18n } from "../../foundation/i18n";
 import { removeFakeBridge } from "../../foundation/settings/testBridge";
+import { useAcademic } from "../../shell/academic";
+import { reloadAcademicForTest } from "../../shell/academic/academic";
 import { useInstalledTheme, usePrefs } from "../../shell/appearance";
 import { Settings } from "./Settings";
 import { themeSwatches } from "./customizationTables";
@@ -91,6 +93,26 @@ describe("choices read from the settings store", () => {
         ["customization.shade", "slate"],
       ]),
     );
+  });
+
+  it("stores a style or mood chosen in Academic Mode but keeps the plain look, even for the stored one", async () => {
+    kiv.values.set("customization.themeStyle", "acid");
+    kiv.values.set("customization.mood", "sunset");
+    useAcademic.setState({ enabled: true });
+    const root = document.documentElement;
+    root.dataset.style = "default";
+    root.dataset.mood = "none";
+    try {
+      open();
+      await act(async () => {});
+      await userEvent.click(screen.getByRole("button", { name: "Acid" }));
+      await userEvent.click(moods().getByRole("button", { name: "Sunset" }));
+      await userEvent.click(screen.getByRole("button", { name: "Retro" }));
+      expect([root.dataset.style, root.dataset.mood]).toEqual(["default", "none"]);
+      expect(kiv.values.get("customization.themeStyle")).toBe("retro");
+    } finally {
+      reloadAcademicForTest();
+    }
   });
 
   it("opens and closes the helper overlay with its switch", async () => {

@@ -3,6 +3,7 @@
 import { Check, Circle, Grid3x3, Lock, Palette, Sparkles, Sun } from "lucide-react";
 import { useAuth } from "../../foundation/auth";
 import { useI18n } from "../../foundation/i18n";
+import { savedKeyStatus } from "../../foundation/platform";
 import { useSetting } from "../../foundation/settings";
 import { useTheme } from "../../foundation/theme";
 import { bridge } from "../../kiv";
@@ -23,6 +24,7 @@ import {
   useInstalledTheme,
   usePrefs,
 } from "../../shell/appearance";
+import { useAcademic } from "../../shell/academic";
 import { rootElement, writeLocal } from "../../shell/appearance/root";
 import { Segmented, Toggle } from "./controls";
 import { helperSkins, iconStyles, resolveHelperSkin, shades, themeSwatches } from "./customizationTables";
@@ -40,6 +42,9 @@ function Mark({ locked, active }: { locked: boolean; active: boolean }) {
 export function CustomizationTab({ screen }: TabProps) {
   const t = useI18n((s) => s.t);
   const signedIn = useAuth((s) => s.user !== null);
+  // While Academic Mode is on the window keeps its plain look: a choice is stored and shows
+  // once the mode ends (the frame puts the stored look back then).
+  const academic = useAcademic((s) => s.enabled);
   // Palette swatches follow the window's light or dark theme.
   useTheme((s) => s.resolved);
 
@@ -73,7 +78,7 @@ export function CustomizationTab({ screen }: TabProps) {
   const onSelectMood = (id: string, locked: boolean) => {
     if (locked) return screen.showNotice(t("settings.customization.moodSignInNote"));
     setMood(id);
-    applyMood(id, signedIn);
+    if (!academic) applyMood(id, signedIn);
   };
 
   const onSelectMotion = (id: string) => {
@@ -120,7 +125,7 @@ export function CustomizationTab({ screen }: TabProps) {
       return;
     }
     patch({ hasGifKey: true, gifKeyInput: "" });
-    flashStatus(t("settings.ai.savedStatus"));
+    flashStatus(t(await savedKeyStatus()));
   };
 
   const clearGifKey = async () => {
@@ -151,7 +156,7 @@ export function CustomizationTab({ screen }: TabProps) {
                 aria-pressed={active}
                 onClick={() => {
                   setThemeStyle(style.id);
-                  applyThemeStyle(style.id);
+                  if (!academic) applyThemeStyle(style.id);
                 }}
               >
                 <span className={`set-style-mini ${style.preview}`} aria-hidden="true">

@@ -12,6 +12,7 @@ import {
   type ErrorRecord,
 } from "../../foundation/errors";
 import { useI18n, type Lang } from "../../foundation/i18n";
+import { platformKey } from "../../foundation/platform";
 import { bridge } from "../../kiv";
 
 export const NOTICE_MS = 3200;
@@ -81,7 +82,7 @@ export function DiagnosticsPanel() {
   return (
     <section className="set-card" aria-labelledby="set-diagnostics-title">
       <h3 id="set-diagnostics-title">{t("settings.versions.diagnostics")}</h3>
-      <p className="set-hint">{t("settings.versions.diagnosticsHint")}</p>
+      <p className="set-hint">{t(platformKey("settings.versions.diagnosticsHint"))}</p>
       <div className="set-row">
         <div className="set-row-text">
           <span className="set-label">{t("settings.versions.diagnosticsJournal")}</span>

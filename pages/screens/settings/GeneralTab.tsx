@@ -2,6 +2,7 @@
 // the first-run setup again, removing its sample data, and the about card.
 import { Loader2 } from "lucide-react";
 import { useI18n } from "../../foundation/i18n";
+import { platformKey } from "../../foundation/platform";
 import { useSetting } from "../../foundation/settings";
 import { confirmDialog } from "../../foundation/ui/confirm";
 import { bridge } from "../../kiv";
@@ -79,7 +80,7 @@ export function GeneralTab({ screen }: TabProps) {
     <div className="set-stack">
       <section className="set-card">
         <h3>{t("settings.general.backupTitle")}</h3>
-        <p className="set-hint">{t("settings.general.backupHint")}</p>
+        <p className="set-hint">{t(platformKey("settings.general.backupHint"))}</p>
         <div className="set-row">
           <div className="set-row-text">
             <span className="set-label">{t("settings.general.exportLabel")}</span>
@@ -92,7 +93,7 @@ export function GeneralTab({ screen }: TabProps) {
         <div className="set-row">
           <div className="set-row-text">
             <span className="set-label">{t("settings.general.importLabel")}</span>
-            <span className="set-hint">{t("settings.general.importHint")}</span>
+            <span className="set-hint">{t(platformKey("settings.general.importHint"))}</span>
           </div>
           <button type="button" className="btn btn-small" onClick={() => void importBackup()}>
             {t("settings.general.importAction")}
@@ -128,7 +129,7 @@ export function GeneralTab({ screen }: TabProps) {
                     {t(option.labelKey)}
                     {missing && <span className="set-muted"> {t("settings.general.openLinksNotInstalled")}</span>}
                   </span>
-                  <span className="set-hint">{t(option.hintKey)}</span>
+                  <span className="set-hint">{t(option.id === "system" ? platformKey(option.hintKey) : option.hintKey)}</span>
                 </span>
               </label>
             );

@@ -137,15 +137,18 @@ describe("Settings timers", () => {
     expect(screen.queryByText("Sign in to unlock the Aurora, Ocean and Forest moods.")).toBeNull();
   });
 
-  it("drops a notice when the language changes, never showing it in the other language", async () => {
+  it("keeps a notice in the language it was made in when the language changes", async () => {
     vi.useFakeTimers();
     render(<Settings initialTab="customization" onNavigate={() => {}} />);
     await act(async () => {});
     act(() => screen.getByRole("button", { name: /Aurora/ }).click());
-    expect(screen.getByRole("status").textContent).toBe("Sign in to unlock the Aurora, Ocean and Forest moods.");
+    act(() => vi.advanceTimersByTime(1000));
     act(() => useI18n.getState().setLang("zh"));
-    expect(screen.queryByText("Sign in to unlock the Aurora, Ocean and Forest moods.")).toBeNull();
-    expect(vi.getTimerCount()).toBe(0);
+    expect(screen.getByRole("status").textContent).toBe("Sign in to unlock the Aurora, Ocean and Forest moods.");
+    expect(screen.getByRole("heading", { name: "设置" })).toBeTruthy();
+    // The switch neither clears it nor restarts its time.
+    act(() => vi.advanceTimersByTime(1600));
+    expect(screen.queryByRole("status")).toBeNull();
   });
 
   it("leaves no timer behind when it closes with a notice showing", async () => {

@@ -102,19 +102,9 @@ export function Settings({ initialTab = "appearance", onNavigate }: SettingsProp
 
   const [tab, setTab] = useState<SettingsTabId>(() => toSettingsTabId(initialTab));
   const [values, setValues] = useState<ScreenValues>(START_VALUES);
-  const [status, flashStatus, clearStatus] = useFlash();
-  const [notice, showNotice, clearNotice] = useFlash();
-
-  // Both lines hold text translated when it was set: a change of language takes them away
-  // rather than leave one in the other language.
-  const lang = useI18n((s) => s.lang);
-  const shownLang = useRef(lang);
-  useEffect(() => {
-    if (shownLang.current === lang) return;
-    shownLang.current = lang;
-    clearStatus();
-    clearNotice();
-  }, [lang, clearStatus, clearNotice]);
+  const [status, flashStatus] = useFlash();
+  const [notice, showNotice] = useFlash();
+  // Both messages are texts made when they were set: a language switch leaves them as they are.
 
   const open = useRef(true);
   useEffect(() => {

@@ -5,6 +5,7 @@ import { RotateCcw } from "lucide-react";
 import { useAuth } from "../../foundation/auth";
 import { formatTokens, formatYuanFromTokens } from "../../foundation/format";
 import { useI18n } from "../../foundation/i18n";
+import { platformKey } from "../../foundation/platform";
 import { updateUsage, type UsageRecord } from "../../foundation/settings/usage";
 import { Toggle } from "./controls";
 import { balanceOf, balanceText, isUnlimited, spentThisMonth, usedShare } from "./credit";
@@ -111,7 +112,7 @@ export function UsageTab({ screen }: TabProps) {
           </div>
         </div>
         <div className="set-row set-reset-row">
-          <span className="set-hint set-row-text">{t("settings.usage.localNote")}</span>
+          <span className="set-hint set-row-text">{t(platformKey("settings.usage.localNote"))}</span>
           <button
             type="button"
             className="btn btn-small"

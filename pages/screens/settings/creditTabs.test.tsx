@@ -132,6 +132,21 @@ describe("AiTab", () => {
     expect(harness.values().aiKeyInput).toBe("");
   });
 
+  it.each([
+    ["keyring", "Saved to the system keyring"],
+    ["file", "Saved, encrypted with KIV’s key file"],
+  ])("on Linux names what keeps the key (%s) and says this computer, not this Mac", async (store, status) => {
+    installFakeBridge({
+      platform: "linux",
+      secrets: { set: async () => true, has: async () => false, keyStore: async () => store },
+    });
+    renderTab(AiTab);
+    await userEvent.type(screen.getByLabelText("Use my own key", { selector: "input" }), "sk-abc");
+    await userEvent.click(screen.getByRole("button", { name: "Save" }));
+    expect(screen.getByRole("status").textContent).toBe(status);
+    expect(screen.getByText(/read from this computer only/)).toBeTruthy();
+  });
+
   it("clears the key: the pill reads Active again and Clear disappears", async () => {
     const { set } = keyBridge();
     renderTab(AiTab, { hasAiKey: true });

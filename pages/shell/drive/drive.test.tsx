@@ -1,4 +1,4 @@
-import { cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { useFakeBackend } from "../../../test-support/fake-backend/harness";
@@ -108,5 +108,32 @@ describe("saving to the drive", () => {
     await userEvent.click(screen.getByRole("button", { name: "Open Drive" }));
     expect(onOpenDrive).toHaveBeenCalledOnce();
     expect(screen.queryByRole("status")).toBeNull();
+  });
+});
+
+describe("where the toast stands", () => {
+  const rect = (top: number, height: number) => ({ left: 700, right: 1100, top, bottom: top + height, width: 400, height }) as DOMRect;
+
+  it("moves off a control that gets the focus under it, and back off the next one", async () => {
+    useSaveToDrive.setState({ toast: { id: 1, status: "saved", name: "chat.md" } });
+    const { container } = render(
+      <>
+        <button type="button">Send</button>
+        <button type="button">New chat</button>
+        <DriveToast onOpenDrive={() => {}} />
+      </>,
+    );
+    const toast = container.querySelector(".drive-toast") as HTMLElement;
+    // The toast's own box follows its corner; the two buttons sit at the bottom and at the top.
+    toast.getBoundingClientRect = () => (toast.classList.contains("is-top") ? rect(68, 60) : rect(680, 60));
+    screen.getByRole("button", { name: "Send" }).getBoundingClientRect = () => rect(690, 36);
+    screen.getByRole("button", { name: "New chat" }).getBoundingClientRect = () => rect(80, 32);
+    expect(toast.className).toContain("is-top");
+    act(() => screen.getByRole("button", { name: "Send" }).focus());
+    expect(toast.className).toContain("is-top");
+    act(() => screen.getByRole("button", { name: "New chat" }).focus());
+    expect(toast.className).toContain("is-bottom");
+    act(() => screen.getByRole("button", { name: "Send" }).focus());
+    expect(toast.className).toContain("is-top");
   });
 });

@@ -2,6 +2,7 @@
 import { memo, useEffect } from "react";
 import { Search } from "lucide-react";
 import { useI18n } from "../../foundation/i18n";
+import { paletteShortcut } from "../../foundation/platform";
 import { StreakChip, useStudyActivity } from "../activity";
 import { tileItems, type ScreenId } from "../nav";
 import { TWEMOJI } from "./twemoji";
@@ -29,7 +30,7 @@ export const HomeView = memo(function HomeView({ onSelect, onOpenPalette }: Home
         <button type="button" className="home-search" onClick={onOpenPalette}>
           <Search size={16} aria-hidden="true" />
           <span className="home-search-text">{t("home.searchPlaceholder")}</span>
-          <kbd>⌘K</kbd>
+          <kbd>{paletteShortcut()}</kbd>
         </button>
       </div>
       <div className="home-grid">

@@ -65,7 +65,18 @@ export function Onboarding({ onComplete }: OnboardingProps) {
 
   return (
     <div className="onb-overlay">
-      <div className="onb-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId} ref={dialogRef}>
+      <div
+        className="onb-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        ref={dialogRef}
+        // Each step moves the focus to its first control; drawn as a ring only for a student
+        // using the keyboard, so that to a mouse user no card looks chosen before it is.
+        data-input="pointer"
+        onKeyDown={(e) => e.currentTarget.setAttribute("data-input", "keyboard")}
+        onPointerDown={(e) => e.currentTarget.setAttribute("data-input", "pointer")}
+      >
         <header className="onb-header">
           <KivMark size={24} />
           <span className="onb-brand">KIV</span>

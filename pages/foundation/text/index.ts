@@ -1,0 +1,1 @@
+export { splitCode, type TextBlock } from "./splitCode";
