@@ -34,6 +34,15 @@ function seed() {
         { id: "t3", title: "Problem set 5", course: "MATH 221", due: dayKey(3), priority: "low", status: "todo", notes: "" },
         { id: "t4", title: "Reading log", course: "", due: "", priority: "medium", status: "todo", notes: "" },
       ],
+      "focus.sessions": 6,
+      "study.activity": {
+        [dayKey(-6)]: { focus: 50, cards: 12, tasks: 1, notes: 0 },
+        [dayKey(-5)]: { focus: 25, cards: 0, tasks: 0, notes: 1 },
+        [dayKey(-3)]: { focus: 75, cards: 20, tasks: 2, notes: 0 },
+        [dayKey(-2)]: { focus: 25, cards: 5, tasks: 0, notes: 0 },
+        [dayKey(-1)]: { focus: 100, cards: 30, tasks: 3, notes: 1 },
+        [dayKey(0)]: { focus: 25, cards: 8, tasks: 0, notes: 0 },
+      },
       "calendar.slots": [
         { id: "s1", day: 0, period: 0, subject: "Calculus II", room: "Room 204", color: "blue" },
         { id: "s2", day: 0, period: 2, subject: "Chemistry", room: "Lab 3", color: "green" },
@@ -187,6 +196,34 @@ describe("planner screens", () => {
       prepare: async () => void (await app.evaluate(`(document.querySelector(".tool-screen").scrollTo(0, 99999), true)`)),
     });
   });
+
+  it("Focus: start, pause, reset, a length edited, the count and the week", async () => {
+    await setLook(app, "en", "light");
+    await openScreen(app, "focus");
+    await app.waitFor(`${text("[data-testid=focus-sessions]")} === "6"`);
+    expect(await app.evaluate(text("[data-testid=focus-clock]"))).toBe("25:00");
+    // Totals 63, 26, 0, 97, 30 and 134 before today (whose count the tracker test raised).
+    const bars = await app.evaluate<string[]>(`[...document.querySelectorAll(".focus-week-bar")].map((b) => b.style.height)`);
+    expect(bars.slice(0, 6)).toEqual(["47%", "19%", "3%", "72%", "22%", "100%"]);
+    await app.evaluate(`__click("Start")`);
+    await app.waitFor(`${text("[data-testid=focus-clock]")} === "24:58"`, 5000);
+    expect(await app.evaluate(`document.querySelector(".focus-length input").disabled`)).toBe(true);
+    await app.evaluate(`__click("Pause")`);
+    const paused = await app.evaluate<string>(text("[data-testid=focus-clock]"));
+    await new Promise((r) => setTimeout(r, 1300));
+    expect(await app.evaluate(text("[data-testid=focus-clock]"))).toBe(paused);
+    await app.evaluate(`__click("Reset")`);
+    await app.waitFor(`${text("[data-testid=focus-clock]")} === "25:00"`);
+    await app.evaluate(`__type(".focus-length input", "45")`);
+    await app.waitFor(`${text("[data-testid=focus-clock]")} === "45:00"`);
+    expect(await stored(app, "focus.workMinutes")).toBe(45);
+    await app.evaluate(`__type(".focus-length input", "25")`);
+    await app.waitFor(`${text("[data-testid=focus-clock]")} === "25:00"`);
+  });
+
+  it("Focus screenshots", async () => {
+    await shootAll(app, "focus", { prepare: atTop(app) });
+  });
 });
 
 describe.runIf(canUseX)("planner screens under X", () => {
@@ -221,6 +258,12 @@ describe.runIf(canUseX)("planner screens under X", () => {
     await openScreen(app, "calendar");
     await app.waitFor(`document.querySelectorAll("[data-exam]").length === 4`);
     await shootAll(app, "calendar", { x, prepare: atTop(app) });
+  });
+
+  it("Focus screenshots", async () => {
+    await openScreen(app, "focus");
+    await app.waitFor(`${text("[data-testid=focus-sessions]")} === "6"`);
+    await shootAll(app, "focus", { x, prepare: atTop(app) });
   });
 });
 
