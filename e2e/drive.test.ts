@@ -1,0 +1,181 @@
+// The cloud drive in the real window against the fake backend: upload files with progress
+// through the real multipart transport, see them listed with the quota, preview one, share it
+// for 7 days and open the link, restore an older version, delete one; then screenshots in both
+// languages, both themes and both sizes, headless and under X with a window manager.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startFakeBackend, type FakeBackend } from "../test-support/fake-backend/server";
+import type { FakeDriveFile } from "../test-support/fake-backend/state";
+import type { AppHandle } from "./harness";
+import { canUseX, installHelpers, launchOn, openScreen, setLook, shootAll, startX, type XDisplay } from "./shots";
+
+function seed(backend: FakeBackend) {
+  const { user, token } = backend.seedUser({ email: "ann@x.co", display_name: "Ann", storage_limit: 100 * 1024 * 1024 });
+  const at = (hours: number) => new Date(Date.now() - hours * 3_600_000).toISOString();
+  const file = (id: string, name: string, mime: string, folder: string, content: string, hours: number): FakeDriveFile => ({
+    id, user_id: user.id, name, mime, folder, created_at: at(hours), content: Buffer.from(content), versions: [],
+  });
+  backend.state.files.push(
+    file("d-bio", "Biology revision — cell division.md", "text/markdown", "notes", "# Mitosis\n\n- prophase\n- metaphase\n", 30),
+    file("d-report", "History essay originality report.md", "text/markdown", "reports", "Score 12%\n", 52),
+    file("d-slides", "Chemistry slides.pdf", "application/pdf", "", "%PDF-1.4\n", 200),
+    file("d-zip", "Project backup.zip", "application/zip", "", "PK", 400),
+  );
+  return { token };
+}
+
+async function signedIn(backend: FakeBackend, token: string, x: XDisplay | null): Promise<AppHandle> {
+  const app = await launchOn(x, {
+    data: { notes: [], settings: { "services.apiBase": backend.url, "onboarding.done": true }, history: [], bookmarks: [] },
+  });
+  await app.evaluate(`kiv.secrets.set("kiv-token", ${JSON.stringify(token)}).then(() => true)`);
+  await app.evaluate(`(setTimeout(() => location.reload(), 50), true)`);
+  await new Promise((r) => setTimeout(r, 800));
+  await app.waitFor(`document.querySelector(".account-chip")`);
+  await installHelpers(app);
+  await openScreen(app, "cloud");
+  await app.waitFor(`document.querySelectorAll(".cloud-file").length === 4`);
+  return app;
+}
+
+/** Picks files in the page's hidden chooser, as the system dialog would. */
+const pickFiles = (files: { name: string; size?: number; text?: string; type?: string }[]) => `(() => {
+  const dt = new DataTransfer();
+  for (const f of ${JSON.stringify(files)}) {
+    const body = f.text !== undefined ? [f.text] : [new Uint8Array(f.size)];
+    dt.items.add(new File(body, f.name, { type: f.type || "application/octet-stream" }));
+  }
+  const input = document.querySelector("[data-testid=drive-picker]");
+  input.files = dt.files;
+  input.dispatchEvent(new Event("change", { bubbles: true }));
+  return true;
+})()`;
+
+const rowButton = (name: string, label: string) =>
+  `([...document.querySelectorAll(".cloud-file")].find((li) => li.querySelector(".cloud-file-main").title === ${JSON.stringify(name)}).querySelector(${JSON.stringify(`[aria-label="${label}"]`)}).click(), true)`;
+const names = `[...document.querySelectorAll(".cloud-file-name")].map((e) => e.textContent)`;
+
+describe("drive screen", () => {
+  let backend: FakeBackend;
+  let app: AppHandle;
+  let token: string;
+
+  beforeAll(async () => {
+    backend = await startFakeBackend();
+    token = seed(backend).token;
+    app = await signedIn(backend, token, null);
+  });
+  afterAll(async () => {
+    await app?.close();
+    await backend?.close();
+  });
+
+  it("shows the quota and the files of every folder", async () => {
+    expect(await app.evaluate(`document.querySelector(".cloud-quota-text strong").textContent`)).toMatch(/^\d+ B of 100 MB$/);
+    expect(await app.evaluate(`document.querySelector(".cloud-quota-text span").textContent`)).toBe("4 files");
+    expect(await app.evaluate(`[...document.querySelectorAll(".cloud-filter option")].map((o) => o.textContent)`)).toEqual(["All folders", "notes", "reports"]);
+  });
+
+  it("uploads files one after another with progress and lists them", async () => {
+    await app.evaluate(`(() => {
+      window.__percents = [];
+      new MutationObserver(() => {
+        for (const e of document.querySelectorAll(".cloud-upload-percent")) window.__percents.push(e.textContent);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      return true;
+    })()`);
+    await app.evaluate(`__type(".cloud-drop-folder input", "  homework ")`);
+    backend.failRoute("POST /drive/upload", { delayMs: 400, times: 1 });
+    await app.evaluate(pickFiles([{ name: "Physics lab data.csv", size: 12 * 1024 * 1024, type: "text/csv" }, { name: "Essay draft.md", text: "First draft of my essay.\n", type: "text/markdown" }]));
+    await app.waitFor(`document.querySelectorAll(".cloud-upload.is-done").length === 2`, 30_000);
+    await app.waitFor(`${names}.includes("Essay draft.md")`);
+    const percents = await app.evaluate<string[]>(`window.__percents`);
+    expect(percents.some((p) => p !== "0%")).toBe(true);
+    expect(backend.state.files.filter((f) => f.folder === "homework").map((f) => [f.name, f.content.length])).toEqual([
+      ["Physics lab data.csv", 12 * 1024 * 1024],
+      ["Essay draft.md", 25],
+    ]);
+    expect(await app.evaluate(`[...document.querySelectorAll(".cloud-filter option")].map((o) => o.textContent)`)).toContain("homework");
+  });
+
+  it("previews the Markdown file as plain text", async () => {
+    await app.evaluate(`([...document.querySelectorAll(".cloud-file-main")].find((b) => b.title === "Essay draft.md").click(), true)`);
+    await app.waitFor(`document.querySelector(".cloud-preview-text")?.textContent === "First draft of my essay.\\n"`);
+    await app.evaluate(`(window.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" })), true)`);
+    await app.waitFor(`!document.querySelector(".cloud-dialog")`);
+  });
+
+  it("shares a file for 7 days, and the link opens it", async () => {
+    await app.evaluate(rowButton("Essay draft.md", "Share"));
+    await app.waitFor(`document.querySelector(".cloud-dialog select")?.value === "24"`);
+    await app.evaluate(`__type(".cloud-dialog select", "168")`);
+    await app.evaluate(`__click("Create link")`);
+    await app.waitFor(`document.querySelector("#cloud-share-url")`);
+    const url = await app.evaluate<string>(`document.querySelector("#cloud-share-url").value`);
+    expect(url.startsWith(`${backend.url}/s/`)).toBe(true);
+    const share = backend.state.shares[0]!;
+    expect(Date.parse(share.expires_at) - Date.now()).toBeGreaterThan(167 * 3_600_000);
+    expect(await (await fetch(url)).text()).toBe("First draft of my essay.\n");
+    await app.evaluate(`__click("Close")`);
+  });
+
+  it("restores an older version of a file saved again", async () => {
+    const id = backend.state.files.find((f) => f.name === "Essay draft.md")!.id;
+    const saved = await fetch(`${backend.url}/drive/save`, {
+      method: "POST",
+      headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
+      body: JSON.stringify({ name: "Essay draft.md", content: "Second draft, much longer.\n", fileId: id }),
+    });
+    expect(saved.status).toBe(200);
+    await app.evaluate(`__click("Refresh")`);
+    await app.evaluate(rowButton("Essay draft.md", "Version history"));
+    await app.waitFor(`document.querySelectorAll(".cloud-version").length === 1`);
+    expect(await app.evaluate(`document.querySelector(".cloud-version-badge").textContent`)).toBe("v1");
+    await app.evaluate(`__click("Restore")`);
+    await app.evaluate(`__click("Confirm")`);
+    await app.waitFor(`__hasText("Version restored — the file list is up to date.")`);
+    await app.waitFor(`document.querySelectorAll(".cloud-version").length === 2`);
+    expect(backend.state.files.find((f) => f.id === id)!.content.toString()).toBe("First draft of my essay.\n");
+    await app.evaluate(`__click("Close")`);
+  });
+
+  it("deletes a file after the inline confirmation", async () => {
+    await app.evaluate(rowButton("Project backup.zip", "Delete"));
+    await app.evaluate(rowButton("Project backup.zip", "Delete this file?"));
+    await app.waitFor(`!${names}.includes("Project backup.zip")`);
+    expect(backend.state.files.some((f) => f.name === "Project backup.zip")).toBe(false);
+  });
+
+  it("looks right in both languages, themes and sizes, headless", async () => {
+    await shootAll(app, "drive");
+    await setLook(app, "en", "light");
+    await app.evaluate(rowButton("Essay draft.md", "Version history"));
+    await app.waitFor(`document.querySelectorAll(".cloud-version").length === 2`);
+    await shootAll(app, "drive-history", { sizes: [[880, 560]] });
+    await setLook(app, "en", "light");
+    await app.evaluate(`__click("Close")`);
+    await app.evaluate(rowButton("Essay draft.md", "Share"));
+    await app.waitFor(`document.querySelector("#cloud-share-url")`);
+    await shootAll(app, "drive-share", { sizes: [[880, 560]] });
+    await setLook(app, "en", "light");
+    await app.evaluate(`__click("Close")`);
+  });
+
+  it.skipIf(!canUseX)("looks right under X with a window manager", async () => {
+    const x = await startX();
+    let xapp: AppHandle | null = null;
+    const other = await startFakeBackend();
+    try {
+      const { token: xtoken } = seed(other);
+      xapp = await signedIn(other, xtoken, x);
+      await shootAll(xapp, "drive", { x });
+      await setLook(xapp, "en", "light");
+      await xapp.evaluate(`([...document.querySelectorAll(".cloud-file-main")].find((b) => b.title.startsWith("Biology")).click(), true)`);
+      await xapp.waitFor(`document.querySelector(".cloud-preview-text")`);
+      await shootAll(xapp, "drive-preview", { x });
+    } finally {
+      await xapp?.close();
+      await other.close();
+      x.stop();
+    }
+  }, 180_000);
+});

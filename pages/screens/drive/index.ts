@@ -1,0 +1,1 @@
+export { Drive, type DriveProps } from "./Drive";
