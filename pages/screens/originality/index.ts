@@ -1,0 +1,1 @@
+export { Quillon, type QuillonProps } from "./Quillon";
