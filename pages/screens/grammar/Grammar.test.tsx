@@ -233,7 +233,7 @@ describe("falling back to LanguageTool", () => {
     expect(document.querySelector(".grammar-balance")!.textContent).toBe("¥2.00 left");
   });
 
-  it("shows at most six suggestions, and a match without any as not applicable", async () => {
+  it("shows at most six suggestions, and a match without any with nothing to apply", async () => {
     signIn();
     open();
     backend().failRoute("POST /ai/complete", { drop: true });
@@ -246,7 +246,10 @@ describe("falling back to LanguageTool", () => {
     const [a, b] = cards();
     expect(a!.querySelectorAll(".grammar-chip")).toHaveLength(6);
     expect(within(b!).getByText("R2")).toBeTruthy();
-    expect(within(b!).getByText(t("grammar.notFound"))).toBeTruthy();
+    // Still in the text, so it is not called missing; it only has nothing to apply.
+    expect(b!.querySelector("mark")!.textContent).toBe("def");
+    expect(within(b!).queryByText(t("grammar.notFound"))).toBeNull();
+    expect(within(b!).queryByRole("button")).toBeNull();
   });
 
   it.each<[string, () => void, string, string]>([

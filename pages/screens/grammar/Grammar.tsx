@@ -365,9 +365,10 @@ function FindingCard({ finding: f, onApply }: { finding: GrammarFinding; onApply
           {f.after}
         </p>
       )}
-      {!f.canApply ? (
+      {/* A located match without suggestions is still in the text: it just offers no fix. */}
+      {!located ? (
         <p className="grammar-notfound">{t("grammar.notFound")}</p>
-      ) : (
+      ) : !f.canApply ? null : (
         <div className="grammar-chips">
           <span className="grammar-chips-label">{t("grammar.suggestions")}</span>
           {chips.map((value, i) => (

@@ -143,6 +143,14 @@ describe("checking a text", () => {
     expect(document.querySelector("mark.is-active")!.getAttribute("data-source")).toBe("s2");
   });
 
+  it("starts a check with Control+Enter", async () => {
+    open();
+    type("Typed text");
+    fireEvent.keyDown(box(), { key: "Enter", ctrlKey: true });
+    await screen.findByText(t("quillon.similarity"));
+    expect(analyze).toHaveBeenCalledWith("Typed text");
+  });
+
   it("returns to the compose view with the text kept", async () => {
     open();
     await runCheck();
