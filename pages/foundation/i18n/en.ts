@@ -1331,6 +1331,7 @@ export const en = {
   "pdf.privacyNote": "Files are processed in the app and never leave your Mac.",
   "pdf.dismiss": "Dismiss result",
   "pdf.detail": "Details: {message}",
+  "pdf.encrypted": "“{name}” is password-protected. Remove its password, then add it again.",
 
   "math.title": "Math Solver",
   "math.subtitle": "Type LaTeX or plain math, preview it typeset and get the answer instantly.",

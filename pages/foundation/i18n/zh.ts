@@ -1333,6 +1333,7 @@ export const zh: Record<TranslationKey, string> = {
   "pdf.privacyNote": "文件在应用内处理，绝不会离开你的 Mac。",
   "pdf.dismiss": "关闭结果",
   "pdf.detail": "详情：{message}",
+  "pdf.encrypted": "“{name}”受密码保护。请先移除密码，再重新添加。",
 
   "math.title": "数学求解",
   "math.subtitle": "输入 LaTeX 或普通数学式，即时预览排版效果并得到结果。",

@@ -1,7 +1,2 @@
-// Stands in for this screen until it is built; the frame already mounts it with its properties.
-import { Placeholder } from "../../shell/Placeholder";
-import { navItemOf } from "../../shell/nav";
-
-export function Citations() {
-  return <Placeholder item={navItemOf("citations")!} />;
-}
+export { Citations } from "./Citations";
+export { buildAll } from "./styles";
