@@ -1,11 +1,1 @@
-// Stands in for this screen until it is built; the frame already mounts it with its properties.
-import { Placeholder } from "../../shell/Placeholder";
-import { navItemOf } from "../../shell/nav";
-
-export interface PdfChatProps {
-  onOpenAccount: () => void;
-}
-
-export function PdfChat(_props: PdfChatProps) {
-  return <Placeholder item={navItemOf("pdf-chat")!} />;
-}
+export { PdfChat, type PdfChatProps } from "./PdfChat";

@@ -30,6 +30,6 @@ export function stamp(date: Date): string {
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}-${two(date.getHours())}${two(date.getMinutes())}`;
 }
 
-export function stampedFileName(prefix: string, extension = "md"): string {
-  return `${prefix}-${stamp(new Date())}.${extension}`;
+export function stampedFileName(prefix: string, extension = "md", now: Date = new Date()): string {
+  return `${prefix}-${stamp(now)}.${extension}`;
 }
