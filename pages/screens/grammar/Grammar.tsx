@@ -77,6 +77,10 @@ export function Grammar({ onOpenAccount }: GrammarProps) {
   const countdown = useCountdown(retryUntil);
   const pauseLeft = retryUntil ? Math.min(countdown, Math.max(0, retryUntil - Date.now())) : 0;
   const paused = pauseLeft > 0;
+  // An ended pause is forgotten, which also stops the countdown's ticking.
+  useEffect(() => {
+    if (retryUntil !== 0 && !paused) setRetryUntil(0);
+  }, [retryUntil, paused]);
 
   const resetResults = useCallback(() => {
     setShown(NOTHING);
