@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startFakeBackend, type FakeBackend } from "../test-support/fake-backend/server";
 import type { AppHandle } from "./harness";
-import { canUseX, installHelpers, launchOn, openScreen, setLook, SHOTS, shootAll, startX, type XDisplay } from "./shots";
+import { canUseX, installHelpers, launchOn, openScreen, setLook, SHOTS, shootAll, signIn, startX, type XDisplay } from "./shots";
 
 const q = (selector: string) => `document.querySelector(${JSON.stringify(selector)})`;
 
@@ -40,13 +40,6 @@ const DATA = (backend: FakeBackend) => ({
   history: [],
   bookmarks: [],
 });
-
-async function signIn(app: AppHandle, token: string) {
-  await app.evaluate(`kiv.secrets.set("kiv-token", ${JSON.stringify(token)}).then(() => true)`);
-  await app.evaluate(`(location.reload(), true)`);
-  await app.waitFor(`document.readyState === "complete" && document.querySelector(".account-chip")`, 20_000);
-  await installHelpers(app);
-}
 
 async function openMarketplace(app: AppHandle) {
   await openScreen(app, "marketplace");

@@ -6,22 +6,17 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startFakeBackend, type FakeBackend } from "../test-support/fake-backend/server";
 import type { AppHandle } from "./harness";
-import { canUseX, installHelpers, launchOn, shootAll, startX, type XDisplay } from "./shots";
+import { canUseX, launchOn, shootAll, signIn, startX, type XDisplay } from "./shots";
 
 const q = (selector: string) => `document.querySelector(${JSON.stringify(selector)})`;
 const text = (selector: string) => `(${q(selector)}?.textContent ?? null)`;
 
-async function openOwnerTab(app: AppHandle, backend: FakeBackend, token: string) {
-  await app.evaluate(`kiv.secrets.set("kiv-token", ${JSON.stringify(token)}).then(() => true)`);
-  // The session is restored from the stored token when the page starts.
-  await app.evaluate(`(location.reload(), true)`);
-  await app.waitFor(`document.readyState === "complete" && document.querySelector(".account-chip")`, 20_000);
-  await installHelpers(app);
+async function openOwnerTab(app: AppHandle, token: string) {
+  await signIn(app, token);
   await app.evaluate(`(${q(".topbar [aria-pressed]")}.click(), true)`);
   await app.waitFor(`document.querySelectorAll(".set-tab").length === 9`);
   await app.evaluate(`(document.querySelectorAll(".set-tab")[3].click(), true)`);
   await app.waitFor(`${q(".set-panel")}?.dataset.tab === "owner" && document.querySelectorAll(".owner-user").length >= 3`);
-  void backend;
 }
 
 function seed(backend: FakeBackend) {
@@ -48,7 +43,7 @@ describe("owner console", () => {
     backend = await startFakeBackend();
     const token = seed(backend);
     app = await launchOn(null, { data: DATA(backend) });
-    await openOwnerTab(app, backend, token);
+    await openOwnerTab(app, token);
   });
   afterAll(async () => {
     await app?.close();
@@ -152,7 +147,7 @@ describe.skipIf(!canUseX)("owner console on an X display", () => {
     backend = await startFakeBackend();
     const token = seed(backend);
     app = await launchOn(x, { data: DATA(backend) });
-    await openOwnerTab(app, backend, token);
+    await openOwnerTab(app, token);
   });
   afterAll(async () => {
     await app?.close();

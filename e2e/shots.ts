@@ -152,3 +152,14 @@ export async function shootAll(app: AppHandle, name: string, opts: ShootOptions 
   await app.control("resize", { width: 1180, height: 760 });
   return paths;
 }
+
+/**
+ * Signs the window in with a session token of the fake backend: the token goes into the
+ * secrets store and the page restarts, restoring the session from it as at a real start.
+ */
+export async function signIn(app: AppHandle, token: string): Promise<void> {
+  await app.evaluate(`kiv.secrets.set("kiv-token", ${JSON.stringify(token)}).then(() => true)`);
+  await app.evaluate(`(location.reload(), true)`);
+  await app.waitFor(`document.readyState === "complete" && document.querySelector(".account-chip")`, 20_000);
+  await installHelpers(app);
+}
