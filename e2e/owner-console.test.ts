@@ -99,7 +99,8 @@ describe("owner console", () => {
     const file = JSON.parse(readFileSync(join(app.dataDir, "kiv-data.json"), "utf8"));
     expect(file.settings["dev.flags"]).toEqual({ beta: true });
 
-    await app.evaluate(`(localStorage.setItem("other.key", "stay"), true)`);
+    // A key of the app's own, so the reset has something to clear and the count below can fail.
+    await app.evaluate(`(localStorage.setItem("other.key", "stay"), localStorage.setItem("kiv.e2e.probe", "x"), true)`);
     await app.evaluate(`window.__click("Reset app data")`);
     await app.waitFor(`window.__btn("Clear " + Object.keys(localStorage).filter((k) => k.startsWith("kiv.") || k.startsWith("marketplace.")).length + " keys")`);
     await app.evaluate(`[...document.querySelectorAll(".set-dialog-actions button")].at(-1).click() ?? true`);
