@@ -1,3 +1,4 @@
+import { gzipSync } from "node:zlib";
 import { describe, expect, it, vi } from "vitest";
 import { buildBridge } from "./build-bridge";
 import type { WireRequest } from "../common/kiv-api";
@@ -80,6 +81,20 @@ describe("bridge requests", () => {
     receiveText(text.slice(30));
     await expect(a).resolves.toEqual([{ id: "n", title: "é😀" }]);
     await expect(b).resolves.toBe("x".repeat(50));
+  });
+
+  it("unpacks a compressed answer and keeps later messages behind it", async () => {
+    const { kiv, sent, receiveText } = setup();
+    const events: string[] = [];
+    kiv.ai.onChunk((e) => events.push(e.text));
+    const big = kiv.notes.list();
+    const packed = gzipSync(JSON.stringify({ id: sent[0]!.id, ok: true, value: [{ id: "n", title: "é" }] })).toString("base64");
+    receiveText(packed.slice(0, 8), true, true);
+    receiveText(packed.slice(8), false, true);
+    receiveText(JSON.stringify({ event: "ai:chunk", payload: { id: "a", text: "after" } }));
+    expect(events).toEqual([]); // not before the answer that came first
+    await expect(big).resolves.toEqual([{ id: "n", title: "é" }]);
+    await vi.waitFor(() => expect(events).toEqual(["after"]));
   });
 
   it("ai.cancel sends {id} and returns at once", () => {

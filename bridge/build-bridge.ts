@@ -23,9 +23,26 @@ export interface BridgeRuntime {
   /**
    * Called by the host with the JSON text of one answer or event, in one or more pieces in
    * order: `more` is true for every piece but the last. A large answer comes in pieces so
-   * that no single message from the host is more than the page can take.
+   * that no single message from the host is more than the page can take, and `packed` (gzip
+   * in base64) so that it crosses quickly. Messages are handled in the order they came.
    */
-  receiveText(piece: string | WireAnswer | WireEvent, more?: boolean): void;
+  receiveText(piece: string | WireAnswer | WireEvent, more?: boolean, packed?: boolean): void;
+}
+
+function fromBase64(text: string): Uint8Array {
+  const native = (Uint8Array as unknown as { fromBase64?: (t: string) => Uint8Array }).fromBase64;
+  if (native) return native(text);
+  const bin = atob(text);
+  const bytes = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+  return bytes;
+}
+
+/** The text of gzip-compressed bytes given as base64. */
+async function unpack(base64: string): Promise<string> {
+  const bytes = fromBase64(base64);
+  const stream = new Blob([bytes as BlobPart]).stream().pipeThrough(new DecompressionStream("gzip"));
+  return new Response(stream).text();
 }
 
 export function buildBridge(transport: Transport, platform: string, versions: Versions): BridgeRuntime {
@@ -128,7 +145,18 @@ export function buildBridge(transport: Transport, platform: string, versions: Ve
   };
 
   let partial: string[] = [];
-  const receiveText = (piece: string | WireAnswer | WireEvent, more = false) => {
+  // While a packed message is being unpacked, later ones wait behind it.
+  let behind: Promise<void> | null = null;
+  const handle = (text: string) => {
+    let message: WireAnswer | WireEvent;
+    try {
+      message = JSON.parse(text) as WireAnswer | WireEvent;
+    } catch {
+      return;
+    }
+    receive(message);
+  };
+  const receiveText = (piece: string | WireAnswer | WireEvent, more = false, packed = false) => {
     if (typeof piece !== "string") {
       receive(piece);
       return;
@@ -137,15 +165,19 @@ export function buildBridge(transport: Transport, platform: string, versions: Ve
       partial.push(piece);
       return;
     }
-    const text = partial.length > 0 ? partial.join("") + piece : piece;
+    const whole = partial.length > 0 ? partial.join("") + piece : piece;
     partial = [];
-    let message: WireAnswer | WireEvent;
-    try {
-      message = JSON.parse(text) as WireAnswer | WireEvent;
-    } catch {
+    if (!packed && !behind) {
+      handle(whole);
       return;
     }
-    receive(message);
+    const next: Promise<void> = (behind ?? Promise.resolve())
+      .then(() => (packed ? unpack(whole) : whole))
+      .then(handle, () => undefined);
+    behind = next;
+    void next.then(() => {
+      if (behind === next) behind = null;
+    });
   };
 
   return { kiv, receive, receiveText };

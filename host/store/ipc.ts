@@ -8,7 +8,8 @@ import { exportStore, importStore, isServiceSetting } from "./backup";
 import { HISTORY_CAP, isBlockedKey, isPlainObject, isRejected, MAX_DEPTH, text, toNote, withinDepth } from "./normalise";
 import { keyStore } from "./secret-key";
 import { hasSecret, readSecret, writeSecret } from "./secrets";
-import { load, persist, readSetting, uid } from "./store";
+import { knownListBytes, load, persist, readSetting, uid } from "./store";
+import { setValueEncoder } from "../ipc/wire";
 
 /** Addresses that are never worth a history entry: the blank page and the app's own home. */
 const UNRECORDED = new Set(["about:blank", "kiv://home"]);
@@ -45,6 +46,8 @@ function assertWritable(value: unknown, what: string): void {
 
 export function registerStoreIpc(): void {
   setSettingReader(readSetting);
+  // Lists answered whole (every notes change answers all notes) go out as the text the file keeps.
+  setValueEncoder(knownListBytes);
 
   handle("notes:list", async () => (await load()).notes);
 
@@ -58,14 +61,10 @@ export function registerStoreIpc(): void {
       throw new Error(`This note is larger than ${MAX_VALUE_CHARS / 2 ** 20} MiB and cannot be saved`);
     }
     const data = await load();
-    const existing = data.notes.find((n) => n.id === note.id);
-    if (existing) {
-      existing.title = note.title;
-      existing.body = note.body;
-      existing.updatedAt = now;
-    } else {
-      data.notes.unshift(note);
-    }
+    const at = data.notes.findIndex((n) => n.id === note.id);
+    // Records are replaced, never changed in place: the file keeps each record's text.
+    if (at >= 0) data.notes[at] = { ...data.notes[at], title: note.title, body: note.body, updatedAt: now };
+    else data.notes.unshift(note);
     await persist();
     return data.notes;
   });

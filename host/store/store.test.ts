@@ -1,4 +1,5 @@
 import { mkdir, readdir, readFile, stat, writeFile } from "node:fs/promises";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { load, persist, readSetting, readStore, resetStoreForTests } from "./store";
@@ -6,7 +7,7 @@ import { useDataDir } from "./test-env";
 
 // The rescue copy is made with copyFile and a write ends with a rename; switches let a test
 // make either fail.
-const fsControl = vi.hoisted(() => ({ failCopy: false, failRename: false }));
+const fsControl = vi.hoisted(() => ({ failCopy: false, failRename: false, renames: 0 }));
 vi.mock("node:fs/promises", async (importOriginal) => {
   const real = await importOriginal<typeof import("node:fs/promises")>();
   return {
@@ -16,6 +17,7 @@ vi.mock("node:fs/promises", async (importOriginal) => {
       return real.copyFile(...args);
     }) as typeof real.copyFile,
     rename: (async (...args: Parameters<typeof real.rename>) => {
+      fsControl.renames++;
       if (fsControl.failRename) throw Object.assign(new Error("I/O error"), { code: "EIO" });
       return real.rename(...args);
     }) as typeof real.rename,
@@ -153,6 +155,33 @@ describe("reading the data file", () => {
     await writeFile(file(), JSON.stringify({ settings: { a: 1 } }));
     const [a, b] = await Promise.all([load(), load()]);
     expect(a).toBe(b);
+  });
+});
+
+describe("writes waiting for their turn", () => {
+  it("are merged, and each caller's answer follows a write that holds its change", async () => {
+    await change("first", 0);
+    fsControl.renames = 0;
+    const onDiskWhenAnswered: boolean[] = [];
+    await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        change(`k${i}`, i).then(() => {
+          onDiskWhenAnswered.push(JSON.parse(readFileSync(file(), "utf8")).settings[`k${i}`] === i);
+        }),
+      ),
+    );
+    expect(onDiskWhenAnswered).toEqual(Array(30).fill(true));
+    // Thirty changes made while one write waits or runs cost at most two writes, not thirty.
+    expect(fsControl.renames).toBeGreaterThanOrEqual(1);
+    expect(fsControl.renames).toBeLessThanOrEqual(2);
+  });
+
+  it("all fail with the error of the write they shared", async () => {
+    await change("a", 1);
+    fsControl.failRename = true;
+    const results = await Promise.allSettled([change("b", 2), change("c", 3), change("d", 4)]);
+    expect(results.map((r) => r.status)).toEqual(["rejected", "rejected", "rejected"]);
+    fsControl.failRename = false;
   });
 });
 

@@ -5,7 +5,8 @@ import { join } from "node:path";
 import type { JsonValue } from "../../common/records";
 import { dataDir } from "../platform/paths";
 import { defaultStoreData, droppedBy, isPlainObject, sanitizeStore, stripBom, type StoreData } from "./normalise";
-import { enqueue, PRIVATE_FOLDER, writeJson } from "./write-queue";
+import { documentPieces, listPieces } from "./serialise";
+import { enqueue, PRIVATE_FOLDER, writeAtomic } from "./write-queue";
 
 export { uid } from "./normalise";
 export type { StoreData } from "./normalise";
@@ -53,7 +54,14 @@ export function load(): Promise<StoreData> {
   return reading;
 }
 
-/** Writes the whole document; finishes when that write has, and fails with its error. */
+/** The write of the document that is queued and has not started yet, if any. */
+let queued: Promise<void> | null = null;
+
+/**
+ * Writes the whole document; finishes when a write that holds every change made so far has,
+ * and fails with its error. A write still waiting for its turn takes later changes with it:
+ * it reads the document when it starts, so callers in the meantime share it.
+ */
 export async function persist(): Promise<void> {
   if (!doc) return;
   if (blocked) {
@@ -66,10 +74,22 @@ export async function persist(): Promise<void> {
     // that this write keeps its place in the queue.
     void enqueue(() => chmod(dataDir(), PRIVATE_FOLDER)).catch(() => undefined);
   }
-  await writeJson(dataPath(), doc);
+  if (queued) return queued;
+  const write = enqueue(async () => {
+    queued = null;
+    await writeAtomic(dataPath(), documentPieces(doc as StoreData));
+  });
+  queued = write;
+  return write;
 }
 
 let folderKeptPrivate = false;
+
+/** The JSON of one of the document's lists as UTF-8 pieces, made from those kept for the file. */
+export function knownListBytes(value: unknown): Buffer[] | undefined {
+  if (!doc || !Array.isArray(value)) return undefined;
+  return value === doc.notes || value === doc.history || value === doc.bookmarks ? listPieces(value) : undefined;
+}
 
 /** Swaps in a whole new document (import); answers the one it replaced. */
 export function replaceDocument(next: StoreData): StoreData | null {
@@ -89,6 +109,7 @@ export function resetStoreForTests(): void {
   doc = null;
   reading = null;
   blocked = null;
+  queued = null;
   folderKeptPrivate = false;
 }
 

@@ -1,7 +1,7 @@
 // The host's one serial write queue and its atomic file write. Every file the host writes
 // (the data file, the secrets file and its key file, rescue copies, backups) goes through
 // here, so no two writes of the host are ever in progress at once.
-import { link, mkdir, open, rename, rm } from "node:fs/promises";
+import { link, mkdir, open, rename, rm, type FileHandle } from "node:fs/promises";
 import { dirname } from "node:path";
 
 let tail: Promise<unknown> = Promise.resolve();
@@ -32,7 +32,7 @@ export const PRIVATE_FOLDER = 0o700;
  * `path`: a reader (or a restart after a crash) sees the old file or the new one, never a
  * part of one. Callers outside a queued step go through `writeJson` / `enqueue`.
  */
-export async function writeAtomic(path: string, text: string, opts: AtomicOptions = {}): Promise<void> {
+export async function writeAtomic(path: string, text: string | readonly Buffer[], opts: AtomicOptions = {}): Promise<void> {
   const tmp = `${path}.tmp`;
   const mode = opts.mode ?? PRIVATE_FILE;
   await mkdir(dirname(path), { recursive: true, mode: PRIVATE_FOLDER });
@@ -42,7 +42,8 @@ export async function writeAtomic(path: string, text: string, opts: AtomicOption
       // An older temporary file keeps its mode when reopened (and the umask may have
       // narrowed a new one), so set it explicitly; the rename keeps it.
       await file.chmod(mode);
-      await file.writeFile(text, "utf8");
+      if (typeof text === "string") await file.writeFile(text, "utf8");
+      else await writeAll(file, text);
       // Without the flush, a power cut after the rename can leave an empty file in place
       // of both the old and the new content.
       await file.sync();
@@ -59,6 +60,23 @@ export async function writeAtomic(path: string, text: string, opts: AtomicOption
     throw err;
   }
   await syncDir(dirname(path));
+}
+
+/**
+ * Writes pieces in order with one gathered write, so no single buffer of the whole text is
+ * made on the event loop. A short write (the system may stop early) is finished piece by piece.
+ */
+async function writeAll(file: FileHandle, pieces: readonly Buffer[]): Promise<void> {
+  let total = 0;
+  for (const p of pieces) total += p.length;
+  let { bytesWritten: done } = await file.writev(pieces as Buffer[]);
+  if (done === total) return;
+  const rest = Buffer.concat(pieces as Buffer[]).subarray(done);
+  for (let at = 0; at < rest.length; ) {
+    const { bytesWritten } = await file.write(rest, at, rest.length - at, done);
+    at += bytesWritten;
+    done += bytesWritten;
+  }
 }
 
 /** Makes the rename itself durable; some file systems refuse to open a folder for this. */

@@ -6,7 +6,7 @@ import { readFileSync } from "node:fs";
 import type { EventChannel, Events, WireAnswer, WireEvent } from "../../../common/kiv-api";
 import type { Versions } from "../../../common/records";
 import { logRefusal } from "../../ipc/refusals";
-import { deliveryCalls } from "../../ipc/wire";
+import { createPageDelivery } from "../../ipc/wire";
 import type { BridgeRequestHandler } from "../types";
 import type { Chromium, ContextInfo, WinState } from "./context";
 
@@ -48,13 +48,22 @@ export function createBridgeBinding(ctx: Chromium): BridgeBinding {
     return found;
   };
 
+  // One ordered delivery per window session.
+  const deliveries = new WeakMap<WinState, ReturnType<typeof createPageDelivery>>();
   const deliver = (s: WinState, contextId: number, message: WireAnswer | WireEvent) => {
     if (s.destroyed || !s.sessionId) return;
-    for (const call of deliveryCalls(hookName, message, contextId)) {
-      cdp.send("Runtime.callFunctionOn", call, s.sessionId).catch(() => {
-        /* the page went away or navigated; nothing to deliver to */
+    const sessionId = s.sessionId;
+    let send = deliveries.get(s);
+    if (!send) {
+      send = createPageDelivery(hookName, (call) => {
+        if (s.destroyed) return;
+        cdp.send("Runtime.callFunctionOn", call, sessionId).catch(() => {
+          /* the page went away or navigated; nothing to deliver to */
+        });
       });
+      deliveries.set(s, send);
     }
+    send(message, contextId);
   };
 
   async function answer(s: WinState, p: any) {
