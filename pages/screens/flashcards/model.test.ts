@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EASE_MAX, EASE_MIN, makeCard, parseDecks, sanitizeCard, sanitizeDeck, STORAGE_KEY } from "./model";
 import { readDecks, writeDecks } from "./store";
+import { formatDate } from "./format";
 import type { JsonValue } from "../../../common/records";
 
 beforeEach(() => {
@@ -78,5 +79,16 @@ describe("store", () => {
     expect(() => writeDecks(decks, { settings: { get: vi.fn(), set } })).not.toThrow();
     expect(set).toHaveBeenCalledWith(STORAGE_KEY, decks);
     expect(() => writeDecks(decks, undefined)).not.toThrow();
+  });
+});
+
+describe("due dates on screen", () => {
+  it.each([
+    ["2025-06-12", "en", "Jun 12"],
+    ["2025-06-12", "zh", "6月12日"],
+    ["2026-01-03", "en", "Jan 3, 2026"],
+    ["soon", "en", "soon"],
+  ] as const)("%s in %s reads %s", (key, lang, text) => {
+    expect(formatDate(key, lang, new Date(2025, 5, 1))).toBe(text);
   });
 });
