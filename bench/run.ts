@@ -100,6 +100,8 @@ async function all() {
   await benchEngines().catch((err) => console.log("bench (engines) failed to run:", err));
   const { benchGrammar } = await import("./grammar");
   await benchGrammar().catch((err) => console.log("bench (grammar) failed to run:", err));
+  const { benchPdfChat } = await import("./pdf-chat");
+  await benchPdfChat().catch((err) => console.log("bench (pdf chat) failed to run:", err));
   const { benchQuillonOcr } = await import("./quillon-ocr");
   await benchQuillonOcr().catch((err) => console.log("bench (quillon OCR) failed to run:", err));
 }

@@ -178,8 +178,17 @@ export function PdfChat({ onOpenAccount }: PdfChatProps) {
     setReadError(null);
     setProgress({ page: 0, total: 0 });
     try {
+      // At most one progress update per frame: a long document reports hundreds of pages.
+      let shown: { page: number; total: number } | null = null;
       const result = await extractPdf(file, (page, total) => {
-        if (live.current) setProgress({ page, total });
+        if (!live.current) return;
+        const first = shown === null;
+        shown = { page, total };
+        if (!first) return;
+        requestAnimationFrame(() => {
+          if (live.current && readingNow.current && shown) setProgress(shown);
+          shown = null;
+        });
       });
       if (!live.current) return;
       if (result.chunks.length === 0) {
