@@ -230,6 +230,18 @@ describe("the stylesheet", () => {
       await pause(80);
       await app.screenshot(join(SHOTS, `${name}.png`));
     }
+
+    // The decor lies over the screen and under the palette that opens above it.
+    await app.evaluate(root({ "data-holiday": "christmas" }));
+    await app.evaluate(`(document.querySelector(".topbar-search").click(), true)`);
+    await app.waitFor(`document.querySelector(".palette-backdrop")`);
+    const layers = await app.evaluate<number[]>(
+      `[getComputedStyle(document.body, "::after").zIndex, getComputedStyle(document.querySelector(".palette-backdrop")).zIndex].map(Number)`,
+    );
+    expect(layers[0]).toBeGreaterThan(0);
+    expect(layers[0]).toBeLessThan(layers[1]!);
+    await app.screenshot(join(SHOTS, "holiday-under-palette.png"));
+    await app.evaluate(`(document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true })), document.querySelector(".palette input")?.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true })), true)`);
     await app.evaluate(root({ "data-holiday": "none" }));
   });
 });

@@ -42,7 +42,8 @@ const DOC: PdfChunk[] = PAGES.flatMap((text, i) => pageChunks(text, i + 1, i));
 const pdf = (name = "science.pdf", type = "application/pdf") => new File(["%PDF-1.7"], name, { type });
 
 async function dropFile(file: File) {
-  const zone = await screen.findByRole("button", { name: /Drop a PDF here/ });
+  await screen.findByRole("button", { name: /Drop a PDF here|Opening the PDF/ });
+  const zone = document.querySelector(".pdfc-drop")!;
   await act(async () => {
     fireEvent.drop(zone, { dataTransfer: { files: [file] } });
   });
@@ -133,6 +134,48 @@ describe("PDF chat", () => {
     emit("chunk", { id: lastId(), text: "I could not find it in the document." });
     emit("done", { id: lastId(), usage: null });
     expect(screen.getByText("No keyword match — using sample passages from across the document.")).toBeTruthy();
+  });
+
+  it("with DeepThink asks for thinking, shows the reasoning, and says when the answer came back empty", async () => {
+    const { ai, emit, lastId } = installAi();
+    render(<PdfChat onOpenAccount={() => {}} />);
+    await openDocument();
+    expect(screen.queryByTitle("balance")).toBeNull();
+    await userEvent.click(screen.getByRole("button", { name: "DeepThink" }));
+    await ask("cells?");
+    expect(ai.chat.mock.calls[0]![0].thinking).toBe(true);
+    emit("reasoning", { id: lastId(), text: "Page 1 is about cells." });
+    expect(screen.getByRole("button", { name: "Thought process" }).getAttribute("aria-expanded")).toBe("true");
+    emit("done", { id: lastId(), usage: { promptTokens: 900, completionTokens: 40, totalTokens: 940 } });
+    expect(screen.getByText("Page 1 is about cells.")).toBeTruthy();
+    expect(screen.getByText("The model returned an empty answer. Try rephrasing the question.")).toBeTruthy();
+    await vi.waitFor(() => expect(window.kiv!.settings.get("usage")).resolves.toMatchObject({ aiTokens: 940 }));
+  });
+
+  it("shows the page being read while a file is read, and refuses a second file meanwhile", async () => {
+    installAi();
+    let finish: (value: unknown) => void = () => {};
+    let report: (page: number, total: number) => void = () => {};
+    extract.mockImplementationOnce(
+      (_file: File, progress: (p: number, t: number) => void) =>
+        new Promise((resolve) => {
+          report = progress;
+          finish = resolve;
+        }),
+    );
+    render(<PdfChat onOpenAccount={() => {}} />);
+    await dropFile(pdf());
+    expect(screen.getByRole("heading", { name: "Opening the PDF…" })).toBeTruthy();
+    await act(async () => {
+      report(2, 8);
+      await new Promise((r) => requestAnimationFrame(() => r(null)));
+    });
+    expect(screen.getByText("Reading page 2 of 8…")).toBeTruthy();
+    expect(screen.getByRole("progressbar").getAttribute("aria-valuenow")).toBe("25");
+    await dropFile(pdf("other.pdf"));
+    expect(extract).toHaveBeenCalledTimes(1);
+    await act(async () => finish({ pages: 5, chunks: DOC }));
+    expect(await screen.findByText("5 pages · 5 passages")).toBeTruthy();
   });
 
   it("stops: before any text it says so, after some text it keeps it; late pieces are ignored", async () => {

@@ -27,7 +27,8 @@ export function AnswerText({ text }: { text: string }) {
 
 function Reasoning({ text, auto }: { text: string; auto: boolean }) {
   const t = useI18n((s) => s.t);
-  // Open by itself while the model only thinks; the student's own choice holds until that changes.
+  // Open by itself while there is no answer text (the model is still thinking, or gave none);
+  // the student's own choice holds until that changes.
   const [chosen, setChosen] = useState<boolean | null>(null);
   useEffect(() => setChosen(null), [auto]);
   const open = chosen ?? auto;
@@ -73,7 +74,7 @@ export function TurnView({ turn, openSource, onToggleSource, onOpenAccount }: Tu
     <div className="pdfc-turn" data-turn={turn.id}>
       <div className="pdfc-question">{turn.question}</div>
       <div className="pdfc-answer">
-        {turn.reasoning.trim() !== "" && <Reasoning text={turn.reasoning} auto={turn.streaming && turn.answer === ""} />}
+        {turn.reasoning.trim() !== "" && <Reasoning text={turn.reasoning} auto={turn.answer === ""} />}
         {turn.answer !== "" && (
           <div className="pdfc-answer-body">
             <AnswerText text={turn.answer} />
