@@ -98,6 +98,8 @@ async function all() {
   await benchAiStream().catch((err) => console.log("bench (ai stream) failed to run:", err));
   const { benchEngines } = await import("./engines");
   await benchEngines().catch((err) => console.log("bench (engines) failed to run:", err));
+  const { benchFlashcards } = await import("./flashcards");
+  await benchFlashcards().catch((err) => console.log("bench (flashcards) failed to run:", err));
   const { benchGrammar } = await import("./grammar");
   await benchGrammar().catch((err) => console.log("bench (grammar) failed to run:", err));
   const { benchPdfChat } = await import("./pdf-chat");

@@ -1,9 +1,10 @@
 // The screen's whole deck collection: read once when the screen opens, changed in memory, and
 // written whole one quiet moment after the last change. A pending write goes out at once when
-// the screen closes or the window is about to unload, so no rating is lost.
+// the screen closes or the window is about to unload, so no rating is lost. What is written
+// passes the same normaliser as what is read, so a save can never break the next load.
 import { useCallback, useEffect, useRef, useState } from "react";
 import { bridge } from "../../kiv";
-import type { FlashcardDeck } from "./model";
+import { parseDecks, type FlashcardDeck } from "./model";
 import { SAVE_DELAY_MS } from "./format";
 import { readDecks, writeDecks } from "./store";
 
@@ -25,7 +26,7 @@ export function useDecks(): DeckCollection {
     if (timer.current === null) return;
     clearTimeout(timer.current);
     timer.current = null;
-    writeDecks(latest.current);
+    writeDecks(parseDecks(latest.current));
   }, []);
 
   useEffect(() => {
@@ -54,7 +55,7 @@ export function useDecks(): DeckCollection {
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = setTimeout(() => {
       timer.current = null;
-      writeDecks(latest.current);
+      writeDecks(parseDecks(latest.current));
     }, SAVE_DELAY_MS);
   }, []);
 
