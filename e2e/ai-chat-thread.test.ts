@@ -106,6 +106,8 @@ describe("AI chat threads", () => {
 
     await app.control("resize", { width: 880, height: 560 });
     await app.waitFor(`window.innerWidth === 880`);
+    // Read at its end, the thread stays there when the window gets smaller.
+    await app.waitFor(lastInView, 3000);
     await setLook(app, "zh", "dark");
     // Narrow, the history is a drawer: open it to reach the save button.
     await app.evaluate(`(document.querySelector(".ai-header .ai-icon-button").click(), true)`);

@@ -185,10 +185,30 @@ export function AISearch({ onOpenSettings, onOpenAccount }: AISearchProps) {
   // The thread opens at its latest message: after a new piece of an answer, on switching
   // conversations, and when it first appears (the status arrives after the messages).
   const showsThread = status !== null && status.mode !== "signed-out";
+  const threadShown = showsThread && (messages.length > 0 || turn.streaming);
   useLayoutEffect(() => {
     const el = threadRef.current;
     if (el) el.scrollTop = el.scrollHeight;
   }, [messages, turn.streaming, showsThread]);
+
+  // A thread read at its end stays at its end when the window (and so the thread) changes size.
+  const atEnd = useRef(true);
+  useEffect(() => {
+    const el = threadRef.current;
+    if (!el || typeof ResizeObserver === "undefined") return;
+    const onScroll = () => {
+      atEnd.current = el.scrollHeight - el.scrollTop - el.clientHeight < 24;
+    };
+    const observer = new ResizeObserver(() => {
+      if (atEnd.current) el.scrollTop = el.scrollHeight;
+    });
+    el.addEventListener("scroll", onScroll, { passive: true });
+    observer.observe(el);
+    return () => {
+      el.removeEventListener("scroll", onScroll);
+      observer.disconnect();
+    };
+  }, [threadShown]);
 
   const clearComposer = () => {
     turn.clearUsage();

@@ -13,7 +13,10 @@ describe("answer text", () => {
   it("shows a sentence as text and a fenced block without its language line as code", () => {
     const { container } = render(<RichText text={"Run this:\n```python\nprint(1)\n```\nDone."} />);
     const runs = [...container.querySelectorAll(".ai-plain")].map((n) => n.textContent);
-    expect(runs).toEqual(["Run this:\n", "\nDone."]);
+    // The line ends at the fences are the box's own edges; a blank line of the answer stays.
+    expect(runs).toEqual(["Run this:", "Done."]);
+    const spaced = render(<RichText text={"A\n\n```\nx\n```\n\nB"} />).container;
+    expect([...spaced.querySelectorAll(".ai-plain")].map((n) => n.textContent)).toEqual(["A\n", "\nB"]);
     expect(container.querySelector("pre.ai-code code")!.textContent).toBe("print(1)");
   });
 });

@@ -4,6 +4,14 @@
 import { useMemo } from "react";
 import { splitCode } from "../../foundation/text";
 
+/** The line feed that ends a line before a fence, or follows one, is the code box's own edge. */
+function besideCode(text: string, afterCode: boolean, beforeCode: boolean): string {
+  let out = text;
+  if (afterCode && out.startsWith("\n")) out = out.slice(1);
+  if (beforeCode && out.endsWith("\n")) out = out.slice(0, -1);
+  return out;
+}
+
 export function RichText({ text }: { text: string }) {
   // A streamed answer changes once per received piece; split only then.
   const blocks = useMemo(() => splitCode(text), [text]);
@@ -17,7 +25,7 @@ export function RichText({ text }: { text: string }) {
           </pre>
         ) : (
           <span key={i} className="ai-plain">
-            {block.text}
+            {besideCode(block.text, blocks[i - 1]?.code === true, blocks[i + 1]?.code === true)}
           </span>
         ),
       )}
