@@ -4,7 +4,8 @@
 import { spawnSync } from "node:child_process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchApp, type AppHandle } from "./harness";
-import { canUseX, installHelpers, launchOn, openScreen, setLook, shootAll, startX, type XDisplay } from "./shots";
+import { join } from "node:path";
+import { canUseX, installHelpers, launchOn, openScreen, setLook, shootAll, SHOTS, startX, type XDisplay } from "./shots";
 
 const pad = (n: number) => String(n).padStart(2, "0");
 const dayKey = (offset: number) => {
@@ -84,6 +85,21 @@ const pressEnter = (app: AppHandle) =>
     return true;
   })()`);
 const focus = (app: AppHandle, selector: string) => app.evaluate(`(${q(selector)}.focus(), true)`);
+/** The dialog an action opens, in English light and Chinese dark at the smallest size; Escape closes it. */
+async function shootDialog(app: AppHandle, name: string, open: string) {
+  await app.control("resize", { width: 880, height: 560 });
+  for (const [lang, theme] of [["en", "light"], ["zh", "dark"]] as const) {
+    await setLook(app, lang, theme);
+    await app.evaluate(open);
+    await app.waitFor(`document.querySelector(".kiv-modal")`);
+    await new Promise((r) => setTimeout(r, 250));
+    await app.screenshot(join(SHOTS, `${name}-880-${lang}-${theme}.png`));
+    await app.evaluate(`(window.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" })), true)`);
+    await app.waitFor(`!document.querySelector(".kiv-modal")`);
+  }
+  await app.control("resize", { width: 1180, height: 760 });
+}
+
 /** Before each shot: nothing focused, the screen scrolled to its top. */
 const atTop = (app: AppHandle) => async () => {
   await app.evaluate(`(document.activeElement?.blur?.(), document.querySelector(".tool-screen")?.scrollTo(0, 0), true)`);
@@ -139,6 +155,7 @@ describe("planner screens", () => {
 
   it("GPA screenshots", async () => {
     await shootAll(app, "gpa", { prepare: atTop(app) });
+    await shootDialog(app, "gpa-dialog", `document.querySelector(".gpa-actions .icon-btn").click()`);
   });
 
   it("Tracker: order, overdue tag, a task added with Enter and counted when done", async () => {
@@ -168,6 +185,7 @@ describe("planner screens", () => {
 
   it("Tracker screenshots", async () => {
     await shootAll(app, "tracker", { prepare: atTop(app) });
+    await shootDialog(app, "tracker-dialog", `document.querySelector(".tracker-actions .icon-btn").click()`);
   });
 
   it("Calendar: countdowns, a class added to a cell and an exam added with Enter", async () => {
@@ -205,6 +223,8 @@ describe("planner screens", () => {
       sizes: [[880, 560]],
       prepare: async () => void (await app.evaluate(`(document.querySelector(".tool-screen").scrollTo(0, 99999), true)`)),
     });
+    await shootDialog(app, "calendar-slot-dialog", `document.querySelector(".cal-cell.is-filled").click()`);
+    await shootDialog(app, "calendar-exam-dialog", `document.querySelector(".cal-exam-actions .icon-btn").click()`);
   });
 
   it("Focus: start, pause, reset, a length edited, the count and the week", async () => {

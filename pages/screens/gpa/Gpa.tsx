@@ -346,7 +346,7 @@ function ScaleCard({ scale, open, onToggle, update }: { scale: GradeScale; open:
           </h2>
           <p className="tool-hint">{t("gpa.scaleHint")}</p>
         </div>
-        <button type="button" className="btn" aria-pressed={open} aria-expanded={open} onClick={onToggle}>
+        <button type="button" className="btn" aria-expanded={open} onClick={onToggle}>
           {t("gpa.editScale")}
         </button>
       </div>
