@@ -49,7 +49,10 @@ describe("host start-up and main window", () => {
   });
 
   it("answers the page's first request: every handler is registered before the window", async () => {
-    await app.waitFor(`document.querySelector('[data-testid=version]')?.textContent === 'Version 0.3.5'`);
+    // The first-run walk-through opens only once the page's first "settings:get" has been
+    // answered (a refused or failed request leaves it closed), and "app:version" answers too.
+    await app.waitFor(`document.querySelector(".onb-dialog")`);
+    expect(await app.evaluate(`kiv.app.version()`)).toBe("0.3.5");
   });
 
   it("places the bridge with its read-only values", async () => {
