@@ -146,6 +146,11 @@ describe("flashcards", () => {
   it("screenshots of the deck and of a review", async () => {
     await app.evaluate(`([...document.querySelectorAll(".fc-chip")][0].click(), true)`);
     await shootAll(app, "flashcards", { prepare: atTop(app) });
+    // The AI panel, open since the generation, at the foot of the deck.
+    await shootAll(app, "flashcards-ai", {
+      sizes: [[880, 560]],
+      prepare: async () => void (await app.evaluate(`(document.querySelector(".tool-screen").scrollTo(0, 99999), true)`)),
+    });
     await setLook(app, "en", "light");
     await app.evaluate(`__click("Review 3")`);
     await app.waitFor(`${text("[data-testid=fc-progress]")} === "1 / 3"`);
