@@ -37,4 +37,16 @@ describe("Modal", () => {
     expect(onClose).toHaveBeenCalledTimes(3);
     expect(onSubmit).not.toHaveBeenCalled();
   });
+
+  it("keeps Tab inside the dialog", async () => {
+    open();
+    const name = screen.getByLabelText("Name");
+    expect(document.activeElement).toBe(name);
+    await userEvent.tab();
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Save" }));
+    await userEvent.tab();
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Close" }));
+    await userEvent.tab({ shift: true });
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Save" }));
+  });
 });
