@@ -40,7 +40,7 @@ export function Modal({ title, subtitle, closeLabel, onClose, onSubmit, footer, 
   const titleId = useId();
 
   useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
+    const onKey = (event: globalThis.KeyboardEvent) => {
       if (event.key !== "Escape") return;
       event.preventDefault();
       onClose();
