@@ -3,10 +3,12 @@
 // proxy against the fake AI, and screenshots in both languages and themes at both sizes,
 // headless and on an X display with a window manager.
 import { spawnSync } from "node:child_process";
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sse, startFakeAi, streamReply, type FakeAi } from "../test-support/fake-ai";
 import type { AppHandle } from "./harness";
-import { canUseX, installHelpers, launchOn, openScreen, setLook, shootAll, startX, type XDisplay } from "./shots";
+import { canUseX, installHelpers, launchOn, openScreen, setLook, shootAll, SHOTS, startX, type XDisplay } from "./shots";
 
 const pad = (n: number) => String(n).padStart(2, "0");
 const dayKey = (offset: number) => {
@@ -118,6 +120,9 @@ describe("flashcards", () => {
     await app.waitFor(`${text(".fc-summary")}?.includes("You reviewed 6 cards.")`);
     expect(await app.evaluate(`[...document.querySelectorAll(".fc-tile-count")].map((e) => e.textContent)`)).toEqual(["1", "1", "3", "1"]);
     expect(await app.evaluate(`${q(".fc-summary-actions .btn-primary")}.disabled`)).toBe(true);
+    mkdirSync(SHOTS, { recursive: true });
+    await new Promise((r) => setTimeout(r, 300)); // the progress bar's slide
+    await app.screenshot(join(SHOTS, "flashcards-summary-1180-en-light.png"));
     await waitTrue(app, `kiv.settings.get("study.activity").then((a) => (a?.[${JSON.stringify(dayKey(0))}]?.cards ?? 0) === ${before + 6})`);
     await waitTrue(app, `kiv.settings.get("flashcards.decks").then((d) => d[0].cards.every((c) => c.dueAt > ${JSON.stringify(dayKey(0))}))`);
     await press(app, "Escape");
