@@ -254,6 +254,39 @@ describe("planner screens", () => {
   it("Focus screenshots", async () => {
     await shootAll(app, "focus", { prepare: atTop(app) });
   });
+
+  it("Focus: a full block runs to the recap, and its break to the notice (ticks sped up)", async () => {
+    await setLook(app, "en", "light");
+    const minutesBefore = Number(await app.evaluate(text("[data-testid=focus-today]")));
+    const inputs = `[...document.querySelectorAll(".focus-length input")]`;
+    await app.evaluate(`__type(${inputs}[0], "5")`);
+    await app.evaluate(`__type(${inputs}[1], "1")`);
+    await app.waitFor(`${text("[data-testid=focus-clock]")} === "05:00"`);
+    // The timer counts ticks, so a hundredfold faster interval runs the block in seconds.
+    await app.evaluate(`(() => {
+      window.__setInterval = window.setInterval;
+      window.setInterval = (fn, ms, ...args) => window.__setInterval(fn, ms / 100, ...args);
+      return true;
+    })()`);
+    try {
+      await app.evaluate(`__click("Start")`);
+      await app.waitFor(`document.querySelector(".focus-recap")`, 20_000);
+      expect(await app.evaluate(`[...document.querySelectorAll(".focus-recap dd")].map((e) => e.textContent)`)).toEqual(["5", "0", "0"]);
+      expect(await app.evaluate(text("[data-testid=focus-sessions]"))).toBe("7");
+      expect(await app.evaluate(text("[data-testid=focus-today]"))).toBe(String(minutesBefore + 5));
+      expect(await app.evaluate(`document.activeElement?.textContent`)).toBe("Start break");
+      await shootAll(app, "focus-recap");
+      await setLook(app, "en", "light");
+      await app.evaluate(`__click("Start break")`);
+      await app.waitFor(`${text("[data-testid=focus-notice]")} === "Break over — ready for another focus block?"`, 20_000);
+      expect(await app.evaluate(text("[data-testid=focus-clock]"))).toBe("05:00");
+      await waitTrue(app, `kiv.settings.get("focus.sessions").then((n) => n === 7)`);
+    } finally {
+      await app.evaluate(`(window.setInterval = window.__setInterval, true)`);
+      await app.evaluate(`__type(${inputs}[0], "25")`);
+      await app.evaluate(`__type(${inputs}[1], "5")`);
+    }
+  });
 });
 
 describe.runIf(canUseX)("planner screens under X", () => {
