@@ -126,6 +126,8 @@ export interface TabState {
   loading: boolean;
   canGoBack: boolean;
   canGoForward: boolean;
+  /** Present and true when the tab's last load failed or its page crashed. */
+  failed?: boolean;
 }
 export interface Rect {
   x: number;
@@ -157,7 +159,10 @@ export interface HelperStatus {
   visible: boolean;
   view: "expanded" | "collapsed";
 }
-export type ScanResult = { ok: true; dataUrl: string } | { ok: false; error: "SCREEN_PERMISSION" };
+export type ScanResult =
+  | { ok: true; dataUrl: string }
+  /** `reason` says why where the system has no permission to ask for: no screen, no capture program, or a failed capture. */
+  | { ok: false; error: "SCREEN_PERMISSION"; reason?: "NO_SCREEN" | "NO_TOOL" | "FAILED" };
 export type PageTextResult =
   | { ok: true; text: string; title: string; url: string; truncated: boolean }
   | { ok: false; text: ""; title: string; url: string; code: "NO_PAGE" | "NO_TEXT" | "ERROR"; message?: string };

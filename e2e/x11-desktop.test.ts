@@ -1,89 +1,234 @@
-// The desktop path on a real X display with a window manager: app-mode windows, the helper
-// overlay kept on top, a click on the orb. Skipped where Xvfb or the window manager is missing.
-import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { copyFileSync, existsSync, mkdirSync } from "node:fs";
+// The desktop path on a real X display with a window manager (openbox): app-mode windows,
+// the helper overlay kept on top and undecorated, tab views embedded exactly over the page
+// area, no browser prompt anywhere, and helper windows that survive outside closes. Skipped
+// where Xvfb, the window manager or the X tools are missing.
+import { spawnSync } from "node:child_process";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchApp, ROOT, type AppHandle } from "./harness";
+import { startFakeBackend, type FakeBackend } from "../test-support/fake-backend/server";
+import { startFakeSites, type FakeSites } from "../test-support/fake-sites";
+import { ROOT, type AppHandle } from "./harness";
+import { canUseX, launchOn, setLook, startX, type XDisplay } from "./shots";
 
-const has = (bin: string) => spawnSync("sh", ["-c", `command -v ${bin}`]).status === 0;
-const ready = has("Xvfb") && has("openbox") && has("xdotool") && has("xprop");
-
-function freeDisplay(): number {
-  for (let n = 90; n < 140; n++) if (!existsSync(`/tmp/.X11-unix/X${n}`) && !existsSync(`/tmp/.X${n}-lock`)) return n;
-  throw new Error("no free X display number");
-}
-
-const x = (display: string, file: string, args: string[]) =>
-  spawnSync(file, args, { env: { ...process.env, DISPLAY: display }, encoding: "utf8", timeout: 5000 });
+const ready = canUseX && spawnSync("sh", ["-c", "command -v xprop && command -v xwininfo"]).status === 0;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const GREEN = [0x22, 0xaa, 0x66];
 
 describe.skipIf(!ready)("on an X display with a window manager", () => {
-  let xvfb: ChildProcess;
-  let wm: ChildProcess;
+  let xd: XDisplay;
   let app: AppHandle;
-  let display = "";
+  let sites: FakeSites;
+  let backend: FakeBackend;
+
+  const x = (file: string, args: string[]) =>
+    spawnSync(file, args, { env: { ...process.env, DISPLAY: xd.display }, encoding: "utf8", timeout: 5000 });
+  const ids = (args: string[]) => x("xdotool", ["search", ...args]).stdout.trim().split(/\s+/).filter(Boolean);
+  const geometry = (id: string) => /Geometry: (\d+x\d+)/.exec(x("xdotool", ["getwindowgeometry", id]).stdout)?.[1];
+  const helperWindows = () => ids(["--name", "^KIVHelper$"]);
+  const visibleHelper = (size: string) => ids(["--onlyvisible", "--name", "^KIVHelper$"]).find((id) => geometry(id) === size);
+  const mainXid = () => ids(["--onlyvisible", "--name", "^KIV$"]).find((id) => geometry(id) === "1180x760");
+  const until = async (what: string, test: () => unknown | Promise<unknown>, ms = 10_000) => {
+    const end = Date.now() + ms;
+    while (!(await test())) {
+      if (Date.now() > end) throw new Error(`timed out: ${what}`);
+      await sleep(100);
+    }
+  };
+  const rootShot = (name: string): PNG => {
+    const r = spawnSync("import", ["-window", "root", "png:-"], { env: { ...process.env, DISPLAY: xd.display }, maxBuffer: 64 << 20 });
+    const dir = join(ROOT, "dist", "screenshots");
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, `x11-${name}.png`), r.stdout);
+    return PNG.sync.read(r.stdout);
+  };
+  const isGreen = (png: PNG, px: number, py: number) => {
+    const i = (png.width * py + px) << 2;
+    return [png.data[i], png.data[i + 1], png.data[i + 2]].every((v, k) => Math.abs(v! - GREEN[k]!) <= 2);
+  };
+  /** The main window's content origin on the screen. */
+  const contentOrigin = () => {
+    const out = x("xwininfo", ["-id", mainXid()!]).stdout;
+    return { x: Number(/Absolute upper-left X:\s+(-?\d+)/.exec(out)![1]), y: Number(/Absolute upper-left Y:\s+(-?\d+)/.exec(out)![1]) };
+  };
+  const RECT = { x: 260, y: 140, width: 640, height: 420 };
+  /** The site fills the rectangle exactly: green just inside each edge, never just outside. */
+  const expectSiteInRect = (png: PNG) => {
+    const o = contentOrigin();
+    const inside = [
+      [RECT.x + 3, RECT.y + 3],
+      [RECT.x + RECT.width - 4, RECT.y + RECT.height - 4],
+      [RECT.x + RECT.width / 2, RECT.y + RECT.height - 4],
+    ];
+    const outside = [
+      [RECT.x - 3, RECT.y + 50],
+      [RECT.x + 50, RECT.y - 3],
+      [RECT.x + RECT.width + 3, RECT.y + 50],
+      [RECT.x + 50, RECT.y + RECT.height + 3],
+      [20, 20],
+      [100, 300],
+    ];
+    expect(inside.map(([px, py]) => isGreen(png, o.x + px!, o.y + py!))).toEqual(inside.map(() => true));
+    expect(outside.map(([px, py]) => isGreen(png, o.x + px!, o.y + py!))).toEqual(outside.map(() => false));
+  };
+  const noGreen = (png: PNG) => {
+    for (let py = 0; py < png.height; py += 7) for (let px = 0; px < png.width; px += 7) if (isGreen(png, px, py)) return false;
+    return true;
+  };
 
   beforeAll(async () => {
-    const n = freeDisplay();
-    display = `:${n}`;
-    xvfb = spawn("Xvfb", [display, "-screen", "0", "1440x900x24", "-nolisten", "tcp"], { stdio: "ignore" });
-    const until = Date.now() + 10_000;
-    while (!existsSync(`/tmp/.X11-unix/X${n}`)) {
-      if (Date.now() > until) throw new Error("Xvfb did not start");
-      await new Promise((r) => setTimeout(r, 50));
-    }
-    wm = spawn("openbox", [], { stdio: "ignore", env: { ...process.env, DISPLAY: display } });
-    await new Promise((r) => setTimeout(r, 500));
-    app = await launchApp({
-      headless: false,
-      env: { DISPLAY: display, KIV_HEADLESS: "" },
-      data: { notes: [], settings: { "helper.enabled": true, "onboarding.done": true }, history: [], bookmarks: [] },
+    sites = await startFakeSites();
+    backend = await startFakeBackend();
+    backend.seedUser({ email: "ann@school.edu", password: "password1", plan: "pro", balance: 1_250_000 });
+    xd = await startX();
+    app = await launchOn(xd, {
+      data: {
+        notes: [],
+        settings: { "helper.enabled": true, "onboarding.done": true, "services.apiBase": backend.url },
+        history: [],
+        bookmarks: [],
+      },
     });
   });
   afterAll(async () => {
     await app?.close();
-    wm?.kill();
-    xvfb?.kill();
+    xd?.stop();
+    await sites?.close();
+    await backend?.close();
   });
-
-  const helperWindow = (w: number, h: number) => {
-    const ids = x(display, "xdotool", ["search", "--onlyvisible", "--name", "^KIVHelper$"]).stdout.trim().split(/\s+/).filter(Boolean);
-    return ids.find((id) => new RegExp(`Geometry: ${w}x${h}`).test(x(display, "xdotool", ["getwindowgeometry", id]).stdout));
-  };
 
   it("opens the main window at 1180×760 titled KIV", async () => {
-    const sizes = () =>
-      x(display, "xdotool", ["search", "--onlyvisible", "--name", "^KIV$"])
-        .stdout.trim()
-        .split(/\s+/)
-        .filter(Boolean)
-        .map((id) => /Geometry: (\d+x\d+)/.exec(x(display, "xdotool", ["getwindowgeometry", id]).stdout)?.[1]);
-    const until = Date.now() + 10_000;
-    while (!sizes().includes("1180x760") && Date.now() < until) await new Promise((r) => setTimeout(r, 100));
-    expect(sizes()).toContain("1180x760");
+    await until("the main window", () => mainXid());
   });
 
-  it("shows the orb on top of other windows, and a click opens the panel", async () => {
+  it("shows the orb on top, undecorated and on every workspace, and a click opens the panel", async () => {
     let orb: string | undefined;
-    const until = Date.now() + 15_000;
-    while (!(orb = helperWindow(72, 72))) {
-      if (Date.now() > until) throw new Error("the orb never appeared");
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    await new Promise((r) => setTimeout(r, 300));
-    expect(x(display, "xprop", ["-id", orb, "_NET_WM_STATE"]).stdout).toMatch(/_NET_WM_STATE_ABOVE/);
-    x(display, "xdotool", ["mousemove", "--window", orb, "36", "36", "click", "1"]);
-    const end = Date.now() + 10_000;
-    while (!(await app.windows()).some((w) => w.kind === "helper-panel" && w.visible)) {
-      if (Date.now() > end) throw new Error("the panel never opened");
-      await new Promise((r) => setTimeout(r, 100));
-    }
+    await until("the orb", () => (orb = visibleHelper("72x72")), 15_000);
+    await sleep(300);
+    const props = x("xprop", ["-id", orb!, "_NET_WM_STATE", "_NET_FRAME_EXTENTS", "_NET_WM_DESKTOP"]).stdout;
+    expect(props).toMatch(/_NET_WM_STATE_ABOVE/);
+    expect(props).toMatch(/_NET_FRAME_EXTENTS\(CARDINAL\) = 0, 0, 0, 0/);
+    // openbox keeps a sticky window on "all desktops" (0xFFFFFFFF) rather than in its state.
+    expect(/_NET_WM_STATE_STICKY/.test(props) || /_NET_WM_DESKTOP\(CARDINAL\) = 4294967295/.test(props)).toBe(true);
+    x("xdotool", ["mousemove", "--window", orb!, "36", "36", "click", "1"]);
+    await until("the panel", async () => (await app.windows()).some((w) => w.kind === "helper-panel" && w.visible));
     await app.waitFor(`document.querySelector("textarea")`, 10_000, "helper-panel");
-    await new Promise((r) => setTimeout(r, 500));
-    const shot = join(app.dataDir, "x11-helper.png");
-    x(display, "import", ["-window", "root", shot]);
-    expect(existsSync(shot)).toBe(true);
-    mkdirSync(join(ROOT, "e2e", "screenshots"), { recursive: true });
-    copyFileSync(shot, join(ROOT, "e2e", "screenshots", "x11-helper.png"));
+    await until("the panel on screen", () => visibleHelper("380x520"));
+    expect(x("xprop", ["-id", visibleHelper("380x520")!, "_NET_FRAME_EXTENTS"]).stdout).toMatch(/= 0, 0, 0, 0/);
+    // The panel opens with the keyboard focus, and, undecorated, still takes it from a click.
+    await until("the panel focused", () => x("xdotool", ["getwindowfocus"]).stdout.trim() === visibleHelper("380x520"));
+    const field = await app.evaluate<{ x: number; y: number }>(
+      `(() => { const r = document.querySelector("textarea").getBoundingClientRect(); return { x: Math.round(r.x + 20), y: Math.round(r.y + r.height / 2) }; })()`,
+      "helper-panel",
+    );
+    x("xdotool", ["mousemove", "--window", visibleHelper("380x520")!, String(field.x), String(field.y), "click", "1"]);
+    await sleep(300);
+    x("xdotool", ["type", "--delay", "20", "hi"]);
+    await app.waitFor(`document.querySelector("textarea").value === "hi"`, 5000, "helper-panel");
+    await sleep(400);
+    expect(rootShot("helper").width).toBe(1440);
+  });
+
+  it("a Ctrl+W on the panel collapses to the orb and keeps exactly two helper windows", async () => {
+    const panel = visibleHelper("380x520");
+    if (!panel) throw new Error("no panel on screen");
+    x("xdotool", ["windowactivate", "--sync", panel]);
+    x("xdotool", ["key", "ctrl+w"]);
+    await until("the orb back", () => visibleHelper("72x72"), 15_000);
+    await until("the panel made again", async () => (await app.windows()).filter((w) => w.kind.startsWith("helper-")).length === 2);
+    await sleep(1500);
+    expect(helperWindows()).toHaveLength(2);
+    expect(await app.evaluate(`kiv.helper.status()`)).toMatchObject({ enabled: true, view: "collapsed", visible: true });
+    expect(app.output()).toMatch(/\[host\] the helper-panel window was closed from outside/);
+  });
+
+  const tabRound = async (label: string) => {
+    await app.evaluate(`kiv.browser.setBounds(${JSON.stringify(RECT)})`);
+    for (const [i, id] of ["t1", "t2", "t3"].entries()) {
+      expect(await app.evaluate(`kiv.browser.create("${label}${id}", ${JSON.stringify(sites.url(`/${label}${i}`))})`)).toBe(true);
+      await app.evaluate(`kiv.browser.activate("${label}${id}")`);
+      await until(`tab ${id} loaded`, async () =>
+        (await app.evaluate<{ title: string }[]>(`kiv.browser.list()`)).some((t) => t.title === `Site /${label}${i}`),
+      );
+      await sleep(600);
+      expectSiteInRect(rootShot(`tabs-${label}${i}`));
+    }
+    // Back to an older tab, then close the newest and the active one.
+    await app.evaluate(`kiv.browser.activate("${label}t1")`);
+    await sleep(600);
+    expectSiteInRect(rootShot(`tabs-${label}-back`));
+    await app.evaluate(`kiv.browser.close("${label}t3")`);
+    await app.evaluate(`kiv.browser.close("${label}t1")`);
+    await sleep(600);
+    // The first remaining tab is active now.
+    expectSiteInRect(rootShot(`tabs-${label}-closed`));
+    await app.evaluate(`kiv.browser.close("${label}t2")`);
+    await sleep(400);
+    expect(noGreen(rootShot(`tabs-${label}-none`))).toBe(true);
+  };
+
+  it("keeps every tab view exactly over the page area with the helper on", async () => {
+    await tabRound("on");
+  });
+
+  it("hides every tab view when the app page reloads", async () => {
+    await app.evaluate(`kiv.browser.setBounds(${JSON.stringify(RECT)})`);
+    await app.evaluate(`kiv.browser.create("r1", ${JSON.stringify(sites.url("/reload"))})`);
+    await app.evaluate(`kiv.browser.activate("r1")`);
+    await sleep(800);
+    expectSiteInRect(rootShot("reload-before"));
+    await app.evaluate(`(location.reload(), true)`).catch(() => {});
+    await app.waitFor(`document.querySelector(".sidebar")`);
+    await sleep(800);
+    expect(noGreen(rootShot("reload-after"))).toBe(true);
+    await app.evaluate(`kiv.browser.close("r1")`);
+  });
+
+  it("keeps every tab view exactly over the page area with the helper off", async () => {
+    await app.evaluate(`kiv.helper.close()`);
+    await until("the helper gone", () => helperWindows().length === 0);
+    await tabRound("off");
+  });
+
+  it("shows no browser prompt after a sign-in and in Chinese", async () => {
+    await app.evaluate(`(document.querySelector(".topbar-settings, [aria-label=Settings]")?.click(), true)`);
+    await app.waitFor(`[...document.querySelectorAll("button")].some((b) => b.textContent.trim() === "Account")`);
+    await app.evaluate(`([...document.querySelectorAll("button")].find((b) => b.textContent.trim() === "Account").click(), true)`);
+    await app.waitFor(`document.querySelector("#set-email")`);
+    // Typed as a student would, so the browser sees a real password form submitted.
+    x("xdotool", ["windowactivate", "--sync", mainXid()!]);
+    await until("the main window focused", () => x("xdotool", ["getwindowfocus"]).stdout.trim() === mainXid());
+    for (const [field, text] of [
+      ["#set-email", "ann@school.edu"],
+      ["#set-password", "password1"],
+    ] as const) {
+      await app.evaluate(`(document.querySelector("${field}").focus(), document.querySelector("${field}").select(), true)`);
+      x("xdotool", ["type", "--delay", "15", text]);
+      await app.waitFor(`document.querySelector("${field}").value === "${text}"`, 5000);
+    }
+    x("xdotool", ["key", "Return"]);
+    await app.waitFor(`document.querySelector("[data-testid=account-credit]")`, 15_000);
+    await setLook(app, "zh", "light");
+    await sleep(2000);
+    // The browser draws its prompts inside the window, over the page: what the screen shows
+    // of the window must be what the page itself painted.
+    const screen = rootShot("no-prompts-zh");
+    const pagePath = join(ROOT, "dist", "screenshots", "x11-no-prompts-zh-page.png");
+    await app.screenshot(pagePath);
+    const page = PNG.sync.read(readFileSync(pagePath));
+    const o = contentOrigin();
+    let differ = 0;
+    let total = 0;
+    for (let py = 0; py < page.height; py += 3) {
+      for (let px = 0; px < page.width; px += 3) {
+        const a = (page.width * py + px) << 2;
+        const b = (screen.width * (o.y + py) + o.x + px) << 2;
+        total++;
+        if ([0, 1, 2].some((k) => Math.abs(page.data[a + k]! - screen.data[b + k]!) > 24)) differ++;
+      }
+    }
+    expect(differ / total).toBeLessThan(0.005);
+    await setLook(app, "en", "light");
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { activate, createWindow, getMainWindow, MAIN_WINDOW, runHost } from "./app";
-import { helperState } from "./helper/overlay";
+import { closeHelper, helperState, hideHelper, resetHelper, spawnHelper } from "./helper/overlay";
 import { hasHandler, resetHandlers } from "./ipc/registry";
 import { createFakeDesktop, type FakeDesktop, type FakeWindow } from "./platform/fake/desktop";
 
@@ -15,7 +15,10 @@ beforeEach(() => {
   helperState.quitting = false;
   vi.mocked(openUrlSmart).mockClear();
 });
-afterEach(resetHandlers);
+afterEach(() => {
+  resetHandlers();
+  resetHelper();
+});
 
 describe("start-up", () => {
   it("names the app, registers every handler before the main window, then schedules the update check", async () => {
@@ -54,13 +57,24 @@ describe("start-up", () => {
     expect(desktop.quitCalled).toBe(true);
   });
 
-  it("a window that turns its close into a collapse keeps the app running", async () => {
+  it("runs on without a main window only while the helper's orb is meant to show", async () => {
     await runHost(desktop, { schedule: () => {} });
-    const overlay = desktop.createWindow({ kind: "helper-orb", width: 72, height: 72, bridge: true });
-    overlay.on("close", (e) => e.preventDefault());
+    spawnHelper();
     main().close();
-    overlay.close();
+    // A close of a helper window collapses the helper: the orb is still meant to show.
+    desktop.created.find((w) => w.kind === "helper-panel")!.close();
     expect(desktop.quitCalled).toBe(false);
+    closeHelper();
+    expect(desktop.quitCalled).toBe(true);
+  });
+
+  it("quits on the main window's close when the helper is hidden", async () => {
+    await runHost(desktop, { schedule: () => {} });
+    spawnHelper();
+    hideHelper();
+    expect(desktop.quitCalled).toBe(false);
+    main().close();
+    expect(desktop.quitCalled).toBe(true);
   });
 });
 

@@ -11,7 +11,7 @@ import { enqueue } from "./store/write-queue";
 import { registerFinderIpc } from "./finder/ipc";
 import { registerGifIpc } from "./gifs/ipc";
 import { registerHelperIpc } from "./helper/ipc";
-import { helperState, initHelper, setHelperDesktop } from "./helper/overlay";
+import { helperMeantToShow, helperState, initHelper, setHelperDesktop, setHelperOffScreenHandler } from "./helper/overlay";
 import { attachAppPage, connectBridge, guardBridgeWindow } from "./ipc/pages";
 import { registerQuillonIpc } from "./originality/ipc";
 import type { Desktop, DesktopWindow } from "./platform/types";
@@ -47,10 +47,21 @@ export function createWindow(desktop: Desktop): DesktopWindow {
     // Only the window still held is cleared: a newer main window is never forgotten because
     // an older one closed late.
     if (mainWindow === win) mainWindow = null;
+    quitWhenNothingShows(desktop);
   });
   guardBridgeWindow(desktop, win);
   win.loadURL(desktop.appUrl()).catch((err) => console.error("[host] main page did not load:", err));
   return win;
+}
+
+/**
+ * The app never runs on with nothing on screen: without a main window it quits unless the
+ * helper's orb is meant to be showing (macOS keeps running without windows, as its apps do).
+ */
+export function quitWhenNothingShows(desktop: Desktop): void {
+  if (desktop.platform === "darwin" || helperState.quitting) return;
+  if (mainWindow && !mainWindow.isDestroyed()) return;
+  if (!helperMeantToShow()) desktop.quit();
 }
 
 export function activate(desktop: Desktop): void {
@@ -90,6 +101,7 @@ function startSequence(desktop: Desktop, schedule: (fn: () => void, ms: number) 
   connectBridge(desktop);
   setBrowserDesktop(desktop);
   setHelperDesktop(desktop, readSetting);
+  setHelperOffScreenHandler(() => quitWhenNothingShows(desktop));
   setRouteSettingReader(readSetting);
   // Quitting waits for the store's pending writes, so nothing the user saved is lost.
   addExitHook(() => enqueue(async () => undefined));

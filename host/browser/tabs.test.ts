@@ -208,3 +208,68 @@ describe("link routing", () => {
     }
   });
 });
+
+describe("what a tab view may show", () => {
+  it.each([
+    ["file:///etc/passwd"],
+    ["chrome://settings"],
+    ["view-source:https://a.test/"],
+    ["javascript:alert(1)"],
+    ["data:text/html,<p>x"],
+    ["not a url"],
+  ])("%s is refused by create, navigate and the in-app opener", async (bad) => {
+    expect(await call("browser:create", "t0", bad)).toBe(false);
+    expect(views()).toHaveLength(0);
+    await call("browser:create", "t1", "https://a.test/");
+    expect(await call("browser:navigate", "t1", bad)).toBe(false);
+    expect(views()[0]!.url()).toBe("https://a.test/");
+    expect(openInAppBrowser(bad)).toBe(false);
+    expect(views()).toHaveLength(1);
+  });
+
+  it("a failed load reports the address asked for, marked failed, with no title", async () => {
+    await call("browser:create", "t1", "https://a.test/");
+    (views()[0] as FakeWindow).failLoad("https://down.test/");
+    await new Promise((r) => setTimeout(r));
+    expect(states().at(-1)).toMatchObject({ id: "t1", url: "https://down.test/", title: "", failed: true });
+  });
+
+  it("a crashed tab shows as failed until its page loads again", async () => {
+    await call("browser:create", "t1", "https://a.test/");
+    const v = views()[0] as FakeWindow;
+    v.crash();
+    expect(states().at(-1)).toMatchObject({ id: "t1", failed: true, loading: false });
+    v.reloadPage();
+    await new Promise((r) => setTimeout(r));
+    expect(states().at(-1)!.failed).toBeUndefined();
+  });
+
+  it("a reload of the app page hides every view until the Browser screen reports again", async () => {
+    await call("browser:setBounds", { x: 0, y: 50, width: 800, height: 600 });
+    await call("browser:create", "t1", "https://a.test/");
+    await call("browser:activate", "t1");
+    expect(views()[0]!.isVisible()).toBe(true);
+    main.emit("navigated", { url: "https://app.kiv.local/#x" }); // in-document: no new page
+    expect(views()[0]!.isVisible()).toBe(true);
+    main.reloadPage();
+    expect(views()[0]!.isVisible()).toBe(false);
+    await call("browser:setBounds", { x: 0, y: 50, width: 800, height: 600 });
+    expect(views()[0]!.isVisible()).toBe(true);
+  });
+
+  it("going home stops a load in flight", async () => {
+    await call("browser:create", "t1", "https://a.test/");
+    const v = views()[0] as FakeWindow;
+    v.emit("loading", { loading: true });
+    await call("browser:navigate", "t1", "kiv://home");
+    expect(v.stopped).toBe(1);
+  });
+
+  it("a tab view closed from outside is made again and keeps its tab", async () => {
+    await call("browser:create", "t1", "https://a.test/");
+    const v = views()[0] as FakeWindow;
+    v.closeFromOutside();
+    expect(v.isDestroyed()).toBe(false);
+    expect(await call("browser:list")).toHaveLength(1);
+  });
+});

@@ -13,6 +13,8 @@ export interface BrowserTab {
   view: DesktopWindow;
   home: boolean;
   loading: boolean;
+  /** The page crashed and has not shown a new document since. */
+  crashed: boolean;
   nav: { canGoBack: boolean; canGoForward: boolean };
 }
 
@@ -39,8 +41,33 @@ export function setBrowserDesktop(desktop: Desktop): void {
   st.desktop = desktop;
 }
 
+/**
+ * What a tab view may load: web pages (http and https) and the blank page that going home
+ * leaves. Anything else (file:, chrome:, view-source:, javascript:) would let page script
+ * read the machine through a tab.
+ */
+export function isTabAddress(url: unknown): url is string {
+  if (typeof url !== "string") return false;
+  if (url === "about:blank") return true;
+  try {
+    const u = new URL(url);
+    return u.protocol === "http:" || u.protocol === "https:";
+  } catch {
+    return false;
+  }
+}
+
 export function initBrowser(win: DesktopWindow): void {
   st.window = win;
+  // A page that reloads (a crash, a reload key) no longer shows the Browser screen: every tab
+  // view hides until a Browser screen reports its rectangle again.
+  let generation = win.pageGeneration();
+  win.on("navigated", () => {
+    if (st.window !== win || win.pageGeneration() === generation) return;
+    generation = win.pageGeneration();
+    st.bounds = { x: 0, y: 0, width: 0, height: 0 };
+    layout();
+  });
   win.on("closed", () => {
     if (st.window !== win) return;
     for (const tab of st.tabs.values()) tab.view.destroy();
@@ -65,13 +92,15 @@ export function resetBrowser(): void {
 
 export function state(tab: BrowserTab): TabState {
   if (tab.home) return { id: tab.id, url: HOME_URL, title: "", loading: false, canGoBack: false, canGoForward: false };
+  const failed = tab.crashed || tab.view.loadFailed();
   return {
     id: tab.id,
     url: tab.view.url(),
-    title: tab.view.title(),
-    loading: tab.loading,
+    title: failed ? "" : tab.view.title(),
+    loading: tab.crashed ? false : tab.loading,
     canGoBack: tab.nav.canGoBack,
     canGoForward: tab.nav.canGoForward,
+    ...(failed ? { failed: true } : {}),
   };
 }
 
@@ -107,7 +136,19 @@ export function layout(): void {
 
 function wire(tab: BrowserTab): void {
   const v = tab.view;
-  v.on("navigated", () => refreshAndSend(tab));
+  v.on("navigated", () => {
+    tab.crashed = false;
+    refreshAndSend(tab);
+  });
+  // The view reloads its page by itself; until then the tab shows as failed, not blank.
+  v.on("crashed", () => {
+    tab.crashed = true;
+    sendState(tab);
+  });
+  // Ctrl+W or the window manager inside a tab view keeps the tab: the view is made again.
+  v.on("close", (e) => {
+    if (e.outside && browserHostWindow() && st.tabs.get(tab.id) === tab) e.preventDefault();
+  });
   v.on("title-updated", () => sendState(tab));
   v.on("loading", ({ loading }) => {
     tab.loading = loading;
@@ -124,6 +165,7 @@ function wire(tab: BrowserTab): void {
 export function createTab(id: string, url: string): BrowserTab | null {
   const win = browserHostWindow();
   if (!win || !st.desktop || st.tabs.has(id)) return null;
+  if (url !== HOME_URL && !isTabAddress(url)) return null;
   const view = st.desktop.createWindow({
     kind: "tab",
     parent: win,
@@ -138,7 +180,14 @@ export function createTab(id: string, url: string): BrowserTab | null {
     profile: "app",
     captureModKeys: ["t"],
   });
-  const tab: BrowserTab = { id, view, home: url === HOME_URL, loading: false, nav: { canGoBack: false, canGoForward: false } };
+  const tab: BrowserTab = {
+    id,
+    view,
+    home: url === HOME_URL,
+    loading: false,
+    crashed: false,
+    nav: { canGoBack: false, canGoForward: false },
+  };
   st.tabs.set(id, tab);
   wire(tab);
   view.on("closed", () => {
@@ -166,6 +215,7 @@ export function closeTab(id: string): boolean {
 
 export function goHome(tab: BrowserTab): void {
   if (tab.view.isDestroyed()) return;
+  if (tab.loading) tab.view.stop();
   tab.home = true;
   tab.loading = false;
   const u = tab.view.url();
@@ -195,6 +245,7 @@ export function navigateTab(id: string, url: unknown): boolean {
     goHome(tab);
     return true;
   }
+  if (!isTabAddress(address)) return false;
   tab.home = false;
   tab.view.loadURL(address).catch(() => {});
   layout();
@@ -226,7 +277,7 @@ export function activeTabId(): string | null {
 }
 
 export function openInAppBrowser(url: string): boolean {
-  if (!browserHostWindow()) return false;
+  if (!browserHostWindow() || !isTabAddress(url) || url === "about:blank") return false;
   const active = st.activeId ? st.tabs.get(st.activeId) : undefined;
   if (active) {
     const u = active.view.url();

@@ -81,6 +81,38 @@ describe("helper windows", () => {
     expect(orb()).toBeUndefined();
   });
 
+  it.each(["helper-orb", "helper-panel"] as const)(
+    "an outside close of the %s keeps one orb and one panel, collapsed, on every workspace",
+    (kind) => {
+      orb()!.finishLoad();
+      panel()!.finishLoad();
+      expandHelper();
+      const win = desktop.created.find((w) => w.kind === kind)!;
+      win.closeFromOutside();
+      expect(win.isDestroyed()).toBe(false);
+      expect(win.remade).toBe(1);
+      expect(status()).toMatchObject({ enabled: true, view: "collapsed" });
+      // The remade page shows again once it is ready.
+      win.finishLoad();
+      expect(orb()!.isVisible()).toBe(true);
+      expect(panel()!.isVisible()).toBe(false);
+      spawnHelper();
+      expect(desktop.windows().filter((w) => w.kind === "helper-orb")).toHaveLength(1);
+      expect(desktop.windows().filter((w) => w.kind === "helper-panel")).toHaveLength(1);
+      expect([orb()!.allWorkspaces, panel()!.allWorkspaces]).toEqual([true, true]);
+    },
+  );
+
+  it("a panel left over from a lost orb is dropped before a new pair is made", () => {
+    helperState.quitting = true;
+    orb()!.close();
+    helperState.quitting = false;
+    const old = desktop.created.find((w) => w.kind === "helper-panel")!;
+    spawnHelper();
+    expect(old.isDestroyed()).toBe(true);
+    expect(desktop.windows().filter((w) => w.kind.startsWith("helper-")).map((w) => w.kind).sort()).toEqual(["helper-orb", "helper-panel"]);
+  });
+
   it("close, then spawn, starts again at the default position", () => {
     orb()!.finishLoad();
     moveHelper(-500, -300);
@@ -176,8 +208,27 @@ describe("screen scan", () => {
   ])("%s → SCREEN_PERMISSION, overlay restored", async (_name, shot) => {
     orb()!.finishLoad();
     desktop.screenshot = shot as Buffer | null;
-    expect(await scanScreen(async () => {})).toEqual({ ok: false, error: "SCREEN_PERMISSION" });
+    expect(await scanScreen(async () => {})).toEqual({ ok: false, error: "SCREEN_PERMISSION", reason: "FAILED" });
     expect(orb()!.isVisible()).toBe(true);
+  });
+
+  it.each(["NO_SCREEN", "NO_TOOL"] as const)("answers %s at once, hiding nothing and starting no capture", async (code) => {
+    orb()!.finishLoad();
+    desktop.canCapture = { ok: false, code, reason: "test" };
+    let captured = false;
+    let waited = false;
+    desktop.captureScreen = async () => {
+      captured = true;
+      return { ok: false, reason: "never" };
+    };
+    const hides: boolean[] = [];
+    const hide = orb()!.hide;
+    orb()!.hide = () => {
+      hides.push(true);
+      hide();
+    };
+    expect(await scanScreen(async () => void (waited = true))).toEqual({ ok: false, error: "SCREEN_PERMISSION", reason: code });
+    expect({ captured, waited, hides: hides.length }).toEqual({ captured: false, waited: false, hides: 0 });
   });
 
   it("scales a capture wider than 3200 px to exactly 3200, keeping the aspect", () => {

@@ -54,6 +54,13 @@ export function setHelperSettingReader(reader: SettingReader): void {
   readSettingValue = reader;
 }
 
+let onOffScreen: () => void = () => {};
+
+/** Runs whenever the helper stops being meant to show (closed or hidden). */
+export function setHelperOffScreenHandler(fn: () => void): void {
+  onOffScreen = fn;
+}
+
 /** Drops every window and flag (tests only). */
 export function resetHelper(): void {
   h.orb?.destroy();
@@ -64,6 +71,9 @@ export function resetHelper(): void {
 
 const alive = (w: DesktopWindow | null): w is DesktopWindow => Boolean(w && !w.isDestroyed());
 export const hasWindows = () => alive(h.orb);
+
+/** The orb (or the panel in its place) is meant to be on screen: the app then runs on without a main window. */
+export const helperMeantToShow = () => hasWindows() && h.shown;
 
 export function status(): HelperStatus {
   return {
@@ -170,9 +180,15 @@ function makeWindow(desktop: Desktop, kind: "helper-orb" | "helper-panel", width
   guardBridgeWindow(desktop, win);
   void win.setAlwaysOnTop(true).catch(() => {});
   void win.setSkipTaskbar(true).catch(() => {});
+  // On every workspace; a window manager that refuses leaves it on its own one.
+  void win.setVisibleOnAllWorkspaces(true).catch(() => {});
+  // A close the host did not start (Ctrl+W, the window manager's close) becomes a collapse;
+  // a window the browser really destroyed is then made again by the desktop layer.
   win.on("close", (e) => {
     if (!helperState.quitting) {
       e.preventDefault();
+      if (e.outside && kind === "helper-orb") h.orbReady = false;
+      if (e.outside && kind === "helper-panel") h.panelReady = false;
       collapseHelper();
     }
   });
@@ -205,6 +221,14 @@ function attachScreenListeners(): void {
 function createWindows(): void {
   const desktop = h.desktop;
   if (hasWindows() || !desktop) return;
+  // Never more than one orb and one panel: a panel left from an orb that went away goes first.
+  if (alive(h.panel)) {
+    const wasQuitting = helperState.quitting;
+    helperState.quitting = true;
+    h.panel.destroy();
+    helperState.quitting = wasQuitting;
+  }
+  h.panel = null;
   h.anchor = defaultAnchor();
   h.expanded = false;
   h.shown = true;
@@ -217,11 +241,13 @@ function createWindows(): void {
   placeOrb();
   placePanel();
   orb.on("ready-to-show", () => {
+    if (h.orb !== orb) return;
     h.orbReady = true;
     if (h.shown && !h.expanded) showOrb();
     broadcast();
   });
   panel.on("ready-to-show", () => {
+    if (h.panel !== panel) return;
     h.panelReady = true;
     if (h.shown && h.expanded) showPanel();
     broadcast();
@@ -262,7 +288,9 @@ export function hideHelper(): HelperStatus {
   h.shown = false;
   if (alive(h.orb)) h.orb.hide();
   if (alive(h.panel)) h.panel.hide();
-  return done();
+  const answer = done();
+  onOffScreen();
+  return answer;
 }
 
 export function expandHelper(): HelperStatus {
@@ -296,7 +324,9 @@ export function closeHelper(): HelperStatus {
   h.shown = false;
   h.orbReady = false;
   h.panelReady = false;
-  return done();
+  const answer = done();
+  onOffScreen();
+  return answer;
 }
 
 export function moveHelper(dx: unknown, dy: unknown): boolean {
@@ -357,11 +387,17 @@ export function scaleToWidth(src: PNG, maxWidth: number): PNG {
   return out;
 }
 
-const SCAN_FAILED: ScanResult = { ok: false, error: "SCREEN_PERMISSION" };
+const SCAN_FAILED: ScanResult = { ok: false, error: "SCREEN_PERMISSION", reason: "FAILED" };
 
 export async function scanScreen(wait: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms))): Promise<ScanResult> {
   const desktop = h.desktop;
   if (!desktop) return SCAN_FAILED;
+  // Where no capture can happen at all, answer at once: nothing is hidden.
+  const can = await desktop.canCaptureScreen().catch(() => ({ ok: true }) as const);
+  if (!can.ok) {
+    console.error(`[helper] screen scan unavailable: ${can.reason}`);
+    return { ok: false, error: "SCREEN_PERMISSION", reason: can.code };
+  }
   const orbWasVisible = alive(h.orb) && h.orb.isVisible();
   const panelWasVisible = alive(h.panel) && h.panel.isVisible();
   // The overlay never appears in its own capture.
@@ -369,10 +405,13 @@ export async function scanScreen(wait: (ms: number) => Promise<void> = (ms) => n
   if (alive(h.panel)) h.panel.hide();
   try {
     await wait(CAPTURE_DELAY_MS);
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const capture = await Promise.race([
       desktop.captureScreen(),
-      new Promise<ScreenCapture>((r) => setTimeout(() => r({ ok: false, reason: "screen capture timed out" }), SCAN_TIMEOUT_MS)),
-    ]);
+      new Promise<ScreenCapture>((r) => {
+        timer = setTimeout(() => r({ ok: false, reason: "screen capture timed out" }), SCAN_TIMEOUT_MS);
+      }),
+    ]).finally(() => clearTimeout(timer));
     if (!capture.ok) {
       // The page only ever learns "SCREEN_PERMISSION"; the real cause goes to the log.
       console.error(`[helper] screen scan failed: ${capture.reason}`);

@@ -24,9 +24,14 @@ export function appOrigin(devUrl: string | undefined): { origin: string; dev: bo
   return { origin: PACKAGED_ORIGIN, dev: false, entry: `${PACKAGED_ORIGIN}/` };
 }
 
+/**
+ * True when an address is a page of the origin itself. A blob: or filesystem: address carries
+ * its creator's origin but is not the app's page, so only http(s) addresses count.
+ */
 export function sameOrigin(address: string, origin: string): boolean {
   try {
-    return new URL(address).origin === origin;
+    const u = new URL(address);
+    return (u.protocol === "https:" || u.protocol === "http:") && u.origin === origin;
   } catch {
     return false;
   }

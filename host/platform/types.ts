@@ -47,10 +47,15 @@ export interface WindowEvents {
   loading: { loading: boolean };
   /** The page title changed. */
   "title-updated": { title: string };
-  /** A close was asked for; call `preventDefault` to keep the window. */
-  close: { preventDefault(): void };
+  /**
+   * A close was asked for; call `preventDefault` to keep the window. `outside` is true when
+   * the user or the window manager closed it (the window is then made again when kept).
+   */
+  close: { preventDefault(): void; outside?: boolean };
   /** The window is gone. */
   closed: void;
+  /** The page's renderer crashed; the window reloads its page by itself. */
+  crashed: void;
   /** A key was pressed in the page, before the page handles it. */
   "key-down": { key: string; code: string; ctrl: boolean; meta: boolean; alt: boolean; shift: boolean; repeat: boolean };
 }
@@ -61,9 +66,16 @@ export interface DesktopWindow {
   readonly id: string;
   readonly kind: WindowKind;
   readonly options: Readonly<WindowOptions>;
-  /** Loads an address in the top frame. App windows load only the app's own page. */
+  /**
+   * Loads an address in the top frame. App windows load only the app's own page. Other
+   * windows report the new address once the navigation commits.
+   */
   loadURL(url: string): Promise<void>;
+  /** Stops a load in flight. */
+  stop(): void;
   url(): string;
+  /** The top frame's last navigation ended on an error page (its address is the one asked for). */
+  loadFailed(): boolean;
   title(): string;
   /** Counts the documents the top frame has loaded: a reload or navigation makes a new page. */
   pageGeneration(): number;
@@ -83,6 +95,8 @@ export interface DesktopWindow {
   setBounds(bounds: Partial<Rect>): Promise<void>;
   setAlwaysOnTop(on: boolean): Promise<void>;
   setSkipTaskbar(on: boolean): Promise<void>;
+  /** Keeps the window on every workspace (a failure is ignored). */
+  setVisibleOnAllWorkspaces(on: boolean): Promise<void>;
   /**
    * Runs an expression in the page (an isolated world when asked) and answers its JSON value.
    * `userGesture` runs it as if the user had just clicked (tests of what a click may open).
@@ -123,6 +137,8 @@ export interface Display {
 }
 
 export type ScreenCapture = { ok: true; png: Buffer } | { ok: false; reason: string };
+/** Whether a capture can be tried at all: "NO_SCREEN" headless, "NO_TOOL" without a capture program. */
+export type CaptureAvailability = { ok: true } | { ok: false; code: "NO_SCREEN" | "NO_TOOL"; reason: string };
 
 export interface BridgeRequestHandler {
   (page: DesktopWindow, channel: string, args: unknown[]): Promise<unknown>;
@@ -146,6 +162,8 @@ export interface Desktop {
   displays(): Promise<Display[]>;
   /** Captures the whole screen as PNG, or says why it cannot. The capture never touches disk. */
   captureScreen(): Promise<ScreenCapture>;
+  /** Answers at once whether a capture is possible here. */
+  canCaptureScreen(): Promise<CaptureAvailability>;
   on<K extends keyof AppEvents>(event: K, fn: (payload: AppEvents[K]) => void): Unsubscribe;
   /** Emits "before-quit", closes every window, then ends the toolkit and the process. */
   quit(): void;

@@ -77,7 +77,16 @@ export function createBridgeBinding(ctx: Chromium): BridgeBinding {
     const channel = typeof request.channel === "string" ? request.channel : "?";
     const id = typeof request.id === "number" ? request.id : -1;
     const allowed =
-      s.opts.bridge && c && c.isDefault && c.frameId === s.targetId && c.origin === origin && id >= 0 && !s.destroyed;
+      s.opts.bridge &&
+      c &&
+      c.isDefault &&
+      c.frameId === s.targetId &&
+      c.origin === origin &&
+      // A document that inherits the app origin without being the app page (about:blank, a
+      // blob: page) never reaches the host.
+      ctx.isAppUrl(s.url) &&
+      id >= 0 &&
+      !s.destroyed;
     if (!allowed) {
       const from = !c ? "an unknown frame" : c.origin && c.origin !== "://" ? c.origin : "an opaque origin";
       logRefusal(`${s.win.id} ${from}`, channel, `refused ${channel} from ${from}${c && c.frameId !== s.targetId ? " (not the top frame)" : ""}`);

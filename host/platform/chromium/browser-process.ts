@@ -8,6 +8,7 @@ import type { Versions } from "../../../common/records";
 import { createCdp, type Cdp } from "./cdp";
 import type { ChromiumOptions } from "./context";
 import { browserArgs } from "./find-browser";
+import { writeQuietPreferences } from "./profile-prefs";
 
 export interface BrowserProcess {
   readonly cdp: Cdp;
@@ -23,6 +24,7 @@ export function startBrowserProcess(
   app: { origin: string; dev: boolean; isRoot: boolean },
 ): BrowserProcess {
   mkdirSync(options.profileDir, { recursive: true });
+  writeQuietPreferences(options.profileDir);
   const args = browserArgs({ profileDir: options.profileDir, headless: options.headless, isRoot: app.isRoot });
   const child: ChildProcess = spawn(options.browser, args, {
     stdio: ["ignore", "ignore", env.KIV_BROWSER_LOG ? "inherit" : "ignore", "pipe", "pipe"],
@@ -44,10 +46,19 @@ export function startBrowserProcess(
     if (!app.dev) patterns.push({ urlPattern: `${app.origin}/*`, requestStage: "Request" });
     await cdp.send("Fetch.enable", { patterns });
     // The app's own page may talk to a backend on this machine or the local network (a
-    // school server, the test fakes); outside pages in tabs keep the browser's prompt.
-    for (const permission of ["localNetworkAccess", "localNetwork", "loopbackNetwork"]) {
-      await cdp.send("Browser.grantPermissions", { origin: app.origin, permissions: [permission] }).catch(() => {});
+    // school server, the test fakes), and copies to the clipboard (diagnostics, share links)
+    // in every mode; outside pages in tabs keep the browser's prompt. A grant replaces the
+    // origin's earlier grants and fails whole on a name this browser does not know, so each
+    // name is tried alone first and the known ones are then granted together.
+    const known: string[] = [];
+    for (const permission of ["localNetworkAccess", "localNetwork", "loopbackNetwork", "clipboardReadWrite", "clipboardSanitizedWrite"]) {
+      const ok = await cdp.send("Browser.grantPermissions", { origin: app.origin, permissions: [permission] }).then(
+        () => true,
+        () => false,
+      );
+      if (ok) known.push(permission);
     }
+    if (known.length > 1) await cdp.send("Browser.grantPermissions", { origin: app.origin, permissions: known }).catch(() => {});
     return {
       runtime: `KIV host on Node.js ${process.versions.node}`,
       webEngine: String(v.product ?? ""),

@@ -48,12 +48,22 @@ export interface WinState {
   destroyed: boolean;
   readyShown: boolean;
   generation: number;
+  /** The last top-frame commit was an error page (its address is the one asked for). */
+  failed: boolean;
+  /** The app page a bridge window last showed, where it is brought back to. */
+  lastAppUrl: string;
+  /** The host itself is closing the window (an outside close is handled differently). */
+  closing: boolean;
+  /** The page generation at the last crash, so one crash is handled once. */
+  crashedGeneration: number;
   contexts: Map<number, ContextInfo>;
   emitter: Emitter<WindowEvents>;
   openHandler: ((url: string) => void) | null;
   navHandler: ((url: string) => void) | null;
   attached: Promise<void>;
   markAttached: () => void;
+  /** Resolves once the window's target exists and is placed (renewed when it is made again). */
+  placed: Promise<void>;
   /** The unique text a window is born with, by which its target and X window are found. */
   marker: string;
 }

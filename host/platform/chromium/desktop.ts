@@ -38,7 +38,11 @@ export async function launchChromium(options: ChromiumOptions): Promise<Desktop>
   let onRequestPaused: (params: any) => Promise<void> = async () => {};
   const targets = createTargets(ctx, {
     async prepare(s, sessionId) {
-      await Promise.all([cdp.send("Page.enable", {}, sessionId), cdp.send("Runtime.enable", {}, sessionId)]);
+      await Promise.all([
+        cdp.send("Page.enable", {}, sessionId),
+        cdp.send("Runtime.enable", {}, sessionId),
+        cdp.send("Inspector.enable", {}, sessionId).catch(() => {}),
+      ]);
       if (s.opts.bridge) await bridge.install(sessionId);
       if (s.opts.captureModKeys?.length) await keys.install(sessionId, s.opts.captureModKeys);
     },
@@ -49,6 +53,9 @@ export async function launchChromium(options: ChromiumOptions): Promise<Desktop>
     onAllClosed() {
       if (!quitting) appEvents.emit("window-all-closed", undefined);
     },
+    onTargetGone: (s) => (quitting ? targets.markClosed(s) : windows.targetGone(s)),
+    onCrashed: (s) => windows.crashed(s),
+    onLeftApp: (s) => windows.leftApp(s),
   });
   onRequestPaused = createRequestHandler(ctx, targets);
   const screen = createScreen(options.headless, env);
@@ -87,6 +94,7 @@ export async function launchChromium(options: ChromiumOptions): Promise<Desktop>
     setBridgeHandler: (fn) => bridge.setHandler(fn),
     displays: () => screen.displays(),
     captureScreen: () => screen.capture(),
+    canCaptureScreen: () => screen.available(),
     on: (event, fn) => {
       if (event === "display-changed") screen.watch(() => appEvents.emit("display-changed", undefined));
       return appEvents.on(event, fn);

@@ -28,7 +28,11 @@ export function browserArgs(opts: { profileDir: string; headless: boolean; isRoo
     "--disable-sync",
     "--disable-quic",
     "--disable-default-apps",
-    "--disable-features=Translate,MediaRouter,OptimizationHints",
+    // None of the browser's own prompts: translation, password saving, sign-in promos, the
+    // restore bubble after a crash (profile preferences say the same, see profile-prefs).
+    "--disable-features=Translate,TranslateUI,MediaRouter,OptimizationHints,PasswordManagerOnboarding,AutofillServerCommunication,SigninInterceptBubble,ChromeWhatsNewUI",
+    "--hide-crash-restore-bubble",
+    "--disable-session-crashed-bubble",
     // Timers in hidden windows (focus timer, polling) must keep time.
     "--disable-background-timer-throttling",
     "--disable-renderer-backgrounding",

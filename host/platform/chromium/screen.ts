@@ -1,7 +1,9 @@
 // The screen as the host sees it: the displays (one X screen, or a fixed headless one), a
 // light poll that stands in for change notices, and whole-screen capture.
 import { spawn } from "node:child_process";
-import type { Display, ScreenCapture } from "../types";
+import { existsSync } from "node:fs";
+import { delimiter, join } from "node:path";
+import type { CaptureAvailability, Display, ScreenCapture } from "../types";
 import { x11 } from "./x11";
 
 const HEADLESS_DISPLAY: Display = {
@@ -16,7 +18,11 @@ export interface Screen {
   /** Starts watching for display changes (once); `changed` runs on each. */
   watch(changed: () => void): void;
   capture(): Promise<ScreenCapture>;
+  available(): Promise<CaptureAvailability>;
 }
+
+const onPath = (name: string, env: NodeJS.ProcessEnv) =>
+  (env.PATH ?? "").split(delimiter).some((dir) => dir !== "" && existsSync(join(dir, name)));
 
 export function createScreen(headless: boolean, env: NodeJS.ProcessEnv): Screen {
   let watching = false;
@@ -31,8 +37,15 @@ export function createScreen(headless: boolean, env: NodeJS.ProcessEnv): Screen 
     return [{ id: "0", bounds, workArea, scaleFactor: 1 }];
   }
 
+  const available = async (): Promise<CaptureAvailability> => {
+    if (headless) return { ok: false, code: "NO_SCREEN", reason: "no screen: the app runs headless" };
+    if (!onPath("import", env)) return { ok: false, code: "NO_TOOL", reason: "screen capture needs ImageMagick's 'import' (install imagemagick)" };
+    return { ok: true };
+  };
+
   return {
     displays,
+    available,
     // X tells no one when the screen changes size; a light poll stands in for the notice. It
     // starts with the first listener, so a run that never asks spawns no probes.
     watch(changed) {

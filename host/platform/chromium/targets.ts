@@ -23,6 +23,12 @@ export interface TargetHooks {
   onRequestPaused(params: any): void;
   /** The last window closed (not while quitting). */
   onAllClosed(): void;
+  /** The browser destroyed a window's target without the host asking. */
+  onTargetGone(s: WinState): void;
+  /** A window's renderer crashed. */
+  onCrashed(s: WinState): void;
+  /** A bridge window's top frame committed a document that is not the app page. */
+  onLeftApp(s: WinState): void;
 }
 
 export function createTargets(ctx: Chromium, hooks: TargetHooks): Targets {
@@ -73,17 +79,36 @@ export function createTargets(ctx: Chromium, hooks: TargetHooks): Targets {
     s.markAttached();
   }
 
+  // The title a window is born with (its marker, or the address of the marked page) and the
+  // titles of error pages are the browser's, never the page's.
+  const pageTitle = (s: WinState, title: unknown): string => {
+    const t = typeof title === "string" ? title : "";
+    if (t.includes(s.marker) || s.failed || s.url === "") return "";
+    if (!s.opts.bridge && /^(data|about|chrome|chrome-error|blob):/i.test(t)) return "";
+    return t;
+  };
+
+  function setTitle(s: WinState, title: unknown) {
+    const t = pageTitle(s, title);
+    if (t === s.title) return;
+    s.title = t;
+    s.emitter.emit("title-updated", { title: t });
+  }
+
   function readTitle(s: WinState) {
     // Title changes are not always announced; read the title once the page has loaded.
     cdp
       .send("Target.getTargetInfo", { targetId: s.targetId })
       .then((r) => {
-        if (r.targetInfo?.title && r.targetInfo.title !== s.title) {
-          s.title = r.targetInfo.title;
-          s.emitter.emit("title-updated", { title: s.title });
-        }
+        if (r.targetInfo?.title) setTitle(s, r.targetInfo.title);
       })
       .catch(() => {});
+  }
+
+  function crashed(s: WinState) {
+    if (s.destroyed || s.crashedGeneration === s.generation) return;
+    s.crashedGeneration = s.generation;
+    hooks.onCrashed(s);
   }
 
   function onPageEvent(s: WinState, method: string, params: any) {
@@ -113,24 +138,42 @@ export function createTargets(ctx: Chromium, hooks: TargetHooks): Targets {
         return;
       case "Page.frameNavigated":
         if (!params.frame.parentId) {
-          const full = params.frame.url + (params.frame.urlFragment ?? "");
-          // The blank page a window is born on (marked for matching) counts as nothing loaded.
-          s.url = full.includes(s.marker) ? "" : full;
+          const full = String(params.frame.url ?? "") + String(params.frame.urlFragment ?? "");
+          const unreachable = typeof params.frame.unreachableUrl === "string" ? params.frame.unreachableUrl : "";
+          // The blank page a window is born on (marked for matching) counts as nothing loaded;
+          // an error page keeps the address that failed, never the browser's own.
+          s.failed = Boolean(unreachable);
+          s.url = full.includes(s.marker) ? "" : unreachable || full;
+          if (s.opts.bridge && ctx.isAppUrl(s.url)) s.lastAppUrl = s.url;
+          // A new document has no title yet: the last page's title must not name it.
+          if (!s.opts.bridge && s.title !== "") {
+            s.title = "";
+            s.emitter.emit("title-updated", { title: "" });
+          }
           s.generation++;
           s.emitter.emit("navigated", { url: s.url });
+          if (s.opts.bridge && s.url !== "" && !ctx.isAppUrl(s.url)) hooks.onLeftApp(s);
         }
+        return;
+      case "Inspector.targetCrashed":
+        crashed(s);
         return;
       case "Page.navigatedWithinDocument":
         if (params.frameId === s.targetId) {
-          s.url = params.url;
+          s.url = String(params.url ?? "");
+          if (s.opts.bridge && ctx.isAppUrl(s.url)) s.lastAppUrl = s.url;
           s.emitter.emit("navigated", { url: s.url });
+          if (s.opts.bridge && !ctx.isAppUrl(s.url)) hooks.onLeftApp(s);
         }
         return;
       case "Page.frameStartedLoading":
         if (params.frameId === s.targetId) s.emitter.emit("loading", { loading: true });
         return;
       case "Page.frameStoppedLoading":
-        if (params.frameId === s.targetId) s.emitter.emit("loading", { loading: false });
+        if (params.frameId === s.targetId) {
+          readTitle(s);
+          s.emitter.emit("loading", { loading: false });
+        }
         return;
       case "Page.loadEventFired":
         if (s.url === "") return;
@@ -157,16 +200,22 @@ export function createTargets(ctx: Chromium, hooks: TargetHooks): Targets {
         return;
       case "Target.targetDestroyed": {
         const s = byTarget.get(params.targetId);
-        if (s) markClosed(s);
         doomed.delete(params.targetId);
+        if (!s) return;
+        byTarget.delete(params.targetId);
+        if (s.sessionId) bySession.delete(s.sessionId);
+        if (s.closing) markClosed(s);
+        else hooks.onTargetGone(s);
+        return;
+      }
+      case "Target.targetCrashed": {
+        const s = byTarget.get(params.targetId);
+        if (s) crashed(s);
         return;
       }
       case "Target.targetInfoChanged": {
         const s = byTarget.get(params.targetInfo.targetId);
-        if (s && params.targetInfo.title !== s.title) {
-          s.title = params.targetInfo.title;
-          s.emitter.emit("title-updated", { title: s.title });
-        }
+        if (s) setTitle(s, params.targetInfo.title);
         return;
       }
       case "Fetch.requestPaused":

@@ -13,6 +13,12 @@ import { hasDisplay } from "./x11";
 
 export interface WindowFactory {
   createWindow(opts: WindowOptions): DesktopWindow;
+  /** The browser destroyed a window the host did not close (Ctrl+W, the window manager). */
+  targetGone(s: WinState): void;
+  /** A window's renderer crashed: the page is loaded again. */
+  crashed(s: WinState): void;
+  /** A bridge window's top frame showed something other than the app page. */
+  leftApp(s: WinState): void;
 }
 
 export function createWindowFactory(
@@ -23,6 +29,7 @@ export function createWindowFactory(
 ): WindowFactory {
   const { cdp, options, env } = ctx;
   const placements = new Map<string, X11Placement>(); // by window id
+  const openers = new Map<string, () => void>(); // by window id: makes the window's target again
   let nextWindow = 1;
 
   const windowIdFor = async (s: WinState): Promise<number | null> => {
@@ -39,10 +46,7 @@ export function createWindowFactory(
   function createWindow(opts: WindowOptions): DesktopWindow {
     const id = `w${nextWindow++}`;
     const marker = `kiv-${id}-${randomBytes(4).toString("hex")}`;
-    let markAttached!: () => void;
-    const attached = new Promise<void>((r) => (markAttached = r));
     let markPlaced!: () => void;
-    const placed = new Promise<void>((r) => (markPlaced = r));
     const emitter = createEmitter<WindowEvents>();
     const s: WinState = {
       win: null as unknown as DesktopWindow,
@@ -57,17 +61,31 @@ export function createWindowFactory(
       destroyed: false,
       readyShown: false,
       generation: 0,
+      failed: false,
+      lastAppUrl: "",
+      closing: false,
+      crashedGeneration: -1,
       contexts: new Map(),
       emitter,
       openHandler: null,
       navHandler: null,
-      attached,
-      markAttached,
+      attached: Promise.resolve(),
+      markAttached: () => {},
+      placed: Promise.resolve(),
       marker,
     };
+    // Each target the window gets (the first, and one after an outside close) is awaited anew.
+    const renew = () => {
+      s.attached = new Promise<void>((r) => (s.markAttached = r));
+      s.placed = new Promise<void>((r) => (markPlaced = r));
+    };
+    renew();
     const x = createX11Placement(s, options.headless);
     placements.set(id, x);
-    emitter.on("closed", () => placements.delete(id));
+    emitter.on("closed", () => {
+      placements.delete(id);
+      openers.delete(id);
+    });
 
     const session = () => s.sessionId ?? undefined;
     // The marked blank page a window is born on is not a page the user can go back to.
@@ -139,22 +157,33 @@ export function createWindowFactory(
       async loadURL(url) {
         // Wait until the window is found and placed: under X it is found by its birth title,
         // which the loaded page would replace.
-        await placed;
-        if (s.opts.bridge && !ctx.isAppUrl(url)) throw new Error("an app window only shows the app's page");
-        s.url = url;
+        await s.placed;
+        if (s.opts.bridge) {
+          if (!ctx.isAppUrl(url)) throw new Error("an app window only shows the app's page");
+          s.url = url;
+          s.lastAppUrl = url;
+        }
+        // Other windows report an address only once its navigation commits: a load that is
+        // refused or never starts leaves the window naming what it really shows.
         await cdp.send("Page.navigate", { url }, session());
       },
+      stop() {
+        if (s.destroyed || !s.sessionId) return;
+        cdp.send("Page.stopLoading", {}, s.sessionId).catch(() => {});
+      },
       url: () => s.url,
+      loadFailed: () => s.failed,
       title: () => s.title,
       pageGeneration: () => s.generation,
       show() {
         if (s.destroyed) return;
         s.visible = true;
         s.minimized = false;
-        void (async () => {
-          await setWindowState("normal");
-          await x.applyVisibility();
-        })();
+        // The X map is queued at once, so a focus asked for next lands on a mapped window.
+        void x.applyVisibility();
+        // A child's window state is never touched: the browser would move it back to where
+        // it thinks its top-level window is.
+        if (!parent) void setWindowState("normal");
       },
       hide() {
         if (s.destroyed) return;
@@ -163,10 +192,10 @@ export function createWindowFactory(
       },
       focus() {
         if (s.destroyed) return;
+        void x.activate();
         void (async () => {
           await s.attached;
           await cdp.send("Page.bringToFront", {}, session()).catch(() => {});
-          await x.activate();
         })();
       },
       minimize() {
@@ -190,6 +219,7 @@ export function createWindowFactory(
       },
       destroy() {
         if (s.destroyed) return;
+        s.closing = true;
         const targetId = s.targetId;
         targets.markClosed(s);
         if (targetId) cdp.send("Target.closeTarget", { targetId }).catch(() => {});
@@ -205,6 +235,7 @@ export function createWindowFactory(
       setBounds,
       setAlwaysOnTop: (on) => x.setState("above", on),
       setSkipTaskbar: (on) => x.setState("skip_taskbar", on),
+      setVisibleOnAllWorkspaces: (on) => x.setState("sticky", on),
       async executeJavaScript(expression, opts2) {
         await s.attached;
         let contextId: number | undefined;
@@ -256,7 +287,7 @@ export function createWindowFactory(
     s.win = win;
     targets.states.set(id, s);
 
-    void (async () => {
+    const open = async () => {
       await ready;
       try {
         if (options.headless || !hasDisplay(env)) {
@@ -284,20 +315,67 @@ export function createWindowFactory(
           // A frameless window asks the window manager for no frame; it takes effect at the
           // next map, which comes when the hidden window is first shown.
           if (opts.frameless) await x.undecorate();
+          // A child is embedded before it is first hidden, so the window manager lets it go.
+          if (parent) await setBounds({});
           if (!s.visible) await x.applyVisibility();
         }
         // A child may have been given its rectangle while it was still being made.
         if (parent) await setBounds({});
-        else await setBounds({ x: opts.x, y: opts.y, width: opts.width, height: opts.height });
+        else await setBounds({ x: s.opts.x, y: s.opts.y, width: opts.width, height: opts.height });
         markPlaced();
       } catch (err) {
         console.error("[platform] could not open a window:", err);
         markPlaced();
         targets.markClosed(s);
       }
-    })();
+    };
+    openers.set(id, () => {
+      // Made again after an outside close: same window, new target, the same page.
+      const again = s.opts.bridge ? s.lastAppUrl : s.url;
+      s.targetId = null;
+      s.sessionId = null;
+      s.contexts.clear();
+      s.readyShown = false;
+      s.generation++;
+      x.reset();
+      renew();
+      void open().then(() => {
+        if (again && !s.destroyed) win.loadURL(again).catch(() => {});
+        if (s.visible && !s.destroyed) win.show();
+      });
+    });
+    void open();
     return win;
   }
 
-  return { createWindow };
+  return {
+    createWindow,
+    targetGone(s) {
+      if (s.destroyed) return;
+      let kept = false;
+      s.emitter.emit("close", { preventDefault: () => (kept = true), outside: true });
+      const reopen = openers.get(s.win.id);
+      if (kept && reopen) {
+        console.error(`[host] the ${s.opts.kind} window was closed from outside; making it again`);
+        reopen();
+      } else targets.markClosed(s);
+    },
+    crashed(s) {
+      console.error(`[host] the ${s.opts.kind} window's page crashed; loading it again`);
+      s.emitter.emit("crashed", undefined);
+      const again = s.opts.bridge ? s.lastAppUrl : s.url;
+      const session = s.sessionId ?? undefined;
+      (again ? cdp.send("Page.navigate", { url: again }, session) : cdp.send("Page.reload", {}, session)).catch((err) =>
+        console.error(`[host] the ${s.opts.kind} window's page could not be loaded again:`, err),
+      );
+    },
+    leftApp(s) {
+      // Navigations that make no request (about:, blob:, data:, same-document tricks) never
+      // pass the request rule: the app page is put back at once, and the bridge refuses the
+      // stray document meanwhile.
+      console.error(`[platform] the ${s.opts.kind} window left the app page; bringing it back`);
+      const back = s.lastAppUrl || ctx.entry;
+      cdp.send("Page.navigate", { url: back }, s.sessionId ?? undefined).catch(() => {});
+    },
+  };
 }

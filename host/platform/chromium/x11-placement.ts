@@ -14,17 +14,29 @@ export interface X11Placement {
   /** Maps or unmaps the window as its `visible` flag says, re-applying its states on a map. */
   applyVisibility(): Promise<void>;
   setState(state: WmState, on: boolean): Promise<void>;
+  /** Asks the window manager for no frame; it takes effect at the window's next map. */
   undecorate(): Promise<void>;
   /** Keeps a child inside its parent at a rectangle relative to the parent; false when X can't. */
   placeInParent(parent: X11Placement, r: Rect): Promise<boolean>;
   activate(): Promise<void>;
+  /** Forgets the X window (the browser made a new one for this window). */
+  reset(): void;
 }
 
 export function createX11Placement(s: WinState, headless: boolean): X11Placement {
-  let embedded = false;
   // Window-manager states only take on a mapped window, so they are kept here and applied
   // again each time the window is shown.
   const wmStates = new Map<WmState, boolean>();
+  let inParent: { parent: X11Placement; rect: Rect } | null = null;
+  let undecorated = false;
+  // X operations of one window run one after another: a show and a hide started together
+  // must land in the order they were asked for, and a move must not overtake a map.
+  let queue: Promise<unknown> = Promise.resolve();
+  const serial = <T>(fn: () => Promise<T>): Promise<T> => {
+    const run = queue.then(fn, fn);
+    queue = run.catch(() => {});
+    return run;
+  };
 
   const xid = async () => {
     if (headless) return null;
@@ -33,37 +45,70 @@ export function createX11Placement(s: WinState, headless: boolean): X11Placement
     return s.xid;
   };
 
+  // A window manager may take a window back into a frame of its own (it manages every
+  // window mapped on the root, and an unmap races with our reparent), so the parent is
+  // checked on every placement and the window embedded again when it left.
+  const embed = async (id: string, pid: string, r: Rect) => {
+    if ((await x11.parentOf(id)) !== pid) await x11.reparent(id, pid, Math.round(r.x), Math.round(r.y));
+    await x11.moveResize(id, Math.round(r.x), Math.round(r.y), Math.max(1, Math.round(r.width)), Math.max(1, Math.round(r.height)));
+  };
+
   return {
     xid,
-    async applyVisibility() {
-      const id = await xid();
-      if (!id) return;
-      if (s.visible) {
-        await x11.map(id);
-        await x11.raise(id);
-        for (const [state, on] of wmStates) await x11.setState(id, on, state);
-      } else await x11.unmap(id);
-    },
-    async setState(state, on) {
-      wmStates.set(state, on);
-      const id = await xid();
-      if (id && s.visible) await x11.setState(id, on, state);
-    },
-    async undecorate() {
-      const id = await xid();
-      if (id) await x11.undecorate(id);
-    },
-    async placeInParent(parent, r) {
-      const id = await xid();
-      const pid = await parent.xid();
-      if (!id || !pid) return false;
-      if (!embedded) embedded = await x11.reparent(id, pid, Math.round(r.x), Math.round(r.y));
-      await x11.moveResize(id, Math.round(r.x), Math.round(r.y), Math.max(1, Math.round(r.width)), Math.max(1, Math.round(r.height)));
-      return true;
-    },
-    async activate() {
-      const id = await xid();
-      if (id) await x11.activate(id);
+    applyVisibility: () =>
+      serial(async () => {
+        const id = await xid();
+        if (!id) return;
+        if (s.visible) {
+          if (inParent) {
+            const pid = await inParent.parent.xid();
+            if (pid) await embed(id, pid, inParent.rect);
+          }
+          await x11.map(id);
+          // The manager reads the window type only when it takes a window on; one that was
+          // taken on before the type was set is mapped afresh.
+          if (undecorated && (await x11.framed(id))) await x11.remap(id);
+          await x11.raise(id);
+          for (const [state, on] of wmStates) await x11.setState(id, on, state);
+        } else await x11.unmap(id);
+      }),
+    setState: (state, on) =>
+      serial(async () => {
+        wmStates.set(state, on);
+        const id = await xid();
+        if (id && s.visible) await x11.setState(id, on, state);
+      }),
+    undecorate: () =>
+      serial(async () => {
+        const id = await xid();
+        if (!id) return;
+        undecorated = true;
+        await x11.undecorate(id);
+        await x11.setWindowType(id, UNDECORATED_TYPE);
+      }),
+    placeInParent: (parent, r) =>
+      serial(async () => {
+        const id = await xid();
+        const pid = await parent.xid();
+        if (!id || !pid) return false;
+        inParent = { parent, rect: { ...r } };
+        await embed(id, pid, r);
+        return true;
+      }),
+    activate: () =>
+      serial(async () => {
+        const id = await xid();
+        if (id) await x11.activate(id);
+      }),
+    reset() {
+      s.xid = null;
     },
   };
 }
+
+/**
+ * The window type that common window managers draw without a frame while still moving the
+ * window where the program asks and letting it take the keyboard: openbox leaves splash
+ * windows (and docks) undecorated; others honour the Motif hints set alongside.
+ */
+export const UNDECORATED_TYPE = "SPLASH";

@@ -43,13 +43,47 @@ export const x11 = {
     const r = await runProgram("xprop", ["-id", id, "-f", "_MOTIF_WM_HINTS", "32c", "-set", "_MOTIF_WM_HINTS", "2, 0, 0, 0, 0"], LIMITS);
     return r.code === 0;
   },
+  /**
+   * Asks for a window type the window manager leaves undecorated: openbox reads only
+   * `_NET_WM_WINDOW_TYPE` (its Motif check wants the hints' own property type, which xprop
+   * cannot write). xprop writes one atom (a comma would become part of its name).
+   */
+  setWindowType: async (id: string, type: string) => {
+    const r = await runProgram("xprop", ["-id", id, "-f", "_NET_WM_WINDOW_TYPE", "32a", "-set", "_NET_WM_WINDOW_TYPE", `_NET_WM_WINDOW_TYPE_${type}`], LIMITS);
+    return r.code === 0;
+  },
+  /** True when the window manager draws a frame around the window. */
+  framed: async (id: string): Promise<boolean> => {
+    const r = await runProgram("xprop", ["-id", id, "_NET_FRAME_EXTENTS"], LIMITS);
+    const m = /=\s*(\d+),\s*(\d+),\s*(\d+),\s*(\d+)/.exec(r.stdout);
+    return Boolean(m && m.slice(1).some((v) => Number(v) > 0));
+  },
+  /** Unmaps and maps again, each waited for, so the window manager reads the window afresh. */
+  remap: async (id: string) => (await xdotool(["windowunmap", "--sync", id])) && (await xdotool(["windowmap", "--sync", id])),
+  /** The X window that holds this one now (its parent), or null. */
+  parentOf: async (id: string): Promise<string | null> => {
+    const r = await runProgram("xwininfo", ["-id", id, "-tree"], LIMITS);
+    const m = /Parent window id:\s*(0x[0-9a-f]+)/i.exec(r.stdout);
+    return r.code === 0 && m ? String(parseInt(m[1]!, 16)) : null;
+  },
   reparent: (id: string, parent: string, x: number, y: number) =>
     xdotool(["windowreparent", id, parent]).then((ok) => (ok ? xdotool(["windowmove", id, String(x), String(y)]) : false)),
   moveResize: async (id: string, x: number, y: number, w: number, h: number) =>
     (await xdotool(["windowsize", id, String(w), String(h)])) && (await xdotool(["windowmove", id, String(x), String(y)])),
-  activate: (id: string) => xdotool(["windowactivate", id]),
-  setState: (id: string, on: boolean, state: "above" | "sticky" | "skip_taskbar") =>
-    wmctrl(["-i", "-r", id, "-b", `${on ? "add" : "remove"},${state}`]),
+  /**
+   * Raises and focuses a window. The keyboard focus is also set directly: managers that keep
+   * undecorated (splash) windows out of their focus order would otherwise leave it elsewhere.
+   */
+  activate: async (id: string) => {
+    const ok = await xdotool(["windowactivate", id]);
+    return (await xdotool(["windowfocus", id])) || ok;
+  },
+  setState: async (id: string, on: boolean, state: "above" | "sticky" | "skip_taskbar") => {
+    const ok = await wmctrl(["-i", "-r", id, "-b", `${on ? "add" : "remove"},${state}`]);
+    // Some managers (openbox) keep "on every desktop" as the desktop 0xFFFFFFFF, not as a state.
+    if (state === "sticky" && on) return (await xdotool(["set_desktop_for_window", id, "4294967295"])) || ok;
+    return ok;
+  },
   /** The window manager's work area of the first desktop (the screen less its panels). */
   async workArea(): Promise<{ x: number; y: number; width: number; height: number } | null> {
     const r = await runProgram("xprop", ["-root", "_NET_WORKAREA"], LIMITS);

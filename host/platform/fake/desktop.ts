@@ -3,7 +3,7 @@
 import type { EventChannel, Events } from "../../../common/kiv-api";
 import type { Rect, Versions } from "../../../common/records";
 import { createEmitter } from "../emitter";
-import type { AppEvents, BridgeRequestHandler, Desktop, DesktopWindow, Display, WindowEvents, WindowOptions } from "../types";
+import type { AppEvents, CaptureAvailability, BridgeRequestHandler, Desktop, DesktopWindow, Display, WindowEvents, WindowOptions } from "../types";
 
 export const FAKE_ORIGIN = "https://app.kiv.local";
 
@@ -18,6 +18,15 @@ export interface FakeWindow extends DesktopWindow {
   requestNavigation(url: string): void;
   /** Simulates the page reloading: a new document in the same window. */
   reloadPage(): void;
+  /** Simulates the user or the window manager closing the window; a kept window is made again. */
+  closeFromOutside(): void;
+  /** Simulates the page's renderer crashing (the window then reloads). */
+  crash(): void;
+  /** Simulates a failed load of an address (the error page commits, the address is kept). */
+  failLoad(url: string): void;
+  stopped: number;
+  allWorkspaces: boolean;
+  remade: number;
   /** Emits one of the window's events as the toolkit would. */
   emit<K extends keyof WindowEvents>(event: K, payload: WindowEvents[K]): void;
   /** Answers of `executeJavaScript` (a value, or a promise). */
@@ -39,6 +48,7 @@ export interface FakeDesktop extends Desktop {
   quitCalled: boolean;
   screen: Display[];
   screenshot: Buffer | null;
+  canCapture: CaptureAvailability;
   changeDisplays(displays: Display[]): void;
 }
 
@@ -90,6 +100,7 @@ export function createFakeDesktop(): FakeDesktop {
       let navHandler: ((u: string) => void) | null = null;
       let readyShown = false;
       let generation = 0;
+      let failed = false;
       const w: FakeWindow = {
         id: `w${n++}`,
         kind: opts.kind,
@@ -99,9 +110,13 @@ export function createFakeDesktop(): FakeDesktop {
         alwaysOnTop: Boolean(opts.alwaysOnTop),
         skipTaskbar: Boolean(opts.skipTaskbar),
         focused: 0,
+        stopped: 0,
+        allWorkspaces: false,
+        remade: 0,
         async loadURL(u) {
           if (opts.bridge && !desktop.isAppUrl(u)) throw new Error("an app window only shows the app's page");
           url = u;
+          failed = false;
           generation++;
           w.history = [...w.history.slice(0, w.historyIndex + 1), u];
           w.historyIndex = w.history.length - 1;
@@ -113,9 +128,35 @@ export function createFakeDesktop(): FakeDesktop {
         historyIndex: -1,
         emit: (event, payload) => emitter.emit(event, payload),
         url: () => url,
+        loadFailed: () => failed,
+        stop: () => void w.stopped++,
         title: () => opts.title ?? "",
         pageGeneration: () => generation,
-        reloadPage: () => void generation++,
+        reloadPage: () => {
+          generation++;
+          emitter.emit("navigated", { url });
+        },
+        closeFromOutside() {
+          if (destroyed) return;
+          let prevented = false;
+          emitter.emit("close", { preventDefault: () => (prevented = true), outside: true });
+          if (!prevented) w.destroy();
+          else {
+            w.remade++;
+            generation++;
+            readyShown = false;
+          }
+        },
+        crash() {
+          emitter.emit("crashed", undefined);
+          generation++;
+        },
+        failLoad(u) {
+          url = u;
+          failed = true;
+          generation++;
+          emitter.emit("navigated", { url: u });
+        },
         show: () => {
           visible = true;
           minimized = false;
@@ -149,6 +190,7 @@ export function createFakeDesktop(): FakeDesktop {
         },
         setAlwaysOnTop: async (on) => void (w.alwaysOnTop = on),
         setSkipTaskbar: async (on) => void (w.skipTaskbar = on),
+        setVisibleOnAllWorkspaces: async (on) => void (w.allWorkspaces = on),
         executeJavaScript: async (expression) => w.script(expression),
         capturePage: async () => Buffer.alloc(0),
         goBack: async () => {
@@ -191,6 +233,8 @@ export function createFakeDesktop(): FakeDesktop {
     displays: async () => desktop.screen,
     captureScreen: async () =>
       desktop.screenshot ? { ok: true as const, png: desktop.screenshot } : { ok: false as const, reason: "no capture in this test" },
+    canCapture: { ok: true },
+    canCaptureScreen: async () => desktop.canCapture,
     changeDisplays(displays) {
       desktop.screen = displays;
       app.emit("display-changed", undefined);

@@ -113,6 +113,7 @@ export const en = {
 
   "browser.newTab": "New tab",
   "browser.loading": "Loading…",
+  "browser.loadFailed": "Page didn’t load",
   "browser.addressPlaceholder": "Search Google or type a URL",
   "browser.back": "Back",
   "browser.forward": "Forward",
@@ -1506,6 +1507,7 @@ export const en = {
   "helper.error.screenPermissionLinux": "KIVHelper can’t capture your screen yet.",
   "helper.error.screenPermissionHint": "Open System Settings → Privacy & Security → Screen Recording, turn on KIV, then try again. You may need to restart KIV.",
   "helper.error.screenPermissionHintLinux": "Screen capture needs ImageMagick’s “import” command. Install the imagemagick package, then try again.",
+  "helper.error.noScreenHint": "KIV is running without a screen, so there is nothing to capture.",
   "helper.error.scanFailed": "Couldn’t scan your screen. Try again.",
   "helper.error.scanNoText": "No readable text was found on screen. Open the app or document you want to scan, then try again.",
 

@@ -115,6 +115,7 @@ export const zh: Record<TranslationKey, string> = {
 
   "browser.newTab": "新标签页",
   "browser.loading": "加载中…",
+  "browser.loadFailed": "页面未能加载",
   "browser.addressPlaceholder": "搜索 Google 或输入网址",
   "browser.back": "后退",
   "browser.forward": "前进",
@@ -1508,6 +1509,7 @@ export const zh: Record<TranslationKey, string> = {
   "helper.error.screenPermissionLinux": "KIV 助手暂时无法截取你的屏幕。",
   "helper.error.screenPermissionHint": "打开“系统设置 → 隐私与安全性 → 屏幕录制”，开启 KIV 后重试。你可能需要重启 KIV。",
   "helper.error.screenPermissionHintLinux": "截屏需要 ImageMagick 的 import 命令。请安装 imagemagick 软件包后重试。",
+  "helper.error.noScreenHint": "KIV 正在无屏幕模式下运行，没有可截取的画面。",
   "helper.error.scanFailed": "无法扫描你的屏幕，请重试。",
   "helper.error.scanNoText": "屏幕上没有找到可读取的文字。请打开你要扫描的应用或文档后重试。",
 

@@ -145,17 +145,37 @@ export function Browser({ onOpenTool }: BrowserProps) {
   }, []);
 
   const activeTitle = active?.title ?? "";
+  const activeFailed = Boolean(active?.failed);
+  const activeLoading = Boolean(active?.loading);
   useEffect(() => {
-    if (activeUrl && !isHomeUrl(activeUrl) && activeUrl !== "about:blank") remember(activeUrl, activeTitle);
-  }, [activeUrl, activeTitle, recentReady, remember]);
+    if (activeUrl && !activeFailed && !isHomeUrl(activeUrl) && activeUrl !== "about:blank") remember(activeUrl, activeTitle);
+  }, [activeUrl, activeTitle, activeFailed, recentReady, remember]);
 
   // ---- history -----------------------------------------------------------------------
+  // A visit is written once the page has its own title (a new page starts untitled and its
+  // title comes while it loads), or, for a page that never gets one, when the student moves
+  // on. Error pages are never written.
+  const pendingVisit = useRef<string | null>(null);
   useEffect(() => {
-    if (!activeUrl || activeUrl === "about:blank" || isHomeUrl(activeUrl)) return;
-    void bridge()?.history.add(activeUrl, activeTitle).catch(() => {});
-    // The title of that moment goes with it; later title changes do not add entries.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    const flush = () => {
+      const url = pendingVisit.current;
+      pendingVisit.current = null;
+      if (url) void bridge()?.history.add(url, "").catch(() => {});
+    };
+    flush();
+    if (activeUrl && activeUrl !== "about:blank" && !isHomeUrl(activeUrl)) pendingVisit.current = activeUrl;
+    return flush;
   }, [activeUrl]);
+  useEffect(() => {
+    if (pendingVisit.current !== activeUrl) return;
+    if (activeFailed) {
+      pendingVisit.current = null;
+      return;
+    }
+    if (!activeTitle || activeLoading) return;
+    pendingVisit.current = null;
+    void bridge()?.history.add(activeUrl, activeTitle).catch(() => {});
+  }, [activeUrl, activeTitle, activeFailed, activeLoading]);
 
   // ---- bookmarks ---------------------------------------------------------------------
   useEffect(() => {
@@ -315,7 +335,13 @@ export function Browser({ onOpenTool }: BrowserProps) {
   const panelRows = useMemo(() => (panel === "history" ? history : panel === "bookmarks" ? bookmarks : []), [panel, history, bookmarks]);
 
   const tabLabel = (tab: TabState) =>
-    isHomeUrl(tab.url) ? t("browser.newTab") : tab.loading ? t("browser.loading") : tab.title || t("browser.newTab");
+    isHomeUrl(tab.url)
+      ? t("browser.newTab")
+      : tab.failed
+        ? t("browser.loadFailed")
+        : tab.loading
+          ? t("browser.loading")
+          : tab.title || t("browser.newTab");
 
   return (
     <div className="kiv-browser">

@@ -270,20 +270,19 @@ describe("screen scan", () => {
   });
 
   it.each([
-    ["linux", "KIVHelper can’t capture your screen yet.", "Screen capture needs ImageMagick’s “import” command. Install the imagemagick package, then try again."],
-    [
-      "darwin",
-      "KIVHelper needs Screen Recording permission to scan your screen.",
-      "Open System Settings → Privacy & Security → Screen Recording, turn on KIV, then try again. You may need to restart KIV.",
-    ],
-  ])("without a capture on %s shows the permission text and runs no recognition", async (platform, title, hint) => {
+    ["darwin", undefined, "KIVHelper needs Screen Recording permission to scan your screen.", "Open System Settings → Privacy & Security → Screen Recording, turn on KIV, then try again. You may need to restart KIV."],
+    ["linux", "NO_TOOL", "KIVHelper can’t capture your screen yet.", "Screen capture needs ImageMagick’s “import” command. Install the imagemagick package, then try again."],
+    ["linux", "NO_SCREEN", "Couldn’t scan your screen. Try again.", "KIV is running without a screen, so there is nothing to capture."],
+    ["linux", "FAILED", "Couldn’t scan your screen. Try again.", null],
+  ])("without a capture on %s (%s) explains the cause and runs no recognition", async (platform, reason, title, hint) => {
     removeFakeBridge();
     host = installHelperHost(platform);
+    host.scanScreen.mockResolvedValueOnce({ ok: false, error: "SCREEN_PERMISSION", reason: reason as "NO_TOOL" | undefined });
     await draw();
     fireEvent.click(button("Scan screen"));
     await flush();
     expect(document.querySelector(".helper-error-title")!.textContent).toBe(title);
-    expect(document.querySelector(".helper-error-hint")!.textContent).toBe(hint);
+    expect(document.querySelector(".helper-error-hint")?.textContent ?? null).toBe(hint);
     expect(ocr.run).not.toHaveBeenCalled();
   });
 

@@ -41,13 +41,15 @@ export interface PanelState {
 
 const CLEAR_RESULT = { answer: "", error: null, pageError: null, pageErrorHint: null } as const;
 
-/** The screen permission exists on one system only; elsewhere the texts name what to install. */
-function permissionTitle(): string {
-  return bridge()?.platform === "darwin" ? "helper.error.screenPermission" : "helper.error.screenPermissionLinux";
-}
-
-function permissionHint(): string {
-  return bridge()?.platform === "darwin" ? "helper.error.screenPermissionHint" : "helper.error.screenPermissionHintLinux";
+/**
+ * The screen-permission hint applies only on one system; elsewhere the hint follows the cause:
+ * no screen at all, the capture program missing, or a capture that failed.
+ */
+function scanFailure(shot: Extract<ScanResult, { ok: false }>): { pageError: string; pageErrorHint: string | null } {
+  if (bridge()?.platform === "darwin") return { pageError: "helper.error.screenPermission", pageErrorHint: "helper.error.screenPermissionHint" };
+  if (shot.reason === "NO_TOOL") return { pageError: "helper.error.screenPermissionLinux", pageErrorHint: "helper.error.screenPermissionHintLinux" };
+  if (shot.reason === "NO_SCREEN") return { pageError: "helper.error.scanFailed", pageErrorHint: "helper.error.noScreenHint" };
+  return { pageError: "helper.error.scanFailed", pageErrorHint: null };
 }
 
 function initialState(): PanelState {
@@ -173,8 +175,12 @@ export function usePanel(sound: unknown) {
       patch({ phase: "idle", pageError: "helper.error.scanFailed" });
       return;
     }
-    if (!shot.ok || !shot.dataUrl) {
-      patch({ phase: "idle", pageError: permissionTitle(), pageErrorHint: permissionHint() });
+    if (!shot.ok) {
+      patch({ phase: "idle", ...scanFailure(shot) });
+      return;
+    }
+    if (!shot.dataUrl) {
+      patch({ phase: "idle", pageError: "helper.error.scanFailed" });
       return;
     }
     let raw: string;
