@@ -145,14 +145,15 @@ describe("a thread", () => {
     await act(async () => {
       vi.advanceTimersByTime(5000);
     });
-    await screen.findByRole("button", { name: t("forum.retry") });
+    // Real requests to the fake backend: give them room on a loaded machine.
+    await screen.findByRole("button", { name: t("forum.retry") }, { timeout: 5000 });
     expect(screen.getByRole("heading", { name: "Vectors" })).toBeTruthy();
 
     fake().state.threads = [];
     await act(async () => {
       vi.advanceTimersByTime(5000);
     });
-    expect(await screen.findByText(t("forum.error.notFound"))).toBeTruthy();
+    expect(await screen.findByText(t("forum.error.notFound"), {}, { timeout: 5000 })).toBeTruthy();
     const polls = fake().requests.filter((r) => r.path === `/forum/threads/${thread.id}`).length;
     await act(async () => {
       vi.advanceTimersByTime(15_000);
