@@ -100,6 +100,8 @@ async function all() {
   await benchEngines().catch((err) => console.log("bench (engines) failed to run:", err));
   const { benchFlashcards } = await import("./flashcards");
   await benchFlashcards().catch((err) => console.log("bench (flashcards) failed to run:", err));
+  const { benchStudyTools } = await import("./study-tools");
+  await benchStudyTools().catch((err) => console.log("bench (study tools) failed to run:", err));
   const { benchGrammar } = await import("./grammar");
   await benchGrammar().catch((err) => console.log("bench (grammar) failed to run:", err));
   const { benchPdfChat } = await import("./pdf-chat");

@@ -102,11 +102,12 @@ export function Notes() {
     const id = activeRef.current;
     if (!notesApi || !id) return;
     // A save still waiting for the deleted note would bring it back as a new one.
-    cancelAutosave(id);
+    const dropped = cancelAutosave(id);
     const list = await notesApi.remove(id);
     if (!live.current) return;
     setNotes(list);
-    setDirty(false);
+    // Only the dropped save's wait is over; a save of another note may still be on its way.
+    if (dropped) setDirty(false);
     show(list[0]);
   };
 

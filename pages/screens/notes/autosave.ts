@@ -45,9 +45,10 @@ export function flushAutosave(): void {
   entry.run();
 }
 
-/** Drops the pending autosave; with an id, only when it belongs to that note. */
-export function cancelAutosave(noteId?: string): void {
-  if (!pending || (noteId !== undefined && pending.noteId !== noteId)) return;
+/** Drops the pending autosave; with an id, only when it belongs to that note. Answers whether one was dropped. */
+export function cancelAutosave(noteId?: string): boolean {
+  if (!pending || (noteId !== undefined && pending.noteId !== noteId)) return false;
   clearTimeout(pending.timer);
   pending = null;
+  return true;
 }
