@@ -108,6 +108,8 @@ async function all() {
   await benchPdfChat().catch((err) => console.log("bench (pdf chat) failed to run:", err));
   const { benchQuillonOcr } = await import("./quillon-ocr");
   await benchQuillonOcr().catch((err) => console.log("bench (quillon OCR) failed to run:", err));
+  const { benchChat } = await import("./chat");
+  await benchChat().catch((err) => console.log("bench (chat) failed to run:", err));
 }
 
 void all();

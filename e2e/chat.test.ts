@@ -7,7 +7,7 @@ import { startFakeBackend, type FakeBackend } from "../test-support/fake-backend
 import type { FakeUser } from "../test-support/fake-backend/state";
 import { startFakeGiphy, type FakeGiphy } from "../test-support/fake-giphy";
 import type { AppHandle } from "./harness";
-import { canUseX, installHelpers, launchOn, openScreen, shootAll, startX, type XDisplay } from "./shots";
+import { canUseX, installHelpers, launchOn, openScreen, setLook, shootAll, startX, type ShootOptions, type XDisplay } from "./shots";
 
 const GIPHY_KEY = "e2e-giphy-key";
 
@@ -28,6 +28,11 @@ function seedWorld(backend: FakeBackend): World {
     { id: "grp-calc", name: "Calculus crew", kind: "group", created_at: "2026-01-06T08:00:00.000Z", members: [mia.user.id, ann.user.id, li.user.id] },
   );
   s.friendships.push({ a: mia.user.id, b: ann.user.id, channel_id: "dm-mia-ann" }, { a: mia.user.id, b: li.user.id, channel_id: "dm-mia-li" });
+  s.channels.push({ id: "grp-chem", name: "Chem lab", kind: "group", created_at: "2026-01-06T08:00:00.000Z", members: [li.user.id] });
+  s.invites.push(
+    { id: "inv-chem", channel_id: "grp-chem", inviter_id: li.user.id, invitee_id: mia.user.id, status: "pending", created_at: "2026-01-07T08:00:00.000Z" },
+    { id: "inv-calc", channel_id: "grp-calc", inviter_id: li.user.id, invitee_id: mia.user.id, status: "pending", created_at: "2026-01-07T08:00:00.000Z" },
+  );
   s.friendRequests.push({ id: "fr-bo", from_id: bo.user.id, to_id: mia.user.id, status: "pending", created_at: "2026-01-07T08:00:00.000Z" });
   const today = new Date();
   today.setHours(9, 0, 0, 0);
@@ -42,6 +47,12 @@ function seedWorld(backend: FakeBackend): World {
   add("dm-mia-ann", mia.user, "Thanks! That helps a lot 🙌", 5);
   add("grp-calc", li.user, "Study session at 7 tonight?", 0);
   add("grp-calc", ann.user, "I'm in.", 1);
+  // A long channel: 10,000 messages, one a minute.
+  s.channels.push({ id: "grp-lecture", name: "Lecture hall", kind: "group", created_at: "2026-01-02T08:00:00.000Z", members: [mia.user.id, li.user.id] });
+  const start = Date.UTC(2025, 11, 1);
+  for (let i = 0; i < 10_000; i++) {
+    s.messages.push({ id: `lec-${String(i).padStart(5, "0")}`, channel_id: "grp-lecture", user_id: i % 2 ? li.user.id : mia.user.id, body: `Lecture note ${i}`, created_at: new Date(start + i * 60_000).toISOString(), attachments_json: null });
+  }
   s.blobs.set("notes", { name: "squeeze-theorem-notes.pdf", mime: "application/pdf", content: Buffer.from("%PDF-1.4\n%%EOF\n") });
   return { mia, ann };
 }
@@ -154,6 +165,136 @@ describe("chat between two signed-in users", () => {
   });
 });
 
+const click = (selector: string) => `(document.querySelector(${JSON.stringify(selector)}).click(), true)`;
+const railBox = `(() => { const r = document.querySelector(".chat-rail").getBoundingClientRect(); return { left: r.left, right: r.right, width: r.width, visible: getComputedStyle(document.querySelector(".chat-rail")).visibility }; })()`;
+
+async function openEntry(app: AppHandle, tab: "friends" | "groups", title: string) {
+  await app.evaluate(click(`.chat-tab:${tab === "friends" ? "first" : "last"}-child`));
+  await app.waitFor(`[...document.querySelectorAll(".chat-entry-main")].some((b) => b.title === ${JSON.stringify(title)})`);
+  await app.evaluate(`([...document.querySelectorAll(".chat-entry-main")].find((b) => b.title === ${JSON.stringify(title)}).click(), true)`);
+}
+
+describe("chat layout and states", () => {
+  let backend: FakeBackend;
+  let giphy: FakeGiphy;
+  let app: AppHandle;
+
+  beforeAll(async () => {
+    backend = await startFakeBackend();
+    giphy = await startFakeGiphy(GIPHY_KEY);
+    const world = seedWorld(backend);
+    app = await launchOn(null, { data: dataFor(backend, giphy) });
+    await signIn(app, world.mia.token);
+  });
+  afterAll(async () => {
+    await app?.close();
+    await backend?.close();
+    await giphy?.close();
+  });
+
+  it("makes the rail a hidden drawer at 890 px and stands it at 248 px at 1000 px", async () => {
+    await app.control("resize", { width: 890, height: 600 });
+    await app.waitFor(`window.innerWidth === 890 && document.querySelector(".chat-rail.is-drawer")`);
+    await app.waitFor(`${railBox}.visible === "hidden" && ${railBox}.right <= document.querySelector(".chat-screen").getBoundingClientRect().left`);
+    await app.evaluate(`window.__click("Open conversations")`);
+    await app.waitFor(`${railBox}.left >= document.querySelector(".chat-screen").getBoundingClientRect().left && ${railBox}.visible === "visible"`);
+    expect((await app.evaluate<{ width: number }>(railBox)).width).toBe(300);
+    await openEntry(app, "friends", "Ann Lee");
+    await app.waitFor(`document.querySelector(".chat-header h1")?.textContent === "Ann Lee" && !document.querySelector(".chat-rail.is-open")`);
+
+    await app.control("resize", { width: 1000, height: 700 });
+    await app.waitFor(`window.innerWidth === 1000 && !document.querySelector(".chat-rail.is-drawer")`);
+    expect((await app.evaluate<{ width: number }>(railBox)).width).toBe(248);
+    expect(await app.evaluate(`Boolean(window.__btn("Open conversations"))`)).toBe(false);
+    await app.control("resize", { width: 1180, height: 760 });
+  });
+
+  it("keeps only the rows in view in the page for a channel of 10,000 messages", async () => {
+    await openEntry(app, "groups", "Lecture hall");
+    await app.waitFor(`[...document.querySelectorAll(".chat-row .chat-bubble")].some((b) => b.textContent === "Lecture note 9999")`, 20_000);
+    const count = `document.querySelectorAll(".chat-row").length`;
+    expect(await app.evaluate<number>(count)).toBeLessThan(60);
+    await app.evaluate(`(() => { const el = document.querySelector(".chat-messages"); el.scrollTop = el.scrollHeight / 2; return true; })()`);
+    await app.waitFor(`[...document.querySelectorAll(".chat-row .chat-bubble")].some((b) => /^Lecture note 4[0-9]{3}$/.test(b.textContent))`);
+    expect(await app.evaluate<number>(count)).toBeLessThan(60);
+    // A reader scrolled up keeps the view when nothing new arrives.
+    const top = await app.evaluate<number>(`document.querySelector(".chat-messages").scrollTop`);
+    await new Promise((r) => setTimeout(r, 3500));
+    expect(Math.abs((await app.evaluate<number>(`document.querySelector(".chat-messages").scrollTop`)) - top)).toBeLessThan(2);
+  });
+
+  it("shows every state in both languages, both themes and both sizes", async () => {
+    // Each round of shots ends in Chinese and dark; the steps between them click English labels.
+    const shoot = async (name: string, opts?: ShootOptions) => {
+      await shootAll(app, name, opts);
+      await setLook(app, "en", "light");
+    };
+    // A group with its invitation banner, members and actions.
+    await openEntry(app, "groups", "Calculus crew");
+    await app.waitFor(`document.querySelector(".chat-banner.is-invite") && document.querySelector(".chat-header-members")`);
+    await shoot("chat-group");
+
+    // The profile card of a friend.
+    await app.evaluate(click(".chat-tab:first-child"));
+    await app.evaluate(`(document.querySelectorAll(".chat-entry .chat-icon-button")[1].click(), true)`);
+    await app.waitFor(`document.querySelector(".chat-profile-card")`);
+    await shoot("chat-profile");
+    await app.evaluate(`window.__click("Back")`);
+
+    // The welcome, with the add-friend form showing the backend's refusal.
+    await app.evaluate(`(document.querySelector(".chat-tab:last-child").click(), true)`);
+    await app.evaluate(`window.__type("#chat-join-id", "grp-chem")`);
+    await app.evaluate(`window.__click("Check invite")`);
+    await app.waitFor(`document.querySelector(".chat-preview")`);
+    await shoot("chat-invite-preview");
+    await app.evaluate(`window.__click("Close")`);
+    await app.evaluate(click(".chat-tab:first-child"));
+    await app.evaluate(click(".chat-rail-action"));
+    await app.evaluate(`window.__type("#chat-add-email", "nobody@school.edu")`);
+    await app.evaluate(`(document.querySelector(".chat-add-form button[type=submit]").click(), true)`);
+    await app.waitFor(`document.querySelector(".chat-add-form .chat-inline-error")`);
+    await shoot("chat-welcome");
+
+    // The two dialogs.
+    await app.evaluate(click(".chat-welcome .chat-button:last-child"));
+    await app.waitFor(`document.querySelector(".chat-dialog")`);
+    await app.evaluate(`window.__type("#chat-group-name", "Exam prep")`);
+    await app.evaluate(click(".chat-pick"));
+    await shoot("chat-new-group", { sizes: [[880, 560]] });
+    await app.evaluate(`window.__click("Cancel")`);
+    await openEntry(app, "groups", "Calculus crew");
+    await app.waitFor(`document.querySelector(".chat-header h1")?.textContent === "Calculus crew"`);
+    await app.evaluate(click(".chat-header-actions .chat-button"));
+    await app.waitFor(`document.querySelector(".chat-dialog")`);
+    await shoot("chat-invite", { sizes: [[880, 560]] });
+    await app.evaluate(`window.__click("Close")`);
+
+    // A channel that fails to load, then the narrow drawer open over the pane.
+    backend.failRoute("GET /chat/channels/dm-mia-li/messages", { status: 500 });
+    await openEntry(app, "friends", "Li Wei");
+    await app.waitFor(`document.querySelector(".chat-state[role=alert]")`);
+    await shoot("chat-load-failed", { sizes: [[1180, 760]] });
+    backend.clearFailures();
+    await shoot("chat-drawer", {
+      sizes: [[880, 560]],
+      prepare: async () => {
+        await app.waitFor(`document.querySelector(".chat-drawer-toggle")`);
+        if (!(await app.evaluate(`Boolean(document.querySelector(".chat-rail.is-open"))`))) await app.evaluate(click(".chat-drawer-toggle"));
+        await app.waitFor(`document.querySelector(".chat-rail.is-open")`);
+      },
+    });
+
+    // Signed out: the sign-in card.
+    await app.evaluate(`kiv.secrets.set("kiv-token", "").then(() => true)`);
+    await app.evaluate(`(location.reload(), true)`);
+    await app.waitFor(`document.readyState === "complete" && document.querySelector(".sidebar-item")`);
+    await installHelpers(app);
+    await openScreen(app, "chat");
+    await app.waitFor(`document.querySelector(".chat-signin")`);
+    await shoot("chat-signed-out");
+  });
+});
+
 describe("chat under X with a window manager", () => {
   let x: XDisplay | null = null;
   let app: AppHandle | null = null;
@@ -180,5 +321,17 @@ describe("chat under X with a window manager", () => {
     await openDm(app!, "Ann Lee");
     const shots = await shootAll(app!, "chat-dm", { x });
     expect(shots).toHaveLength(8);
+    await openEntry(app!, "groups", "Calculus crew");
+    await app!.waitFor(`document.querySelector(".chat-header-members")`);
+    await shootAll(app!, "chat-group", { x });
+    await shootAll(app!, "chat-drawer", {
+      x,
+      sizes: [[880, 560]],
+      prepare: async () => {
+        await app!.waitFor(`document.querySelector(".chat-drawer-toggle")`);
+        if (!(await app!.evaluate(`Boolean(document.querySelector(".chat-rail.is-open"))`))) await app!.evaluate(click(".chat-drawer-toggle"));
+        await app!.waitFor(`document.querySelector(".chat-rail.is-open")`);
+      },
+    });
   });
 });

@@ -140,7 +140,7 @@ function Header({ chat, narrow }: { chat: ChatController; narrow: boolean }) {
   return (
     <header className="chat-header">
       {narrow && (
-        <button type="button" className="chat-icon-button" aria-label={t("chat.openConversations")} title={t("chat.openConversations")} onClick={() => chat.setRailOpen(true)}>
+        <button type="button" className="chat-icon-button chat-drawer-toggle" aria-label={t("chat.openConversations")} title={t("chat.openConversations")} onClick={() => chat.setRailOpen(true)}>
           <PanelLeft size={18} aria-hidden="true" />
         </button>
       )}
