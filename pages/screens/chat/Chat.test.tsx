@@ -218,6 +218,57 @@ describe("sending", () => {
   });
 });
 
+describe("composer tools", () => {
+  it("puts an emoji in place of the selection, closes the picker, and Escape closes a picker", async () => {
+    seed();
+    render(<Chat onOpenAccount={() => {}} />);
+    await openFriend();
+    await screen.findByText("No messages yet");
+    const field = screen.getByLabelText("Write a message…") as HTMLTextAreaElement;
+    await userEvent.type(field, "a big day");
+    field.setSelectionRange(2, 5);
+    await userEvent.click(screen.getByRole("button", { name: "Emoji" }));
+    const picker = screen.getByRole("dialog", { name: "Emoji" });
+    expect(within(picker).getAllByRole("button")).toHaveLength(43);
+    await userEvent.click(within(picker).getByRole("button", { name: "🔥" }));
+    expect(field.value).toBe("a 🔥 day");
+    expect(screen.queryByRole("dialog", { name: "Emoji" })).toBeNull();
+    await waitFor(() => expect(field.selectionStart).toBe(4));
+
+    await userEvent.click(screen.getByRole("button", { name: "Emoji" }));
+    await userEvent.keyboard("{Escape}");
+    expect(screen.queryByRole("dialog", { name: "Emoji" })).toBeNull();
+    // A press outside the composer closes it too; one inside does not.
+    await userEvent.click(screen.getByRole("button", { name: "Stickers" }));
+    await userEvent.click(field);
+    expect(screen.getByRole("dialog", { name: "Stickers" })).toBeTruthy();
+    await userEvent.click(document.querySelector(".chat-header h1")!);
+    expect(screen.queryByRole("dialog", { name: "Stickers" })).toBeNull();
+  });
+
+  it("draws a typed sticker body as the sticker, and opens an image full-window until Escape", async () => {
+    const w = seed();
+    fake().state.messages.push({
+      id: "img",
+      channel_id: w.dm,
+      user_id: w.ann.id,
+      body: "",
+      created_at: "2026-03-05T09:00:00.000Z",
+      attachments_json: JSON.stringify([{ url: "/files/chat/x", name: "graph.png", type: "image/png", size: 10 }]),
+    });
+    render(<Chat onOpenAccount={() => {}} />);
+    await openFriend();
+    await userEvent.type(await screen.findByLabelText("Write a message…"), " /GIFS/Flame.GIF {Enter}");
+    expect(await screen.findByAltText("Sticker")).toBeTruthy();
+    await userEvent.type(screen.getByLabelText("Write a message…"), "/gifs/rocket.gif{Enter}");
+    await screen.findByText("/gifs/rocket.gif");
+    await userEvent.click(screen.getByRole("button", { name: "Open image graph.png" }));
+    expect(screen.getByRole("dialog", { name: "graph.png" })).toBeTruthy();
+    await userEvent.keyboard("{Escape}");
+    expect(screen.queryByRole("dialog", { name: "graph.png" })).toBeNull();
+  });
+});
+
 describe("files", () => {
   const fileOf = (size: number, name = "notes.pdf") => new File([new Uint8Array(size)], name, { type: "application/pdf" });
 
