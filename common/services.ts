@@ -21,6 +21,9 @@ export const SERVICE_DEFAULTS = {
   "services.giphySite": "https://giphy.com",
   "services.updateHost": "https://updates.kiv.study",
   "services.cdn": "https://cdn.jsdelivr.net",
+  "services.officeWeb": "https://www.office.com",
+  "services.outlookWeb": "https://outlook.office.com/mail/",
+  "services.gmailWeb": "https://mail.google.com",
 } as const;
 
 export type ServiceKey = keyof typeof SERVICE_DEFAULTS;

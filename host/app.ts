@@ -2,6 +2,7 @@
 // its fixed order of channel registrations, the main window and activation.
 import { registerAiIpc } from "./ai/ipc";
 import { registerAppsIpc } from "./apps/ipc";
+import { setMailDesktop } from "./apps/mail";
 import { initBrowser, setBrowserDesktop } from "./browser/tabs";
 import { registerBrowserIpc } from "./browser/ipc";
 import { setRouteSettingReader } from "./browser/route";
@@ -100,6 +101,7 @@ function startSequence(desktop: Desktop, schedule: (fn: () => void, ms: number) 
   // No application menu: only macOS has one, and this host runs on Linux.
   connectBridge(desktop);
   setBrowserDesktop(desktop);
+  setMailDesktop(desktop);
   setHelperDesktop(desktop, readSetting);
   setHelperOffScreenHandler(() => quitWhenNothingShows(desktop));
   setRouteSettingReader(readSetting);

@@ -84,9 +84,9 @@ function browserAndFonts() {
     if (!aptInstall(["fonts-noto-color-emoji"])) console.warn("[setup] no emoji font found: install 'fonts-noto-color-emoji'");
   }
   // The desktop tools: hiding windows until ready, embedding tab views, keeping the helper on
-  // top, the screen scan; and, for the tests that drive a real X display, Xvfb and a window
-  // manager. Everything works without them, with those features off.
-  const desktopTools = { xdotool: "xdotool", wmctrl: "wmctrl", import: "imagemagick", Xvfb: "xvfb", openbox: "openbox", xprop: "x11-utils" };
+  // top, the screen scan, the file finder's index; and, for the tests that drive a real X
+  // display, Xvfb and a window manager. Everything works without them, with those features off.
+  const desktopTools = { xdotool: "xdotool", wmctrl: "wmctrl", import: "imagemagick", Xvfb: "xvfb", openbox: "openbox", xprop: "x11-utils", plocate: "plocate" };
   const missing = Object.entries(desktopTools).filter(([bin]) => !onPath(bin)).map(([, pkg]) => pkg);
   if (missing.length && isRoot && onPath("apt-get")) {
     console.log(`[setup] installing desktop tools: ${missing.join(", ")}`);

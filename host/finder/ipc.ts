@@ -1,3 +1,20 @@
-// Channel handlers of the file finder. Until this area is built it registers nothing, so a
-// request on one of its channels fails with a message naming the channel.
-export function registerFinderIpc(): void {}
+// Channel handlers of the file finder.
+import { handle } from "../ipc/registry";
+import { readSetting } from "../store/store";
+import { openPath } from "./open";
+import { defaultConfig, searchFiles, type FinderConfig } from "./search";
+
+const text = (v: unknown) => (typeof v === "string" && v.trim() ? v.trim() : null);
+
+/** The search's configuration: "finder.locate", "finder.locateDb" and "finder.home" override the defaults. */
+async function config(): Promise<FinderConfig> {
+  const base = defaultConfig();
+  const read = (key: string) => readSetting(key).catch(() => null);
+  const [locate, db, home] = await Promise.all([read("finder.locate"), read("finder.locateDb"), read("finder.home")]);
+  return { ...base, locate: text(locate) ?? base.locate, locateDb: text(db), home: text(home) ?? base.home };
+}
+
+export function registerFinderIpc(): void {
+  handle("finder:search", async (_s, query) => searchFiles(query, await config()));
+  handle("finder:open", (_s, path) => openPath(path));
+}

@@ -34,6 +34,8 @@ export interface WindowOptions {
    * without Alt or Shift, not repeated); each press is reported as "key-down".
    */
   captureModKeys?: string[];
+  /** Report the page's window gaining and losing the keyboard focus ("focus", "blur"). */
+  reportFocus?: boolean;
 }
 
 export interface WindowEvents {
@@ -56,6 +58,10 @@ export interface WindowEvents {
   closed: void;
   /** The page's renderer crashed; the window reloads its page by itself. */
   crashed: void;
+  /** The window took the keyboard focus (windows made with `reportFocus`). */
+  focus: void;
+  /** The window lost the keyboard focus (windows made with `reportFocus`). */
+  blur: void;
   /** A key was pressed in the page, before the page handles it. */
   "key-down": { key: string; code: string; ctrl: boolean; meta: boolean; alt: boolean; shift: boolean; repeat: boolean };
 }

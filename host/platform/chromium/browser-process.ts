@@ -25,7 +25,7 @@ export function startBrowserProcess(
 ): BrowserProcess {
   mkdirSync(options.profileDir, { recursive: true });
   writeQuietPreferences(options.profileDir);
-  const args = browserArgs({ profileDir: options.profileDir, headless: options.headless, isRoot: app.isRoot });
+  const args = browserArgs({ profileDir: options.profileDir, headless: options.headless, isRoot: app.isRoot, extra: options.extraArgs });
   const child: ChildProcess = spawn(options.browser, args, {
     stdio: ["ignore", "ignore", env.KIV_BROWSER_LOG ? "inherit" : "ignore", "pipe", "pipe"],
     env,

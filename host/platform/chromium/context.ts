@@ -12,6 +12,8 @@ export interface ChromiumOptions {
   headless: boolean;
   devUrl?: string;
   env?: NodeJS.ProcessEnv;
+  /** Switches added to the browser's own (the mail profile's user agent). */
+  extraArgs?: string[];
 }
 
 export interface Chromium {

@@ -5,7 +5,8 @@
 // targets (targets, sessions and page events), windows (the `DesktopWindow`s), x11-placement
 // (where windows sit on X), app-serving (the app origin and the document rule),
 // bridge-binding (the bridge's transport), key-capture, and screen (displays and capture).
-import { join } from "node:path";
+import { dirname, join } from "node:path";
+import type { Versions } from "../../../common/records";
 import { appOrigin, sameOrigin } from "../app-origin";
 import { createEmitter } from "../emitter";
 import { runExitHooks } from "../lifecycle";
@@ -22,17 +23,23 @@ import { createWindowFactory } from "./windows";
 export type { ChromiumOptions } from "./context";
 export { keyCaptureSource } from "./key-capture";
 
-export async function launchChromium(options: ChromiumOptions): Promise<Desktop> {
+/** One browser process with its targets and windows: the "app" profile, or the mail profile. */
+interface Profile {
+  ctx: Chromium;
+  targets: ReturnType<typeof createTargets>;
+  windows: ReturnType<typeof createWindowFactory>;
+  bridge: ReturnType<typeof createBridgeBinding>;
+  ready: Promise<Versions>;
+  shutdown(): Promise<void>;
+}
+
+function startProfile(options: ChromiumOptions, hooks: { quitting(): boolean; allClosed(): void; gone(): void }): Profile {
   const env = options.env ?? process.env;
   const { origin, dev, entry } = appOrigin(options.devUrl);
   const isRoot = process.getuid?.() === 0;
   const browser = startBrowserProcess(options, env, { origin, dev, isRoot });
   const { cdp } = browser;
   const ctx: Chromium = { cdp, options, env, origin, entry, dev, isRoot, isAppUrl: (url) => sameOrigin(url, origin) };
-  const appEvents = createEmitter<AppEvents>();
-  let appName = "KIV";
-  let quitting = false;
-
   const bridge = createBridgeBinding(ctx);
   const keys = createKeyCapture(cdp);
   let onRequestPaused: (params: any) => Promise<void> = async () => {};
@@ -44,38 +51,89 @@ export async function launchChromium(options: ChromiumOptions): Promise<Desktop>
         cdp.send("Inspector.enable", {}, sessionId).catch(() => {}),
       ]);
       if (s.opts.bridge) await bridge.install(sessionId);
-      if (s.opts.captureModKeys?.length) await keys.install(sessionId, s.opts.captureModKeys);
+      if (s.opts.captureModKeys?.length || s.opts.reportFocus) {
+        await keys.install(sessionId, s.opts.captureModKeys ?? [], Boolean(s.opts.reportFocus));
+      }
     },
     onBindingCalled(s, params) {
       if (!keys.onBindingCalled(s, params)) bridge.onBindingCalled(s, params);
     },
     onRequestPaused: (params) => void onRequestPaused(params),
     onAllClosed() {
-      if (!quitting) appEvents.emit("window-all-closed", undefined);
+      if (!hooks.quitting()) hooks.allClosed();
     },
-    onTargetGone: (s) => (quitting ? targets.markClosed(s) : windows.targetGone(s)),
+    onTargetGone: (s) => (hooks.quitting() ? targets.markClosed(s) : windows.targetGone(s)),
     onCrashed: (s) => windows.crashed(s),
     onLeftApp: (s) => windows.leftApp(s),
   });
   onRequestPaused = createRequestHandler(ctx, targets);
-  const screen = createScreen(options.headless, env);
-
-  let versions = { runtime: `node ${process.versions.node}`, webEngine: "", scriptEngine: "" };
   const ready = browser.ready.then((v) => {
-    versions = v;
     bridge.setVersions(v);
+    return v;
   });
   const windows = createWindowFactory(ctx, targets, bridge, ready);
-
   cdp.onClose(() => {
     for (const s of [...targets.states.values()]) targets.markClosed(s);
-    if (!quitting) {
+    hooks.gone();
+  });
+  return { ctx, targets, windows, bridge, ready, shutdown: () => browser.shutdown() };
+}
+
+/** The user agent of the web-mail window: a desktop browser of the engine's own version. */
+export function webMailUserAgent(webEngine: string): string {
+  const version = /\/(\d+(?:\.\d+){3})/.exec(webEngine)?.[1] ?? "130.0.0.0";
+  return `Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${version} Safari/537.36`;
+}
+
+export async function launchChromium(options: ChromiumOptions): Promise<Desktop> {
+  const env = options.env ?? process.env;
+  const appEvents = createEmitter<AppEvents>();
+  let appName = "KIV";
+  let quitting = false;
+
+  const app = startProfile(options, {
+    quitting: () => quitting,
+    allClosed: () => {
+      if (!mail || mail.targets.states.size === 0) appEvents.emit("window-all-closed", undefined);
+    },
+    gone: () => {
+      if (quitting) return;
       console.error("[platform] the browser went away; quitting");
       quitting = true;
       appEvents.emit("before-quit", undefined);
       void runExitHooks().then(() => process.exit(0));
-    }
+    },
   });
+  const { targets, windows, ctx } = app;
+  const screen = createScreen(options.headless, env);
+
+  let versions: Versions = { runtime: `node ${process.versions.node}`, webEngine: "", scriptEngine: "" };
+  const ready = app.ready.then((v) => void (versions = v));
+
+  // The web-mail window lives in a browser of its own, with its own persistent profile, so its
+  // sign-in is kept apart from the app's. It starts with the first mail window.
+  let mail: Profile | null = null;
+  const mailProfile = (): Profile => {
+    if (mail) return mail;
+    const started = startProfile(
+      {
+        ...options,
+        profileDir: join(dirname(options.profileDir), "mail-profile"),
+        extraArgs: [...(options.extraArgs ?? []), `--user-agent=${webMailUserAgent(versions.webEngine)}`],
+      },
+      {
+        quitting: () => quitting,
+        allClosed: () => {},
+        gone: () => {
+          if (mail === started) mail = null;
+        },
+      },
+    );
+    mail = started;
+    return started;
+  };
+
+  const allStates = () => [...targets.states.values(), ...(mail ? mail.targets.states.values() : [])];
 
   const desktop: Desktop = {
     platform: process.platform,
@@ -84,14 +142,14 @@ export async function launchChromium(options: ChromiumOptions): Promise<Desktop>
     name: () => appName,
     versions: () => versions,
     appUrl(query) {
-      const u = new URL(entry);
+      const u = new URL(ctx.entry);
       for (const [k, v] of Object.entries(query ?? {})) u.searchParams.set(k, v);
       return u.href;
     },
     isAppUrl: ctx.isAppUrl,
-    createWindow: windows.createWindow,
-    windows: () => [...targets.states.values()].filter((s) => !s.destroyed).map((s) => s.win),
-    setBridgeHandler: (fn) => bridge.setHandler(fn),
+    createWindow: (opts) => (opts.profile === "mail" ? mailProfile().windows.createWindow({ ...opts, bridge: false }) : windows.createWindow(opts)),
+    windows: () => allStates().filter((s) => !s.destroyed).map((s) => s.win),
+    setBridgeHandler: (fn) => app.bridge.setHandler(fn),
     displays: () => screen.displays(),
     captureScreen: () => screen.capture(),
     canCaptureScreen: () => screen.available(),
@@ -103,9 +161,9 @@ export async function launchChromium(options: ChromiumOptions): Promise<Desktop>
       if (quitting) return;
       quitting = true;
       appEvents.emit("before-quit", undefined);
-      for (const s of [...targets.states.values()]) s.win.close();
+      for (const s of allStates()) s.win.close();
       void runExitHooks()
-        .then(() => browser.shutdown())
+        .then(() => Promise.all([app.shutdown(), mail?.shutdown()]))
         .then(() => process.exit(0));
     },
   };

@@ -8,7 +8,7 @@ import type { WinState } from "./context";
 const KEY_WORLD = "kiv-keys";
 
 export interface KeyCapture {
-  install(sessionId: string, keys: string[]): Promise<void>;
+  install(sessionId: string, keys: string[], reportFocus?: boolean): Promise<void>;
   /** A binding call from a page; reports it as "key-down" when it is a key report. */
   onBindingCalled(s: WinState, params: any): boolean;
 }
@@ -16,18 +16,17 @@ export interface KeyCapture {
 export function createKeyCapture(cdp: Cdp): KeyCapture {
   const bindingName = `__kivk_${randomBytes(8).toString("hex")}`;
   return {
-    async install(sessionId, keys) {
+    async install(sessionId, keys, reportFocus = false) {
       await cdp.send("Runtime.addBinding", { name: bindingName, executionContextName: KEY_WORLD }, sessionId);
-      await cdp.send(
-        "Page.addScriptToEvaluateOnNewDocument",
-        { source: keyCaptureSource(bindingName, keys), worldName: KEY_WORLD, runImmediately: true },
-        sessionId,
-      );
+      const source = keyCaptureSource(bindingName, keys) + (reportFocus ? focusReportSource(bindingName) : "");
+      await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source, worldName: KEY_WORLD, runImmediately: true }, sessionId);
     },
     onBindingCalled(s, p) {
       if (p.name !== bindingName) return false;
       try {
-        s.emitter.emit("key-down", JSON.parse(String(p.payload)));
+        const report = JSON.parse(String(p.payload));
+        if (report && typeof report.focus === "boolean") s.emitter.emit(report.focus ? "focus" : "blur", undefined);
+        else s.emitter.emit("key-down", report);
       } catch {
         /* a malformed report is ignored */
       }
@@ -49,5 +48,16 @@ export function keyCaptureSource(binding: string, keys: string[]): string {
     e.stopImmediatePropagation();
     report(JSON.stringify({ key: e.key, code: e.code, ctrl: e.ctrlKey, meta: e.metaKey, alt: e.altKey, shift: e.shiftKey, repeat: e.repeat }));
   }, true);
+})();`;
+}
+
+/** The isolated-world script that reports the page's window gaining and losing the focus. */
+export function focusReportSource(binding: string): string {
+  return `(() => {
+  const report = globalThis[${JSON.stringify(binding)}];
+  if (typeof report !== "function") return;
+  window.addEventListener("focus", () => report(JSON.stringify({ focus: true })));
+  window.addEventListener("blur", () => report(JSON.stringify({ focus: false })));
+  if (document.hasFocus()) report(JSON.stringify({ focus: true }));
 })();`;
 }

@@ -1,0 +1,50 @@
+// Turning a search program's output into the finder's answer: absolute, distinct paths, at
+// most 240 read, apps first, at most 20 kept.
+import { basename, dirname } from "node:path";
+import type { FinderResult } from "../../common/records";
+
+export const MAX_CANDIDATES = 240;
+export const MAX_RESULTS = 20;
+export const SEARCH_TIMEOUT_MS = 5000;
+export const SEARCH_MAX_OUTPUT = 4 * 1024 * 1024;
+
+/** An application's entry: a desktop entry file (Linux) or an app bundle (macOS). */
+export const isAppPath = (path: string) => path.endsWith(".desktop") || path.endsWith(".app");
+
+/** The distinct absolute paths of the output, in order, at most 240. */
+export function candidates(output: string, limit = MAX_CANDIDATES): string[] {
+  const seen = new Set<string>();
+  const out: string[] = [];
+  for (const raw of output.split("\n")) {
+    if (out.length >= limit) break;
+    const line = raw.trim();
+    if (!line.startsWith("/") || seen.has(line)) continue;
+    seen.add(line);
+    out.push(line);
+  }
+  return out;
+}
+
+/** Apps first, each group in its own order, then the first 20. */
+export function appsFirst(paths: string[]): string[] {
+  return [...paths.filter(isAppPath), ...paths.filter((p) => !isAppPath(p))].slice(0, MAX_RESULTS);
+}
+
+export async function toResults(
+  paths: string[],
+  isDirectory: (path: string) => Promise<boolean>,
+  appName: (path: string) => string | undefined = () => undefined,
+): Promise<FinderResult[]> {
+  const out: FinderResult[] = [];
+  // One file-system question at a time, for at most 20 paths.
+  for (const path of paths) {
+    const app = isAppPath(path);
+    out.push({
+      path,
+      name: (app && appName(path)) || basename(path),
+      dir: dirname(path),
+      isDirectory: app ? true : await isDirectory(path).catch(() => false),
+    });
+  }
+  return out;
+}

@@ -1,0 +1,113 @@
+// The system's file search on Linux: the locate index (`plocate`) when it is installed, else a
+// bounded `find` under the home folder, both with the query as a literal name and the same
+// time and output limits; the desktop entries of installed programs come first.
+import { spawn } from "node:child_process";
+import { stat } from "node:fs/promises";
+import { homedir } from "node:os";
+import type { FinderResult } from "../../common/records";
+import { listDesktopEntries, matchEntries } from "./desktop-entries";
+import { appsFirst, candidates, MAX_CANDIDATES, SEARCH_MAX_OUTPUT, SEARCH_TIMEOUT_MS, toResults } from "./results";
+
+export type RunOutcome = { ok: true; code: number; stdout: string; stderr: string } | { ok: false; reason: "missing" | "timeout" | "too-large" | "failed" };
+export type SearchRunner = (file: string, args: string[]) => Promise<RunOutcome>;
+
+export interface FinderConfig {
+  /** The locate program ("plocate" unless set). */
+  locate: string;
+  /** The locate database, when not the system's own. */
+  locateDb: string | null;
+  /** The folder the fallback search walks. */
+  home: string;
+  env: NodeJS.ProcessEnv;
+}
+
+export function defaultConfig(env: NodeJS.ProcessEnv = process.env): FinderConfig {
+  return { locate: "plocate", locateDb: null, home: env.HOME || homedir(), env };
+}
+
+/** The query as a literal name for glob-matching programs: its pattern characters escaped. */
+export const escapeGlob = (query: string) => query.replace(/[\\*?[\]]/g, "\\$&");
+
+export function locateArgs(query: string, db: string | null): string[] {
+  // After "--" the query can never be read as an option.
+  return [...(db ? ["-d", db] : []), "-i", "-b", "--", escapeGlob(query)];
+}
+
+export function findArgs(home: string, query: string): string[] {
+  // Hidden folders (caches, settings) are skipped; the query is only ever a name pattern.
+  return ["--", home, "(", "-path", "*/.*", "-prune", ")", "-o", "-iname", `*${escapeGlob(query)}*`, "-print"];
+}
+
+/** Runs a program with an argument array, stopping it at the time or output limit. */
+export function runBounded(timeoutMs = SEARCH_TIMEOUT_MS, maxOutput = SEARCH_MAX_OUTPUT, env: NodeJS.ProcessEnv = process.env): SearchRunner {
+  return (file, args) =>
+    new Promise((resolve) => {
+      let settled = false;
+      const finish = (r: RunOutcome) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        resolve(r);
+      };
+      let child: ReturnType<typeof spawn>;
+      try {
+        child = spawn(file, args, { stdio: ["ignore", "pipe", "pipe"], shell: false, env });
+      } catch {
+        resolve({ ok: false, reason: "failed" });
+        return;
+      }
+      const chunks: Buffer[] = [];
+      let size = 0;
+      let stderr = "";
+      const timer = setTimeout(() => {
+        child.kill("SIGKILL");
+        finish({ ok: false, reason: "timeout" });
+      }, timeoutMs);
+      child.stdout!.on("data", (d: Buffer) => {
+        size += d.length;
+        if (size > maxOutput) {
+          child.kill("SIGKILL");
+          finish({ ok: false, reason: "too-large" });
+        } else chunks.push(d);
+      });
+      child.stderr!.on("data", (d: Buffer) => {
+        if (stderr.length < 4096) stderr += d.toString("utf8");
+      });
+      child.on("error", (err: NodeJS.ErrnoException) => finish({ ok: false, reason: err.code === "ENOENT" ? "missing" : "failed" }));
+      child.on("close", (code) => finish({ ok: true, code: code ?? -1, stdout: Buffer.concat(chunks).toString("utf8"), stderr }));
+    });
+}
+
+/** The raw search output for a query: the index when it answers, else the bounded walk; null on a failure. */
+export async function searchOutput(query: string, cfg: FinderConfig, run: SearchRunner): Promise<string | null> {
+  const indexed = await run(cfg.locate, locateArgs(query, cfg.locateDb));
+  if (indexed.ok) {
+    if (indexed.code === 0) return indexed.stdout;
+    // plocate says "nothing found" with exit 1 and no message; a message means no usable index.
+    if (indexed.code === 1 && indexed.stderr.trim() === "") return "";
+  } else if (indexed.reason !== "missing") return null;
+  const walked = await run("find", findArgs(cfg.home, query));
+  // find reports unreadable folders with exit 1 but still lists what it could read.
+  return walked.ok && (walked.code === 0 || walked.code === 1) ? walked.stdout : null;
+}
+
+const isDir = async (path: string) => (await stat(path)).isDirectory();
+
+export async function searchFiles(queryArg: unknown, cfg: FinderConfig, run: SearchRunner = runBounded(SEARCH_TIMEOUT_MS, SEARCH_MAX_OUTPUT, cfg.env)): Promise<FinderResult[]> {
+  const query = typeof queryArg === "string" ? queryArg.trim() : "";
+  if (!query) return [];
+  try {
+    const [output, entries] = await Promise.all([
+      searchOutput(query, cfg, run),
+      listDesktopEntries(cfg.env).catch(() => []),
+    ]);
+    if (output === null) return [];
+    const apps = matchEntries(entries, query);
+    const names = new Map(apps.map((e) => [e.path, e.name]));
+    // Installed programs are found whatever the search program knows of them.
+    const paths = candidates([...apps.map((e) => e.path), output].join("\n"), MAX_CANDIDATES);
+    return await toResults(appsFirst(paths), isDir, (p) => names.get(p));
+  } catch {
+    return [];
+  }
+}
