@@ -158,6 +158,32 @@ describe("messages and the poll", () => {
   });
 });
 
+describe("opening channels", () => {
+  it("reloads nothing for the open channel; a channel gone from a reloaded list closes to the welcome", async () => {
+    const w = seed();
+    render(<Chat onOpenAccount={() => {}} />);
+    await userEvent.click(await screen.findByRole("tab", { name: /^Groups/ }));
+    await userEvent.click(await screen.findByRole("button", { name: /Calculus crew/ }));
+    await screen.findByText("No messages yet");
+    // The load, then the poll that follows it at once (no cursor in an empty channel).
+    await waitFor(() => expect(messageCalls(w.group)).toHaveLength(2));
+    await userEvent.click(screen.getByRole("button", { name: /Calculus crew/ }));
+    await tick();
+    // Only the next poll: pressing the open channel again loaded nothing.
+    await waitFor(() => expect(messageCalls(w.group)).toHaveLength(3));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(messageCalls(w.group)).toHaveLength(3);
+
+    // Taken out of the group elsewhere; a new session's list reload (no selection) no longer
+    // holds it, so the welcome shows.
+    fake().state.channels.find((c) => c.id === w.group)!.members = [w.ann.id];
+    fake().state.sessions.set("second-session", w.me.id);
+    act(() => useAuth.setState({ token: "second-session" }));
+    await screen.findByText("Your conversations live here");
+    expect(screen.queryByRole("button", { name: /Calculus crew/ })).toBeNull();
+  });
+});
+
 describe("sending", () => {
   it("refuses a second send while one runs, and draws a late answer only in its own channel", async () => {
     const w = seed();
