@@ -2,6 +2,9 @@
 // last key and kept across a reload made within those 600 ms, a citation drawn with its
 // italics and copied, PDFs merged and cut in the page and read back with pdf.js, and the
 // screenshots of the three screens.
+import { spawnSync } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { encryptedPdf, numberedPdf } from "../pages/screens/pdf-tools/fixtures";
 import { type AppHandle } from "./harness";
@@ -183,6 +186,18 @@ describe("notes, citations and PDF tools", () => {
       await shootAll(onX, "citations", { x });
       await drivePdf(onX);
       await shootAll(onX, "pdf-tools", { x });
+
+      // Typed, then the window closed at once through the window manager: the app quits and
+      // the edit is in the data file.
+      await openScreen(onX, "notes");
+      await onX.waitFor(`document.querySelector(".notes-body")`);
+      await onX.evaluate(`__type(".notes-body", "Typed just before closing")`);
+      spawnSync("wmctrl", ["-c", "KIV"], { env: { ...process.env, DISPLAY: x.display }, timeout: 5000 });
+      const until = Date.now() + 15_000;
+      while (onX.process.exitCode === null && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
+      expect(onX.process.exitCode).not.toBeNull();
+      const saved = JSON.parse(readFileSync(join(onX.dataDir, "kiv-data.json"), "utf8")) as { notes: { id: string; body: string }[] };
+      expect(saved.notes.find((n) => n.id === "n1")?.body).toBe("Typed just before closing");
     } finally {
       await onX?.close();
       x?.stop();
