@@ -259,7 +259,8 @@ export function PdfTools() {
               onChange={(e) => setRange(e.target.value)}
             />
           </label>
-          <p className="pdft-hint">{t("pdf.rangeHint")}</p>
+          {/* A non-breaking hyphen keeps the example "1-3" on one line. */}
+          <p className="pdft-hint">{t("pdf.rangeHint").replace(/(\d)-(\d)/g, "$1\u2011$2")}</p>
           <div className="pdft-foot">
             <span className="pdft-hint">{t("pdf.localNote")}</span>
             <button

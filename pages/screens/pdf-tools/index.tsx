@@ -1,2 +1,3 @@
 export { PdfTools } from "./PdfTools";
 export { parsePageRange } from "./range";
+export { readPageCount } from "./pdf";
