@@ -39,6 +39,11 @@ export function Chat({ onOpenAccount }: ChatProps) {
   const t = useI18n((s) => s.t);
   const chat = useChat();
   const narrow = useNarrow();
+  const { setRailOpen } = chat;
+  // A drawer left open in a wide window would spring open again the next time it narrows.
+  useEffect(() => {
+    if (!narrow) setRailOpen(false);
+  }, [narrow, setRailOpen]);
 
   if (!chat.initialized) {
     return (
