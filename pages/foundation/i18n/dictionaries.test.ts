@@ -13,7 +13,7 @@ const zhTexts: Record<string, string> = zh;
 
 describe("the two dictionaries", () => {
   it("hold the same keys in the same order", () => {
-    expect(enKeys).toHaveLength(1822);
+    expect(enKeys).toHaveLength(1829);
     expect(Object.keys(zh)).toEqual(enKeys);
   });
 

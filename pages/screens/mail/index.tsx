@@ -1,7 +1,1 @@
-// Stands in for this screen until it is built; the frame already mounts it with its properties.
-import { Placeholder } from "../../shell/Placeholder";
-import { navItemOf } from "../../shell/nav";
-
-export function Mail() {
-  return <Placeholder item={navItemOf("mail")!} />;
-}
+export { Mail } from "./Mail";

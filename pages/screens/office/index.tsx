@@ -1,11 +1,1 @@
-// Stands in for this screen until it is built; the frame already mounts it with its properties.
-import { Placeholder } from "../../shell/Placeholder";
-import { navItemOf } from "../../shell/nav";
-
-export interface MicrosoftProps {
-  onOpenBrowser: () => void;
-}
-
-export function Microsoft(_props: MicrosoftProps) {
-  return <Placeholder item={navItemOf("microsoft")!} />;
-}
+export { Microsoft, type MicrosoftProps } from "./Microsoft";

@@ -1,11 +1,1 @@
-// Stands in for this screen until it is built; the frame already mounts it with its properties.
-import { Placeholder } from "../../shell/Placeholder";
-import { navItemOf } from "../../shell/nav";
-
-export interface QuickAccessProps {
-  onOpenBrowser: () => void;
-}
-
-export function QuickAccess(_props: QuickAccessProps) {
-  return <Placeholder item={navItemOf("quick-access")!} />;
-}
+export { QuickAccess, type QuickAccessProps } from "./QuickAccess";

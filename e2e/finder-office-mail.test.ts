@@ -1,0 +1,202 @@
+// The file finder, the Office screen and the web-mail window in the real app: a generated home
+// folder with a private locate index (and the bounded walk when the index program is missing),
+// desktop entries of installed programs, the office portal and the mail providers on local
+// fakes; then the screenshots, headless and on a real X display.
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startFakeSites, type FakeSites } from "../test-support/fake-sites";
+import { ROOT, type AppHandle } from "./harness";
+import { canUseX, installHelpers, launchOn, openScreen, shootAll, startX, type XDisplay } from "./shots";
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const hasLocate = spawnSync("sh", ["-c", "command -v plocate && command -v updatedb"]).status === 0;
+
+/** A student's home folder, a desktop entry and a locate index of the folder. */
+function makeHome() {
+  const root = mkdtempSync(join(tmpdir(), "kiv-finder-"));
+  const home = join(root, "home");
+  for (const dir of ["Documents/History", "Pictures", ".cache/essay"]) mkdirSync(join(home, dir), { recursive: true });
+  for (const file of ["Documents/Essay Draft.docx", "Documents/History/essay-notes.txt", "Pictures/beach.png", ".cache/essay/cached-essay.bin"]) {
+    writeFileSync(join(home, file), "x");
+  }
+  const apps = join(root, "data", "applications");
+  mkdirSync(apps, { recursive: true });
+  writeFileSync(join(apps, "essay-writer.desktop"), "[Desktop Entry]\nType=Application\nName=Essay Writer\nExec=true\n");
+  const db = join(root, "home.db");
+  if (hasLocate) spawnSync("updatedb", ["-l", "0", "-U", home, "-o", db]);
+  return { root, home, db, dataHome: join(root, "data") };
+}
+
+function launchWith(x: XDisplay | null, sites: FakeSites, tree: ReturnType<typeof makeHome>, log: string) {
+  return launchOn(x, {
+    env: {
+      XDG_DATA_HOME: tree.dataHome,
+      XDG_DATA_DIRS: join(tree.root, "none"),
+      KIV_OPENER: join(ROOT, "test-support", "fake-opener.mjs"),
+      KIV_FAKE_OPENER_LOG: log,
+    },
+    data: {
+      notes: [],
+      history: [],
+      bookmarks: [],
+      settings: {
+        "onboarding.done": true,
+        "finder.home": tree.home,
+        "finder.locateDb": tree.db,
+        "services.officeWeb": sites.url("/office"),
+        "services.gmailWeb": sites.url("/gmail"),
+        "services.outlookWeb": sites.url("/outlook/mail/"),
+      },
+    },
+  });
+}
+
+describe("file finder, Office apps and web mail", () => {
+  let app: AppHandle;
+  let sites: FakeSites;
+  let tree: ReturnType<typeof makeHome>;
+  let log: string;
+
+  beforeAll(async () => {
+    sites = await startFakeSites();
+    tree = makeHome();
+    log = join(tree.root, "opened.log");
+    app = await launchWith(null, sites, tree, log);
+    await installHelpers(app);
+  });
+  afterAll(async () => {
+    await app?.close();
+    await sites?.close();
+  });
+
+  const rowTitles = () => app.evaluate<string[]>(`[...document.querySelectorAll(".finder-row")].map((r) => r.title)`);
+  const search = async (query: string) => {
+    await app.evaluate(`window.__type(".finder-field input", ${JSON.stringify(query)})`);
+    await app.waitFor(`document.querySelector(".finder-results").getAttribute("aria-busy") === "false" && document.querySelectorAll(".finder-row").length > 0`, 10_000);
+  };
+
+  it.skipIf(!hasLocate)("finds the program first, then the documents of the locate index, and skips nothing it should show", async () => {
+    await openScreen(app, "finder");
+    await app.waitFor(`document.activeElement === document.querySelector(".finder-field input")`);
+    await search("essay");
+    expect(await rowTitles()).toEqual([
+      join(tree.dataHome, "applications", "essay-writer.desktop"),
+      join(tree.home, ".cache/essay"),
+      join(tree.home, ".cache/essay/cached-essay.bin"),
+      join(tree.home, "Documents/Essay Draft.docx"),
+      join(tree.home, "Documents/History/essay-notes.txt"),
+    ]);
+    expect(await app.evaluate(`document.querySelector(".finder-row-name").textContent`)).toBe("Essay Writer");
+  });
+
+  it("opens the chosen result with the system opener and counts a program's start", async () => {
+    await openScreen(app, "finder");
+    await search("essay");
+    await app.evaluate(`(document.querySelector(".finder-field input").dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true })), true)`);
+    const until = Date.now() + 5000;
+    while (!existsSync(log) && Date.now() < until) await sleep(50);
+    expect(readFileSync(log, "utf8").trim().split("\n").map((l) => JSON.parse(l))).toEqual([[join(tree.dataHome, "applications", "essay-writer.desktop")]]);
+    await app.waitFor(`kiv.settings.get("usage").then((u) => u && u.appsLaunched === 1)`);
+    expect(await app.evaluate(`kiv.settings.get("usage").then((u) => u.appsLaunched)`)).toBe(1);
+    expect(await app.evaluate(`kiv.finder.open("Documents/Essay Draft.docx")`)).toBe(false);
+  });
+
+  it("walks the home folder, hidden folders left out, when the locate program is missing", async () => {
+    await app.evaluate(`kiv.settings.set("finder.locate", "/nonexistent/plocate")`);
+    await openScreen(app, "home");
+    await openScreen(app, "finder");
+    await search("essay");
+    const [first, ...rest] = await rowTitles();
+    expect(first).toBe(join(tree.dataHome, "applications", "essay-writer.desktop"));
+    expect(rest.sort()).toEqual([join(tree.home, "Documents/Essay Draft.docx"), join(tree.home, "Documents/History/essay-notes.txt")]);
+    await app.evaluate(`kiv.settings.set("finder.locate", null)`);
+  });
+
+  it("opens the office portal in a Browser tab for an app that is not installed", async () => {
+    await openScreen(app, "quick-access");
+    await app.waitFor(`window.__hasText("No Microsoft 365 apps found")`);
+    await app.evaluate(`window.__click("Word — Not installed")`);
+    await app.waitFor(`document.querySelector(".kiv-browser-address, .kiv-browser") !== null`, 10_000);
+    const until = Date.now() + 10_000;
+    let tabs: { url: string }[] = [];
+    while (Date.now() < until && !(tabs = await app.evaluate<{ url: string }[]>(`kiv.browser.list()`)).some((t) => t.url === sites.url("/office"))) await sleep(100);
+    expect(tabs.map((t) => t.url)).toContain(sites.url("/office"));
+    expect(await app.evaluate(`kiv.apps.launch("outlook")`)).toEqual({ ok: false });
+  });
+
+  it("keeps one web-mail window in its own profile, reused without a reload, and closes it", async () => {
+    await openScreen(app, "quick-access");
+    await app.evaluate(`window.__click("Mail")`);
+    await app.waitFor(`window.__btn("Open Gmail") && !window.__btn("Open Gmail").disabled`);
+    await app.evaluate(`window.__click("Open Gmail")`);
+    await app.waitFor(`window.__hasText("Gmail window is open")`, 10_000);
+    const mailWindow = async () => (await app.windows()).filter((w) => w.kind === "mail");
+    let until = Date.now() + 10_000;
+    while (Date.now() < until && !(await mailWindow())[0]?.url.endsWith("/gmail")) await sleep(100);
+    const gmailLoads = () => sites.requests.filter((r) => r === "/gmail").length;
+    expect(gmailLoads()).toBe(1);
+    expect(await app.evaluate(`kiv.mail.open("gmail")`)).toEqual({ ok: true, native: false });
+    await sleep(500);
+    expect(await mailWindow()).toHaveLength(1);
+    expect(gmailLoads()).toBe(1);
+    expect(await app.evaluate(`kiv.mail.open("yahoo")`)).toEqual({ ok: false, native: false });
+    // Its own profile, apart from the app's.
+    expect(existsSync(join(app.dataDir, "mail-profile", "Default"))).toBe(true);
+    // The mail page has no bridge.
+    await app.evaluate(`window.__click("Close window")`);
+    await app.waitFor(`!window.__hasText("Gmail window is open")`, 10_000);
+    until = Date.now() + 5000;
+    while (Date.now() < until && (await mailWindow()).length) await sleep(100);
+    expect(await mailWindow()).toEqual([]);
+    expect(await app.evaluate(`kiv.mail.state()`)).toEqual({ open: false, provider: null });
+  });
+
+  it("takes the screenshots headless", async () => {
+    await openScreen(app, "finder");
+    await app.waitFor(`document.querySelector(".finder-field input")`, 10_000);
+    await search("essay");
+    await shootAll(app, "finder");
+    await openScreen(app, "quick-access");
+    await app.waitFor(`document.querySelector(".office-none")`);
+    await shootAll(app, "quick-access");
+    await app.evaluate(`(document.querySelectorAll(".quick-access-tabs button")[1].click(), true)`);
+    await app.waitFor(`document.querySelector(".mail-cards")`);
+    await shootAll(app, "mail");
+  });
+});
+
+describe.skipIf(!canUseX)("the finder, Office and Mail screens on a real X display", () => {
+  let x: XDisplay;
+  let app: AppHandle;
+  let sites: FakeSites;
+
+  beforeAll(async () => {
+    sites = await startFakeSites();
+    const tree = makeHome();
+    x = await startX();
+    app = await launchWith(x, sites, tree, join(tree.root, "opened.log"));
+    await installHelpers(app);
+  });
+  afterAll(async () => {
+    await app?.close();
+    x?.stop();
+    await sites?.close();
+  });
+
+  it("takes the screenshots under X", async () => {
+    await openScreen(app, "finder");
+    await app.waitFor(`document.querySelector(".finder-field input")`, 10_000);
+    await app.evaluate(`window.__type(".finder-field input", "essay")`);
+    await app.waitFor(`document.querySelectorAll(".finder-row").length > 0`, 10_000);
+    await shootAll(app, "finder", { x });
+    await openScreen(app, "quick-access");
+    await app.waitFor(`document.querySelector(".office-none")`, 10_000);
+    await shootAll(app, "quick-access", { x });
+    await app.evaluate(`(document.querySelectorAll(".quick-access-tabs button")[1].click(), true)`);
+    await app.waitFor(`document.querySelector(".mail-cards")`, 10_000);
+    await shootAll(app, "mail", { x });
+  });
+});
