@@ -110,6 +110,8 @@ async function all() {
   await benchQuillonOcr().catch((err) => console.log("bench (quillon OCR) failed to run:", err));
   const { benchChat } = await import("./chat");
   await benchChat().catch((err) => console.log("bench (chat) failed to run:", err));
+  const { benchFinder } = await import("./finder");
+  await benchFinder().catch((err) => console.log("bench (finder) failed to run:", err));
 }
 
 void all();

@@ -199,4 +199,27 @@ describe.skipIf(!canUseX)("the finder, Office and Mail screens on a real X displ
     await app.waitFor(`document.querySelector(".mail-cards")`, 10_000);
     await shootAll(app, "mail", { x });
   });
+
+  it("closes the mail window when the student clicks back into the main window after using it", async () => {
+    const X = (file: string, args: string[]) => spawnSync(file, args, { env: { ...process.env, DISPLAY: x.display }, encoding: "utf8", timeout: 5000 });
+    await app.evaluate(`(document.querySelectorAll(".mail-card .btn-primary")[1].click(), true)`);
+    await app.waitFor(`document.querySelector(".mail-banner")`, 15_000);
+    const mailXid = async () => {
+      const ids = X("xdotool", ["search", "--onlyvisible", "--name", "Site /gmail"]).stdout.trim().split(/\s+/).filter(Boolean);
+      return ids[0];
+    };
+    let id: string | undefined;
+    const until = Date.now() + 15_000;
+    while (!(id = await mailXid()) && Date.now() < until) await sleep(100);
+    expect(id).toBeTruthy();
+    // The student uses the mail window, then goes back to the main window (the window
+    // manager's activation, as a click on an uncovered part of it does).
+    X("xdotool", ["mousemove", "--window", id!, "200", "200", "click", "1"]);
+    await sleep(500);
+    expect(X("xdotool", ["getwindowfocus"]).stdout.trim()).toBe(id);
+    const main = X("xdotool", ["search", "--onlyvisible", "--name", "^KIV$"]).stdout.trim().split(/\s+/)[0]!;
+    X("xdotool", ["windowactivate", main]);
+    await app.waitFor(`!document.querySelector(".mail-banner")`, 10_000);
+    expect((await app.windows()).filter((w) => w.kind === "mail")).toEqual([]);
+  });
 });
