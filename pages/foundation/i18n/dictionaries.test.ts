@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { en } from "./en";
 import { planLabelKeys, themeLabelKeys, translate } from "./store";
@@ -13,7 +15,7 @@ const zhTexts: Record<string, string> = zh;
 
 describe("the two dictionaries", () => {
   it("hold the same keys in the same order", () => {
-    expect(enKeys).toHaveLength(1829);
+    expect(enKeys).toHaveLength(1838);
     expect(Object.keys(zh)).toEqual(enKeys);
   });
 
@@ -77,6 +79,47 @@ describe("the two dictionaries", () => {
   ])("shared text %s", (key, english, chinese) => {
     expect(translate("en", key)).toBe(english);
     expect(translate("zh", key)).toBe(chinese);
+  });
+});
+
+describe("texts that name parts only macOS has", () => {
+  // The words that would be wrong on Linux. "Quick Finder" is KIV's own screen, not the file manager.
+  const MAC_EN = /\bMacs?\b|macOS|Keychain|⌘|Spotlight|mdfind|Launch Services|Screen Recording|System Settings|(?<!Quick )Finder/;
+  const MAC_ZH = /Mac|钥匙串|⌘|Spotlight|mdfind|Launch Services|屏幕录制|系统设置|访达/;
+  // Texts whose Linux side is chosen by what the host reports, not by a plain "...Linux" key.
+  const otherVariants: Record<string, string[]> = {
+    "settings.ai.savedStatus": ["settings.ai.savedStatusKeyring", "settings.ai.savedStatusKeyFile"],
+    "helper.scanTextHint": ["helper.scanTextHintLocal"],
+  };
+  const linuxKeys = enKeys.filter((key) => key.endsWith("Linux"));
+  const namesMac = (key: string) => MAC_EN.test(enTexts[key]) || MAC_ZH.test(zhTexts[key]);
+
+  it("each have a Linux variant right after them in both dictionaries", () => {
+    const missing = enKeys.filter((key) => !key.endsWith("Linux") && namesMac(key) && !Object.hasOwn(en, `${key}Linux`) && !otherVariants[key]);
+    expect(missing).toEqual([]);
+    const misplaced = linuxKeys.filter((key) => enKeys[enKeys.indexOf(key) - 1] !== key.slice(0, -"Linux".length));
+    expect(misplaced).toEqual([]);
+  });
+
+  it("never come back in a Linux variant", () => {
+    const variants = [...linuxKeys, ...Object.values(otherVariants).flat()];
+    expect(variants.filter((key) => !Object.hasOwn(en, key))).toEqual([]);
+    expect(variants.filter(namesMac)).toEqual([]);
+  });
+
+  it("are never looked up directly where the pages draw them", () => {
+    // `t("x")` for a text with a Linux variant would show the macOS wording on Linux; it must go
+    // through `platformKey`.
+    const pagesDir = join(__dirname, "..", "..");
+    const sources = readdirSync(pagesDir, { recursive: true, encoding: "utf8" }).filter(
+      (file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file) && !file.includes("i18n"),
+    );
+    expect(sources.length).toBeGreaterThan(50);
+    const direct = sources.flatMap((file) => {
+      const code = readFileSync(join(pagesDir, file), "utf8");
+      return linuxKeys.map((key) => key.slice(0, -"Linux".length)).filter((key) => code.includes(`t("${key}")`)).map((key) => `${file}: ${key}`);
+    });
+    expect(direct).toEqual([]);
   });
 });
 

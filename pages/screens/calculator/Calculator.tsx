@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { useI18n, type TFunction } from "../../foundation/i18n";
 import { mathEngineLoader } from "../../foundation/loaders/mathEngine";
 import { useModule } from "../../foundation/loaders";
+import { platformKey } from "../../foundation/platform";
 import { newRecordId } from "../../foundation/records/ids";
 import { deleteLast, focusPlaceOf, insertToken, keyActionOf, recallText, type KeyAction } from "./edit";
 import { classifyFailure, runCalculation, type CalcError, type CalcValue } from "./evaluate";
@@ -436,7 +437,7 @@ export function Calculator() {
 
       <GraphView angle={state.angle} onToggleAngle={toggleAngle} visible={state.mode === "graph"} math={math} />
 
-      <p className="calc-footnote">{t("calc.footnote")}</p>
+      <p className="calc-footnote">{t(platformKey("calc.footnote"))}</p>
     </div>
   );
 }

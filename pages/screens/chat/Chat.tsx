@@ -3,6 +3,7 @@
 import { ArrowLeft, Check, CircleAlert, Copy, Info, LoaderCircle, MessageCircle, MessagesSquare, PanelLeft, UserPlus, Users } from "lucide-react";
 import { useCallback, useEffect, useState } from "react";
 import { useI18n } from "../../foundation/i18n";
+import { platformKey } from "../../foundation/platform";
 import { displayNameOf, UserAvatar } from "../../foundation/ui";
 import { ImageLightbox } from "./Attachment";
 import { Composer } from "./Composer";
@@ -63,7 +64,7 @@ export function Chat({ onOpenAccount }: ChatProps) {
           <button type="button" className="chat-button chat-button-solid" onClick={onOpenAccount}>
             {t("chat.signInCta")}
           </button>
-          <p className="chat-hint">{t("chat.signInHint")}</p>
+          <p className="chat-hint">{t(platformKey("chat.signInHint"))}</p>
         </div>
       </section>
     );

@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useId, useRef, useState } from "react";
 import { Pause, Play, RotateCcw } from "lucide-react";
 import { useI18n } from "../../foundation/i18n";
+import { platformKey } from "../../foundation/platform";
 import { useSetting } from "../../foundation/settings";
 import { Modal } from "../../foundation/ui";
 import "../../foundation/ui/toolScreen.css";
@@ -303,7 +304,7 @@ export function Focus() {
                 <LengthInput label={t("focus.workLength")} unit={t("focus.minutes")} value={work} disabled={s.running} onChange={(v) => setWorkStored(clampMinutes(v, WORK_DEFAULT))} />
                 <LengthInput label={t("focus.breakLength")} unit={t("focus.minutes")} value={brk} disabled={s.running} onChange={(v) => setBreakStored(clampMinutes(v, BREAK_DEFAULT))} />
               </div>
-              <p className="tool-hint">{t("focus.settingsHint")}</p>
+              <p className="tool-hint">{t(platformKey("focus.settingsHint"))}</p>
             </section>
 
             <section className="tool-card">
@@ -323,7 +324,7 @@ export function Focus() {
           </div>
         </div>
 
-        <p className="tool-foot">{t("focus.note")}</p>
+        <p className="tool-foot">{t(platformKey("focus.note"))}</p>
       </div>
 
       {recap ? (

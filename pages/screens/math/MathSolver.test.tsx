@@ -41,6 +41,22 @@ describe("math solver", () => {
     expect(editor().value).toBe("\\frac12");
   });
 
+  it.each([
+    ["linux", "LaTeX or plain math · Ctrl+Enter to evaluate", "{Control>}{Enter}{/Control}"],
+    ["darwin", "LaTeX or plain math · ⌘↵ to evaluate", "{Meta>}{Enter}{/Meta}"],
+  ])("on %s names the shortcut that evaluates: %s", async (platform, hint, keys) => {
+    window.kiv = { platform } as unknown as typeof window.kiv;
+    try {
+      const user = userEvent.setup();
+      render(<MathSolver />);
+      expect(document.querySelector(".math-hint")!.textContent).toBe(hint);
+      await user.type(editor(), `2^3${keys}`);
+      await waitFor(() => expect(shown()).toBe("= 8"));
+    } finally {
+      window.kiv = undefined;
+    }
+  });
+
   it("shows an error, never a result, for what rewrites to nothing or fails", async () => {
     const user = userEvent.setup();
     render(<MathSolver />);

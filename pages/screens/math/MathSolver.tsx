@@ -6,6 +6,7 @@ import { copyText } from "../../foundation/errors";
 import { useI18n } from "../../foundation/i18n";
 import { texLoader, useModule } from "../../foundation/loaders";
 import { loadMath } from "../../foundation/loaders/mathEngine";
+import { platformKey } from "../../foundation/platform";
 import { newRecordId } from "../../foundation/records/ids";
 import { latexToExpression, renderPreview } from "./latex";
 import "./math.css";
@@ -164,7 +165,7 @@ export function MathSolver() {
               )}
             </div>
             <div className="math-actions">
-              <span className="math-muted math-hint">{t("math.latexHint")}</span>
+              <span className="math-muted math-hint">{t(platformKey("math.latexHint"))}</span>
               <button
                 type="button"
                 className="math-button"

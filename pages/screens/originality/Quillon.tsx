@@ -12,6 +12,7 @@ import { useAuth } from "../../foundation/auth";
 import { formatYuanFromTokens } from "../../foundation/format";
 import { useI18n } from "../../foundation/i18n";
 import { docxLoader } from "../../foundation/loaders";
+import { platformKey } from "../../foundation/platform";
 import { useSetting } from "../../foundation/settings";
 import { bridge } from "../../kiv";
 import { stampedFileName, useSaveToDrive } from "../../shell/drive";
@@ -390,7 +391,7 @@ export function Quillon({ onOpenAccount }: QuillonProps) {
       <header className="q-head">
         <p className="q-eyebrow">{t("quillon.eyebrow")}</p>
         <h2>{t("quillon.title")}</h2>
-        <p className="q-muted">{t("quillon.subtitle")}</p>
+        <p className="q-muted">{t(platformKey("quillon.subtitle"))}</p>
       </header>
 
       {initialized && !token && (

@@ -3,6 +3,7 @@
 import { Download, FilePlus2, Files, Loader2, Scissors, X } from "lucide-react";
 import { useEffect, useRef, useState, type ChangeEvent } from "react";
 import { useI18n } from "../../foundation/i18n";
+import { platformKey } from "../../foundation/platform";
 import { newRecordId } from "../../foundation/records/ids";
 import { EncryptedPdfError, extractPdfPages, formatBytes, mergePdfs, readPdfInfo, type BuiltPdf, type PickedPdf } from "./pdf";
 import { parsePageRange } from "./range";
@@ -168,7 +169,7 @@ export function PdfTools() {
           {t("group.tools")}
         </p>
         <h2>{t("pdf.title")}</h2>
-        <p className="pdft-subtitle">{t("pdf.subtitle")}</p>
+        <p className="pdft-subtitle">{t(platformKey("pdf.subtitle"))}</p>
       </header>
 
       {message && (
@@ -292,7 +293,7 @@ export function PdfTools() {
         </div>
       )}
 
-      <p className="pdft-footnote">{t("pdf.privacyNote")}</p>
+      <p className="pdft-footnote">{t(platformKey("pdf.privacyNote"))}</p>
     </div>
   );
 }

@@ -3,6 +3,7 @@
 import { useCallback, useMemo, useState } from "react";
 import { CalendarDays, Circle, CircleCheck, CircleDot, Pencil, Plus, Search, Trash2, X } from "lucide-react";
 import { useI18n } from "../../foundation/i18n";
+import { platformKey } from "../../foundation/platform";
 import { todayKey } from "../../foundation/records/dates";
 import { newRecordId } from "../../foundation/records/ids";
 import { useStoredValue } from "../../foundation/settings";
@@ -88,7 +89,7 @@ export function Tracker() {
         <header className="tool-head">
           <span className="tool-group">{t("group.study")}</span>
           <h1 className="tool-title">{t("tracker.title")}</h1>
-          <p className="tool-subtitle">{t("tracker.subtitle")}</p>
+          <p className="tool-subtitle">{t(platformKey("tracker.subtitle"))}</p>
         </header>
 
         <div className="tracker-toolbar">
