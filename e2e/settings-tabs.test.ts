@@ -20,7 +20,7 @@ const TAB_LABELS = {
 type TabName = keyof typeof TAB_LABELS;
 
 const q = (selector: string) => `document.querySelector(${JSON.stringify(selector)})`;
-const text = (selector: string) => `${q(selector)}?.textContent ?? null`;
+const text = (selector: string) => `(${q(selector)}?.textContent ?? null)`;
 const click = (selector: string) => `(${q(selector)}.click(), true)`;
 const clickButton = (label: string) =>
   `([...document.querySelectorAll(".set-panel button")].find((b) => b.textContent.trim() === ${JSON.stringify(label)}).click(), true)`;
@@ -105,7 +105,11 @@ describe("settings: versions, usage and AI tabs", () => {
     await app.waitFor(`${text("[data-testid=ai-balance]")} === ${JSON.stringify(reachable ? "¥0.000" : "Sign in to see your balance")}`);
     await app.evaluate(typeInto(".set-ai-key-row input", "  sk-e2e-secret  "));
     await app.evaluate(clickButton("Save"));
-    await app.waitFor(`${text(".set-ai-status")} === "Saved to Keychain"`);
+    // On Linux the status names what keeps the secrets file's key: the keyring, or the key file.
+    const saved = { keyring: "Saved to the system keyring", file: "Saved, encrypted with KIV’s key file" };
+    await app.waitFor(`${text(".set-ai-status")}?.startsWith("Saved")`);
+    const store = await app.evaluate<keyof typeof saved>(`kiv.secrets.keyStore()`);
+    expect(await app.evaluate(text(".set-ai-status"))).toBe(saved[store]);
     expect(await app.evaluate(`kiv.secrets.has("deepseek")`)).toBe(true);
     expect(await app.evaluate(`kiv.secrets.get("deepseek")`)).toBeNull();
     expect(await app.evaluate(text("[data-testid=managed-pill]"))).toBe("Own key in use");
