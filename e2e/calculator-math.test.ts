@@ -1,6 +1,7 @@
 // The calculator, its grapher and the math solver in the real window: keys typed on the
 // window's keyboard, a graph drawn on the canvas at the screen's density, a TeX preview typeset
 // by the lazily loaded renderer, and the screenshots of both screens.
+import { spawnSync } from "node:child_process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppHandle } from "./harness";
 import { canUseX, installHelpers, launchOn, openScreen, setLook, shootAll as shootEvery, startX, type ShootOptions, type XDisplay } from "./shots";
@@ -84,6 +85,27 @@ async function driveMath(app: AppHandle) {
   expect(await app.evaluate(`document.querySelectorAll(".math-history-list li").length`)).toBe(2);
 }
 
+/**
+ * The hints name Ctrl on Linux: the keys pressed on the X display, through the browser's own key
+ * handling, must do what the hints say (evaluate in the math solver, open the palette).
+ */
+async function pressRealShortcuts(app: AppHandle, x: XDisplay) {
+  const X = (args: string[]) => spawnSync("xdotool", args, { env: { ...process.env, DISPLAY: x.display }, encoding: "utf8", timeout: 5000 });
+  const main = X(["search", "--onlyvisible", "--name", "^KIV$"]).stdout.trim().split(/\s+/)[0]!;
+  expect(main).toBeTruthy();
+  X(["windowactivate", "--sync", main]);
+  expect(await app.evaluate(`document.querySelector(".math-hint").textContent`)).toBe("LaTeX or plain math · Ctrl+Enter to evaluate");
+  await app.evaluate(`__type(".math-input", "2^{5}")`);
+  await app.evaluate(`(document.querySelector(".math-input").focus(), true)`);
+  X(["key", "--clearmodifiers", "ctrl+Return"]);
+  await app.waitFor(`document.querySelector(".math-result-value")?.textContent === "= 32"`);
+  expect(await app.evaluate(`document.querySelector(".topbar kbd").textContent`)).toBe("Ctrl K");
+  X(["key", "--clearmodifiers", "ctrl+k"]);
+  await app.waitFor(`document.querySelector(".palette input") === document.activeElement`);
+  X(["key", "Escape"]);
+  await app.waitFor(`!document.querySelector(".palette")`);
+}
+
 describe("calculator and math solver", () => {
   let app: AppHandle;
   beforeAll(async () => {
@@ -121,6 +143,7 @@ describe("calculator and math solver", () => {
       await shootAll(onX, "calculator-graph", { x });
       await driveMath(onX);
       await shootAll(onX, "math", { x });
+      await pressRealShortcuts(onX, x);
     } finally {
       await onX?.close();
       x?.stop();
