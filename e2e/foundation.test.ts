@@ -64,9 +64,9 @@ describe("host start-up and main window", () => {
     expect(info.frozen).toBe(true);
   });
 
-  it("fails a request on a channel whose area is not built, naming the channel", async () => {
-    const msg = await app.evaluate<string>(`kiv.finder.search("x").then(() => "answered", (e) => e.message)`);
-    expect(msg).toBe('No handler for "finder:search"');
+  it("answers the requests of every area (a blank finder search is an empty list, not a failure)", async () => {
+    const answer = await app.evaluate<unknown>(`kiv.finder.search("   ").then((r) => r, (e) => "failed: " + e.message)`);
+    expect(answer).toEqual([]);
   });
 
   it("keeps the main page in place and routes each outside address once", async () => {

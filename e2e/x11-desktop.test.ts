@@ -98,8 +98,18 @@ describe.skipIf(!ready)("on an X display with a window manager", () => {
     await backend?.close();
   });
 
-  it("opens the main window at 1180×760 titled KIV", async () => {
+  it("opens the main window at 1180×760 titled KIV, and the window manager keeps it at least 880×560", async () => {
     await until("the main window", () => mainXid());
+    await until("the size hint", () => /minimum size: 880 by 560/.test(x("xprop", ["-id", mainXid()!, "WM_NORMAL_HINTS"]).stdout));
+    // A resize below the smallest size is held at it by the window manager.
+    x("xdotool", ["windowsize", "--sync", mainXid()!, "600", "400"]);
+    await sleep(300);
+    const id = ids(["--onlyvisible", "--name", "^KIV$"])[0]!;
+    const [w, h] = geometry(id)!.split("x").map(Number);
+    expect(w).toBeGreaterThanOrEqual(880);
+    expect(h).toBeGreaterThanOrEqual(560);
+    x("xdotool", ["windowsize", "--sync", id, "1180", "760"]);
+    await until("the main window back at 1180×760", () => mainXid());
   });
 
   it("shows the orb on top, undecorated and on every workspace, and a click opens the panel", async () => {

@@ -80,7 +80,7 @@ export function createWindowFactory(
       s.placed = new Promise<void>((r) => (markPlaced = r));
     };
     renew();
-    const x = createX11Placement(s, options.headless);
+    const x = createX11Placement(s, options.headless, env);
     placements.set(id, x);
     emitter.on("closed", () => {
       placements.delete(id);
@@ -142,6 +142,9 @@ export function createWindowFactory(
       if (b.height !== undefined) bounds.height = Math.round(Math.max(b.height, s.opts.minHeight ?? 0));
       await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } }).catch(() => {});
       await cdp.send("Browser.setWindowBounds", { windowId, bounds }).catch(() => {});
+      // The browser rewrites the size hints when it sizes a window, so the smallest size is
+      // given again after each change.
+      if (s.opts.minWidth || s.opts.minHeight) await x.setMinSize(s.opts.minWidth ?? 1, s.opts.minHeight ?? 1);
     };
     const setWindowState = async (windowState: "normal" | "minimized") => {
       const windowId = await windowIdFor(s);

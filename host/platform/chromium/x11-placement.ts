@@ -5,6 +5,7 @@
 import type { Rect } from "../../../common/records";
 import type { WinState } from "./context";
 import { findWindowByTitle, x11 } from "./x11";
+import { setMinSizeHint } from "./x11-proto";
 
 export type WmState = "above" | "skip_taskbar" | "sticky";
 
@@ -19,11 +20,13 @@ export interface X11Placement {
   /** Keeps a child inside its parent at a rectangle relative to the parent; false when X can't. */
   placeInParent(parent: X11Placement, r: Rect): Promise<boolean>;
   activate(): Promise<void>;
+  /** Tells the window manager the window's smallest size (managers that honour it keep to it). */
+  setMinSize(width: number, height: number): Promise<void>;
   /** Forgets the X window (the browser made a new one for this window). */
   reset(): void;
 }
 
-export function createX11Placement(s: WinState, headless: boolean): X11Placement {
+export function createX11Placement(s: WinState, headless: boolean, env: NodeJS.ProcessEnv = process.env): X11Placement {
   // Window-manager states only take on a mapped window, so they are kept here and applied
   // again each time the window is shown.
   const wmStates = new Map<WmState, boolean>();
@@ -99,6 +102,11 @@ export function createX11Placement(s: WinState, headless: boolean): X11Placement
       serial(async () => {
         const id = await xid();
         if (id) await x11.activate(id);
+      }),
+    setMinSize: (width, height) =>
+      serial(async () => {
+        const id = await xid();
+        if (id) await setMinSizeHint(Number(id), Math.round(width), Math.round(height), env);
       }),
     reset() {
       s.xid = null;
