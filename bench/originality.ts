@@ -1,60 +1,90 @@
-// Originality engine figures: matching CPU time and heap growth for essays of 1,000 to 10,000
-// words against 20 to 60 sources, each as a ratio to a plain word-5-gram containment check run in
-// this process; the longest event-loop stall of the host during whole analyses against the loopback
-// fakes (answering at once, pacing waits skipped); and precision and recall of matched characters
-// on essays with planted passages.
-import { monitorEventLoopDelay } from "node:perf_hooks";
+// Originality figures on real prose: the documentation that ships with the installed packages,
+// cut into sentences, makes 60 sources of about 2,000 words and a 10,000-word essay of other
+// sentences with planted passages from the sources (half verbatim, half with one word changed).
+// - matching CPU time against a naive per-source word-5-gram containment check on the same
+//   texts, median of runs with the spread, and precision and recall of the planted passages;
+// - the longest event-loop stall of a fresh process during its first whole analysis, against
+//   fake sources served from this (another) process.
+import { spawn } from "node:child_process";
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { startFakeSources } from "../test-support/fake-sources";
-import { analyze, clearResultCache } from "../host/originality/analyze";
+import { ROOT } from "../e2e/harness";
 import { matchText } from "../host/originality/engine";
-import { stopEngine } from "../host/originality/engine-client";
 import type { SearchSource } from "../host/originality/matching";
-import { clock } from "../host/originality/requests";
-import { resetArxivPacing } from "../host/originality/scholarly";
-import { setSettingReader } from "../host/services";
+import { startFakeSources } from "../test-support/fake-sources";
+import { fmt, spread } from "./store";
 
-const WORDS = [1000, 3000, 10000];
-const SOURCES = [20, 40, 60];
-const SOURCE_WORDS = 1500;
+const SOURCE_COUNT = 60;
+const SOURCE_WORDS = 2000;
+const ESSAY_WORDS = 10_000;
+const RUNS = 7;
 
 function prng(seed: number): () => number {
   let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 2 ** 32;
+  return () => ((s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 2 ** 32);
+}
+
+/**
+ * Prose sentences of the packages' documentation (every Markdown file) and of the system's
+ * licence texts: code, markup and links left out, each sentence once.
+ */
+export function proseSentences(): string[] {
+  const files: string[] = [];
+  const walk = (dir: string, depth: number) => {
+    let names: string[];
+    try {
+      names = readdirSync(dir);
+    } catch {
+      return;
+    }
+    for (const name of names) {
+      const path = join(dir, name);
+      if (/\.md$/i.test(name) || (dir.includes("@types") && name.endsWith(".d.ts"))) files.push(path);
+      else if (depth > 0 && !name.startsWith(".")) {
+        try {
+          if (statSync(path).isDirectory()) walk(path, depth - 1);
+        } catch {
+          /* skip */
+        }
+      }
+    }
   };
-}
-
-const SYLLABLES = ["ka", "lo", "mi", "ter", "van", "su", "pre", "dor", "qui", "nel", "bra", "tos", "gen", "ul", "fi", "ram"];
-
-function vocabulary(size: number, rand: () => number): string[] {
-  const words = new Set<string>();
-  while (words.size < size) {
-    const n = 1 + Math.floor(rand() * 3);
-    let w = "";
-    for (let i = 0; i < n; i++) w += SYLLABLES[Math.floor(rand() * SYLLABLES.length)];
-    words.add(w);
+  walk(join(ROOT, "node_modules"), 8);
+  try {
+    for (const name of readdirSync("/usr/share/common-licenses")) files.push(join("/usr/share/common-licenses", name));
+  } catch {
+    /* not every system has them */
   }
-  return [...words];
-}
-
-function sentence(vocab: string[], rand: () => number): string {
-  const n = 8 + Math.floor(rand() * 12);
-  const words = Array.from({ length: n }, () => vocab[Math.floor(rand() * vocab.length)]);
-  words[0] = words[0][0].toUpperCase() + words[0].slice(1);
-  return `${words.join(" ")}.`;
-}
-
-function textOf(words: number, vocab: string[], rand: () => number): string[] {
-  const sentences: string[] = [];
-  let count = 0;
-  while (count < words) {
-    const s = sentence(vocab, rand);
-    sentences.push(s);
-    count += s.split(" ").length;
+  const seen = new Set<string>();
+  const out: string[] = [];
+  for (const file of files.sort()) {
+    let source = readFileSync(file, "utf8");
+    // Type declarations: only their documentation comments are prose.
+    if (file.endsWith(".d.ts")) {
+      source = (source.match(/\/\*\*[\s\S]*?\*\//g) ?? [])
+        .map((c) => c.replace(/^\s*\/?\*+\/?/gm, "").replace(/^\s*@\w+.*$/gm, ""))
+        .join("\n\n");
+    }
+    const text = source
+      .replace(/```[\s\S]*?```/g, " ")
+      .replace(/`[^`]*`/g, " ")
+      .replace(/<[^>]+>/g, " ")
+      .replace(/!?\[([^\]]*)\]\([^)]*\)/g, "$1")
+      .replace(/https?:\/\/\S+/g, " ")
+      .replace(/^[#>*|\-\s]+/gm, "")
+      .replace(/[*_#|]/g, " ");
+    for (const raw of text.split(/(?<=[.!?])\s+|\n\s*\n/)) {
+      const sentence = raw.replace(/\s+/g, " ").trim();
+      const words = sentence.split(" ").length;
+      if (words < 6 || words > 60 || !/^[A-Z]/.test(sentence) || /[{}=;]/.test(sentence)) continue;
+      const key = sentence.toLowerCase();
+      if (seen.has(key)) continue;
+      seen.add(key);
+      out.push(sentence);
+    }
   }
-  return sentences;
+  return out;
 }
 
 interface Fixture {
@@ -63,11 +93,26 @@ interface Fixture {
   planted: { start: number; end: number }[];
 }
 
-/** An essay of own sentences with about a fifth planted from the sources, and where they sit. */
-function fixture(words: number, sourceCount: number, seed: number): Fixture {
+function fixture(seed: number): Fixture | null {
   const rand = prng(seed);
-  const vocab = vocabulary(4000, rand);
-  const sourceSentences = Array.from({ length: sourceCount }, () => textOf(SOURCE_WORDS, vocab, rand));
+  const pool = proseSentences();
+  for (let i = pool.length - 1; i > 0; i--) {
+    const j = Math.floor(rand() * (i + 1));
+    [pool[i], pool[j]] = [pool[j]!, pool[i]!];
+  }
+  const take = (words: number): string[] => {
+    const out: string[] = [];
+    let n = 0;
+    while (n < words && pool.length > 0) {
+      const s = pool.pop()!;
+      out.push(s);
+      n += s.split(" ").length;
+    }
+    return out;
+  };
+  const sourceSentences = Array.from({ length: SOURCE_COUNT }, () => take(SOURCE_WORDS));
+  const own = take(ESSAY_WORDS);
+  if (own.length === 0 || sourceSentences.some((s) => s.length === 0)) return null;
   const sources: SearchSource[] = sourceSentences.map((s, i) => ({
     provider: i % 2 ? "openalex" : "wikipedia",
     category: i % 2 ? "publications" : "internet",
@@ -75,53 +120,46 @@ function fixture(words: number, sourceCount: number, seed: number): Fixture {
     url: `https://example.org/source/${i}`,
     text: s.join(" "),
   }));
-  const own = textOf(words, vocab, rand);
   const parts: string[] = [];
   const planted: { start: number; end: number }[] = [];
   let offset = 0;
   for (const s of own) {
     let piece = s;
-    let isPlanted = false;
-    if (rand() < 0.2) {
-      const from = sourceSentences[Math.floor(rand() * sourceCount)];
-      piece = from[Math.floor(rand() * from.length)];
-      // Half the planted sentences are lightly reworded: one word swapped.
+    if (rand() < 0.15) {
+      const from = sourceSentences[Math.floor(rand() * SOURCE_COUNT)]!;
+      piece = from[Math.floor(rand() * from.length)]!;
       if (rand() < 0.5) {
         const w = piece.split(" ");
-        const at = 1 + Math.floor(rand() * (w.length - 2));
-        w[at] = vocab[Math.floor(rand() * vocab.length)];
+        w[1 + Math.floor(rand() * (w.length - 2))] = "notably";
         piece = w.join(" ");
       }
-      isPlanted = true;
+      planted.push({ start: offset, end: offset + piece.length });
     }
-    if (isPlanted) planted.push({ start: offset, end: offset + piece.length - 1 }); // without the full stop
     parts.push(piece);
     offset += piece.length + 1;
   }
   return { essay: parts.join(" "), sources, planted };
 }
 
-/** The baseline: tokens inside any word 5-gram that also occurs in some source. */
+/** The floor: for each source on its own, the essay's words inside a 5-gram the source has. */
 function containment(essay: string, sources: SearchSource[]): number {
-  const grams = new Set<string>();
+  const words = (t: string) => t.toLowerCase().split(/\W+/).filter(Boolean);
+  const e = words(essay);
+  const hit = new Uint8Array(e.length);
   for (const source of sources) {
-    const w = source.text.toLowerCase().split(/\W+/).filter(Boolean);
-    for (let i = 0; i + 5 <= w.length; i++) grams.add(w.slice(i, i + 5).join(" "));
+    const w = words(source.text);
+    const grams = new Set<string>();
+    for (let i = 0; i + 5 <= w.length; i++) grams.add(`${w[i]} ${w[i + 1]} ${w[i + 2]} ${w[i + 3]} ${w[i + 4]}`);
+    for (let i = 0; i + 5 <= e.length; i++) if (grams.has(`${e[i]} ${e[i + 1]} ${e[i + 2]} ${e[i + 3]} ${e[i + 4]}`)) hit.fill(1, i, i + 5);
   }
-  const w = essay.toLowerCase().split(/\W+/).filter(Boolean);
-  const hit = new Uint8Array(w.length);
-  for (let i = 0; i + 5 <= w.length; i++) if (grams.has(w.slice(i, i + 5).join(" "))) hit.fill(1, i, i + 5);
   return hit.reduce((a, b) => a + b, 0);
 }
 
-function measure(fn: () => unknown): { cpuMs: number; heapMb: number } {
-  (globalThis as { gc?: () => void }).gc?.();
-  const heap0 = process.memoryUsage().heapUsed;
-  const cpu0 = process.cpuUsage();
+function cpu(fn: () => unknown): number {
+  const c0 = process.cpuUsage();
   fn();
-  const cpu = process.cpuUsage(cpu0);
-  const heapMb = Math.max(0, process.memoryUsage().heapUsed - heap0) / 2 ** 20;
-  return { cpuMs: (cpu.user + cpu.system) / 1000, heapMb };
+  const c = process.cpuUsage(c0);
+  return (c.user + c.system) / 1000;
 }
 
 function precisionRecall(f: Fixture, matches: { start: number; end: number }[]): { precision: number; recall: number } {
@@ -133,6 +171,7 @@ function precisionRecall(f: Fixture, matches: { start: number; end: number }[]):
   let foundCount = 0;
   let truthCount = 0;
   for (let i = 0; i < truth.length; i++) {
+    if (f.essay[i] === " ") continue;
     if (found[i]) foundCount++;
     if (truth[i]) truthCount++;
     if (found[i] && truth[i]) both++;
@@ -140,58 +179,64 @@ function precisionRecall(f: Fixture, matches: { start: number; end: number }[]):
   return { precision: foundCount ? both / foundCount : 1, recall: truthCount ? both / truthCount : 1 };
 }
 
-export async function benchOriginality(): Promise<void> {
-  console.log("[bench] originality: matching vs plain 5-gram containment (CPU time, heap growth)");
-  for (const words of WORDS) {
-    for (const count of SOURCES) {
-      const f = fixture(words, count, words + count);
-      matchText(f.essay, f.sources.slice(0, 2)); // warm the code paths
-      const engine = measure(() => matchText(f.essay, f.sources));
-      const base = measure(() => containment(f.essay, f.sources));
-      const outcome = matchText(f.essay, f.sources);
-      const pr = precisionRecall(f, outcome.matches);
-      console.log(
-        `[bench] originality: ${words} words × ${count} sources: ${engine.cpuMs.toFixed(1)} ms CPU ` +
-          `(${(engine.cpuMs / Math.max(0.01, base.cpuMs)).toFixed(2)}× baseline), heap +${engine.heapMb.toFixed(1)} MB ` +
-          `(${(engine.heapMb / Math.max(0.01, base.heapMb)).toFixed(2)}× baseline), ` +
-          `precision ${(pr.precision * 100).toFixed(1)} %, recall ${(pr.recall * 100).toFixed(1)} %`,
-      );
-    }
-  }
-
+/** The first analysis of a fresh process, its sources served by fakes in this one. */
+async function firstAnalysisStall(f: Fixture): Promise<{ stall: number; wall: number } | null> {
   const fake = await startFakeSources();
-  const sleep = clock.sleep;
-  clock.sleep = async () => {};
-  setSettingReader(async (key) => fake.settings[key] ?? null);
   try {
-    // The first analysis also pays for starting the engine worker and the HTTP client.
-    await analyze(fixture(300, 2, 1).essay);
-    for (const words of WORDS) {
-      const f = fixture(words, 40, 7 * words);
-      fake.reset();
-      f.sources.forEach((s, i) => {
-        if (i % 2 === 0) fake.articles.wikipediaEn.push({ title: s.title, extract: s.text });
-        else fake.works[(["openalex", "crossref", "semanticScholar", "europepmc", "doaj"] as const)[i % 5]].push({ title: s.title, abstract: s.text, id: String(i) });
-      });
-      clearResultCache();
-      resetArxivPacing();
-      const delay = monitorEventLoopDelay({ resolution: 1 });
-      delay.enable();
-      const t0 = performance.now();
-      const result = await analyze(f.essay);
-      const wall = performance.now() - t0;
-      delay.disable();
-      console.log(
-        `[bench] originality: analysis of ${words} words: ${wall.toFixed(0)} ms, ${result.sources.length} sources matched, ` +
-          `score ${result.score}, longest event-loop stall ${(delay.max / 1e6).toFixed(1)} ms (goal < 50 ms; the fakes run in this process too)`,
-      );
-    }
+    f.sources.slice(0, 40).forEach((s, i) => {
+      if (i % 2 === 0) fake.articles.wikipediaEn.push({ title: s.title, extract: s.text });
+      else fake.works[(["openalex", "crossref", "semanticScholar", "europepmc", "doaj"] as const)[i % 5]].push({ title: s.title, abstract: s.text, id: String(i) });
+    });
+    const child = spawn(process.execPath, ["--import", "tsx", join(ROOT, "bench", "first-analysis.ts")], {
+      cwd: ROOT,
+      env: { ...process.env, KIV_BENCH_SETTINGS: JSON.stringify(fake.settings) },
+      stdio: ["pipe", "pipe", "inherit"],
+    });
+    child.stdin.end(f.essay);
+    let out = "";
+    child.stdout.on("data", (d) => (out += d));
+    await new Promise((r) => child.once("exit", r));
+    const line = out.trim().split("\n").at(-1) ?? "";
+    return line.startsWith("{") ? (JSON.parse(line) as { stall: number; wall: number }) : null;
   } finally {
-    clock.sleep = sleep;
-    setSettingReader(async () => null);
     await fake.close();
-    await stopEngine();
   }
+}
+
+export async function benchOriginality(): Promise<void> {
+  const f = fixture(2026);
+  if (!f) {
+    console.log("originality: not enough prose in node_modules to build the essay; nothing measured");
+    return;
+  }
+  const essayWords = f.essay.split(" ").length;
+  const sourceWords = Math.round(f.sources.reduce((n, s) => n + s.text.split(" ").length, 0) / f.sources.length);
+  matchText(f.essay, f.sources.slice(0, 3)); // warm the code paths
+  containment(f.essay, f.sources.slice(0, 3));
+  const engine: number[] = [];
+  const floor: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    engine.push(cpu(() => matchText(f.essay, f.sources)));
+    floor.push(cpu(() => containment(f.essay, f.sources)));
+  }
+  const pr = precisionRecall(f, matchText(f.essay, f.sources).matches);
+  const e = spread(engine);
+  const b = spread(floor);
+  console.log(
+    `originality: ${essayWords}-word essay × ${f.sources.length} sources of ≈${sourceWords} words (package documentation, ${f.planted.length} planted passages): ` +
+      `matching ${fmt(e)} CPU; per-source 5-gram containment ${fmt(b)}; ratio ${(e.median / b.median).toFixed(2)}× (goal ≤ 2×); ` +
+      `precision ${(pr.precision * 100).toFixed(1)} %, recall ${(pr.recall * 100).toFixed(1)} %`,
+  );
+  const stalls: number[] = [];
+  const walls: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const r = await firstAnalysisStall(f);
+    if (!r) continue;
+    stalls.push(r.stall);
+    walls.push(r.wall);
+  }
+  if (stalls.length === 0) console.log("originality: the first-analysis run failed");
+  else console.log(`originality: first analysis in a fresh process: longest event-loop stall ${fmt(spread(stalls))} (goal < 16 ms), whole analysis ${fmt(spread(walls), "ms", 0)}`);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

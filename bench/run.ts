@@ -1,93 +1,78 @@
-// Benchmarks: printed figures and ratios against baselines measured in the same run. They
-// never fail: a slow machine prints slow numbers.
-import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+// Benchmarks: printed figures and ratios against floors measured in the same run, as the
+// median of several runs with the spread (min–max). They never fail: a slow machine prints
+// slow numbers.
+import { rmSync } from "node:fs";
 import { launchApp } from "../e2e/harness";
-import { browserArgs, findBrowser } from "../host/platform/chromium/find-browser";
-import { createCdp } from "../host/platform/chromium/cdp";
-import type { Readable, Writable } from "node:stream";
+import { findBrowser } from "../host/platform/chromium/find-browser";
+import { barePage } from "./bare";
+import { fmt, spread } from "./store";
 
 const RUNS = 5;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-const ms = (n: number) => `${n.toFixed(1)} ms`;
 
-/** A bare headless browser on a fresh profile: start to the first load of an empty page. */
-async function bareBrowserLoad(browser: string): Promise<number> {
-  const profile = mkdtempSync(join(tmpdir(), "kiv-bench-bare-"));
-  const t0 = performance.now();
-  const args = browserArgs({ profileDir: profile, headless: true, isRoot: process.getuid?.() === 0 });
-  const child = spawn(browser, args, { stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"] });
-  const cdp = createCdp(child.stdio[3] as Writable, child.stdio[4] as Readable);
-  const { targetId } = await cdp.send("Target.createTarget", { url: "about:blank", newWindow: true });
-  const { sessionId } = await cdp.send("Target.attachToTarget", { targetId, flatten: true });
-  await cdp.send("Page.enable", {}, sessionId);
-  const loaded = new Promise<void>((resolve) =>
-    cdp.onEvent((e) => e.method === "Page.loadEventFired" && e.sessionId === sessionId && resolve()),
-  );
-  await cdp.send("Page.navigate", { url: "data:text/html,<title>x</title>" }, sessionId);
-  await loaded;
-  const elapsed = performance.now() - t0;
-  await cdp.send("Browser.close").catch(() => {});
-  await new Promise((r) => child.once("exit", r));
-  rmSync(profile, { recursive: true, force: true });
-  return elapsed;
+/** The bridge against the raw DevTools round trip; host → page events against raw evaluations. */
+async function benchBridge(browser: string): Promise<void> {
+  const bare = await barePage(browser);
+  const floorRtt: number[] = [];
+  const floorBurst: number[] = [];
+  try {
+    await bare.evaluate("1");
+    for (let r = 0; r < RUNS; r++) {
+      let t = performance.now();
+      for (let i = 0; i < 1000; i++) await bare.evaluate("1");
+      floorRtt.push((performance.now() - t) / 1000);
+      // 1000 evaluations sent at once, until the page has run the last one.
+      t = performance.now();
+      await bare.evaluate("globalThis.n = 0");
+      const sends = Array.from({ length: 1000 }, () =>
+        bare.cdp.send("Runtime.evaluate", { expression: "globalThis.n++" }, bare.sessionId),
+      );
+      await Promise.all(sends);
+      floorBurst.push(performance.now() - t);
+    }
+  } finally {
+    await bare.close();
+  }
+
+  const app = await launchApp({ data: { notes: [], settings: { "onboarding.done": true }, history: [], bookmarks: [] } });
+  const seq: number[] = [];
+  const events: number[] = [];
+  try {
+    await app.evaluate(`kiv.app.version()`);
+    for (let r = 0; r < RUNS; r++) {
+      seq.push(
+        (await app.evaluate<number>(`(async () => {
+          const t0 = performance.now();
+          for (let i = 0; i < 1000; i++) await kiv.app.version();
+          return performance.now() - t0; })()`)) / 1000,
+      );
+      // The page notes the wall time of the 1000th event itself: no polling is counted.
+      await app.evaluate(`(window.__got = 0, window.__at = 0, window.__off?.(), window.__off = kiv.ai.onChunk(() => { if (++window.__got === 1000) window.__at = performance.timeOrigin + performance.now(); }), true)`);
+      const t0 = performance.timeOrigin + performance.now();
+      await app.control("emit", { event: "ai:chunk", count: 1000 });
+      await app.waitFor("window.__got >= 1000", 30_000);
+      events.push((await app.evaluate<number>("window.__at")) - t0);
+    }
+  } finally {
+    await app.close();
+    rmSync(app.dataDir, { recursive: true, force: true });
+  }
+  const s = spread(seq);
+  const f = spread(floorRtt);
+  console.log(`bridge: one "app:version" round trip from the page ${fmt(s, "ms", 3)}; raw DevTools round trip (awaited Runtime.evaluate of a constant) ${fmt(f, "ms", 3)}; ratio ${(s.median / f.median).toFixed(2)}×`);
+  const e = spread(events);
+  const b = spread(floorBurst);
+  console.log(`events: 1000 host → page events ${fmt(e)}; 1000 raw Runtime.evaluate sent at once ${fmt(b)}; ratio ${(e.median / b.median).toFixed(2)}×`);
 }
 
-async function coldStart(): Promise<number> {
-  const t0 = performance.now();
-  const app = await launchApp();
-  const elapsed = performance.now() - t0;
-  await app.close();
-  rmSync(app.dataDir, { recursive: true, force: true });
-  return elapsed;
-}
-
-async function main() {
+async function all() {
   const browser = findBrowser();
   if (!browser) {
     console.log("bench: no browser found; nothing measured");
     return;
   }
-  const bare: number[] = [];
-  const kiv: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    bare.push(await bareBrowserLoad(browser));
-    kiv.push(await coldStart());
-  }
-  console.log(`cold start: KIV ${ms(median(kiv))} (to main window shown and loaded), bare browser ${ms(median(bare))}, ratio ${(median(kiv) / median(bare)).toFixed(2)}× (median of ${RUNS})`);
-
-  const app = await launchApp();
-  try {
-    const seq: number = await app.evaluate(`(async () => {
-      const t0 = performance.now();
-      for (let i = 0; i < 1000; i++) await kiv.app.version();
-      return performance.now() - t0; })()`);
-    const conc: number = await app.evaluate(`(async () => {
-      const t0 = performance.now();
-      await Promise.all(Array.from({ length: 1000 }, () => kiv.app.version()));
-      return performance.now() - t0; })()`);
-    const localLoop: number = await app.evaluate(`(async () => {
-      const t0 = performance.now();
-      for (let i = 0; i < 1000; i++) await new Promise((r) => setTimeout(r, 0));
-      return performance.now() - t0; })()`);
-    console.log(`bridge: 1000 sequential "app:version" ${ms(seq)} (${(seq / 1000).toFixed(3)} ms each); 1000 concurrent ${ms(conc)}; page-local baseline of 1000 timer turns ${ms(localLoop)}, ratio ${(seq / localLoop).toFixed(2)}×`);
-
-    await app.evaluate(`(window.__got = 0, kiv.ai.onChunk(() => window.__got++), true)`);
-    const t0 = performance.now();
-    await app.control("emit", { event: "ai:chunk", count: 1000 });
-    await app.waitFor("window.__got >= 1000", 30_000);
-    const events = performance.now() - t0;
-    console.log(`events: 1000 host → page events delivered in ${ms(events)} (${await app.evaluate("window.__got")} received)`);
-  } finally {
-    await app.close();
-    rmSync(app.dataDir, { recursive: true, force: true });
-  }
-}
-
-async function all() {
-  await main().catch((err) => console.log("bench (host and bridge) failed to run:", err));
+  const { benchStartup } = await import("./startup");
+  await benchStartup().catch((err) => console.log("bench (startup) failed to run:", err));
+  await benchBridge(browser).catch((err) => console.log("bench (bridge) failed to run:", err));
   const { benchStore } = await import("./store");
   await benchStore().catch((err) => console.log("bench (store) failed to run:", err));
   const { benchShell } = await import("./shell");

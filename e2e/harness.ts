@@ -1,7 +1,7 @@
 // Starts the real host (and so the real browser) on a fresh data folder and drives it
 // through the host's test-control socket. Every e2e test and benchmark uses this.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import net from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -45,6 +45,8 @@ export interface LaunchOptions {
   data?: unknown;
   /** Wait for the main window's page to be shown (default true). */
   waitForMain?: boolean;
+  /** Starts the host with this command instead (the start-up benchmark runs `npm start`). */
+  command?: { file: string; args: string[] };
 }
 
 export function freshDataDir(): string {
@@ -67,7 +69,29 @@ function connect(path: string, timeoutMs: number): Promise<net.Socket> {
   });
 }
 
+function newestSource(dir: string): number {
+  let newest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) newest = Math.max(newest, newestSource(path));
+    else if (/\.(ts|mjs)$/.test(entry.name) && !entry.name.endsWith(".test.ts")) newest = Math.max(newest, statSync(path).mtimeMs);
+  }
+  return newest;
+}
+
+let builtIsCurrent: boolean | null = null;
+
+/**
+ * The host as `npm start` runs it: the built bundle, when it is newer than every host source
+ * (so a test never runs a stale build); else the sources through tsx.
+ */
 export function hostCommand(): { file: string; args: string[] } {
+  const built = join(ROOT, "dist", "host", "main.js");
+  if (builtIsCurrent === null) {
+    builtIsCurrent =
+      existsSync(built) && statSync(built).mtimeMs >= Math.max(newestSource(join(ROOT, "host")), newestSource(join(ROOT, "common")));
+  }
+  if (builtIsCurrent) return { file: process.execPath, args: [built] };
   return { file: process.execPath, args: ["--import", "tsx", join(ROOT, "host", "main.ts")] };
 }
 
@@ -83,7 +107,7 @@ export async function launchApp(opts: LaunchOptions = {}): Promise<AppHandle> {
     ...(opts.headless === false ? {} : { KIV_HEADLESS: "1" }),
     ...opts.env,
   };
-  const { file, args } = hostCommand();
+  const { file, args } = opts.command ?? hostCommand();
   const child = spawn(file, args, { cwd: ROOT, env, stdio: ["ignore", "pipe", "pipe"] });
   let out = "";
   child.stdout!.on("data", (d) => (out += d));

@@ -1,35 +1,36 @@
-// The host's entry: one instance per data folder, the browser it drives, then start-up.
+// The host's entry: one instance per data folder, then the browser it drives is started at
+// once, and only then are the heavy modules loaded, so the two overlap.
 import { mkdirSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { basename, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { activate, runHost } from "./app";
-import { buildPatternIndex } from "./originality";
+import { appOrigin } from "./platform/app-origin";
+import { startBrowserProcess } from "./platform/chromium/browser-process";
 import { launchChromium, profileDirFor } from "./platform/chromium/desktop";
 import { findBrowser } from "./platform/chromium/find-browser";
 import { hasDisplay } from "./platform/chromium/x11";
-import { addExitHook } from "./platform/lifecycle";
 import { dataDir } from "./platform/paths";
 import { acquireSingleInstance } from "./platform/single-instance";
-import { startTestControl } from "./platform/test-control";
 import type { Desktop } from "./platform/types";
 
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+// host/main.ts from source, dist/host/main.js when built: either way the app's root folder.
+const here = dirname(fileURLToPath(import.meta.url));
+const root = basename(dirname(here)) === "dist" ? join(here, "..", "..") : join(here, "..");
 
 async function main(): Promise<void> {
   const dir = dataDir();
   mkdirSync(dir, { recursive: true, mode: 0o700 });
 
   let desktop: Desktop | null = null;
+  let activate: ((d: Desktop) => void) | null = null;
   let activateEarly = false;
   const lock = await acquireSingleInstance(dir, () => {
-    if (desktop) activate(desktop);
+    if (desktop && activate) activate(desktop);
     else activateEarly = true;
   });
   if (!lock) {
     console.log("[host] KIV is already running; asked it to come to the front");
     process.exit(0);
   }
-  addExitHook(() => lock.release());
 
   const browser = findBrowser();
   if (!browser) {
@@ -42,19 +43,34 @@ async function main(): Promise<void> {
   const headless = process.env.KIV_HEADLESS === "1" || !hasDisplay();
   if (headless) console.log("[host] no display in use: running headless");
 
-  desktop = await launchChromium({
+  const options = {
     browser,
     profileDir: profileDirFor(dir, "app"),
     pagesDir: join(root, "dist", "pages"),
     bridgeScriptPath: join(root, "dist", "bridge.js"),
     headless,
     devUrl: process.env.KIV_DEV_URL,
-  });
+  };
+  const { origin, dev } = appOrigin(options.devUrl);
+  // The browser takes longer to start than every module of the host to load: start it first.
+  const started = startBrowserProcess(options, process.env, { origin, dev, isRoot: process.getuid?.() === 0 });
+
+  const [app, { buildPatternIndex, warmUpEngine }, { startTestControl }, { addExitHook }] = await Promise.all([
+    import("./app"),
+    import("./originality"),
+    import("./platform/test-control"),
+    import("./platform/lifecycle"),
+  ]);
+  addExitHook(() => lock.release());
+  activate = app.activate;
+  desktop = await launchChromium({ ...options, started });
   const d = desktop;
   for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => d.quit());
   if (process.env.KIV_E2E_CONTROL) startTestControl(d, process.env.KIV_E2E_CONTROL);
-  await runHost(d, { buildConstants: () => void buildPatternIndex() });
-  if (activateEarly) activate(d);
+  await app.runHost(d, { buildConstants: () => void buildPatternIndex() });
+  if (activateEarly) app.activate(d);
+  // Once the window is up, the originality check readies what its first run would wait for.
+  setTimeout(warmUpEngine, 1500).unref();
 }
 
 main().catch((err) => {

@@ -1,13 +1,17 @@
-// Builds the pages (Vite, into dist/pages) and the bridge script (esbuild, into dist/bridge.js).
+// Builds the host (esbuild, into dist/host), the pages (Vite, into dist/pages) and the bridge
+// script (esbuild, into dist/bridge.js).
 import { build as viteBuild } from "vite";
 import { build as esbuild } from "esbuild";
 import { copyFileSync, mkdirSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { buildHost } from "./build-host.mjs";
 import { checkEntryBundle, copyPageAssets } from "./page-assets.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+
+await buildHost();
 
 await esbuild({
   entryPoints: [join(root, "bridge/entry.ts")],

@@ -100,6 +100,17 @@ export function matchInEngine(text: string, sources: SearchSource[]): Promise<Ma
   return run<MatchOutcome>({ op: "match", text, sources });
 }
 
+/**
+ * Readies, while the host is idle after start-up, what the first analysis would otherwise set
+ * up on the event loop: the HTTP client (loaded on first use) and the engine's worker. No
+ * request is made.
+ */
+export function warmUpEngine(): void {
+  void globalThis.fetch;
+  void new Headers();
+  prepareInEngine("").catch(() => undefined);
+}
+
 /** Ends the worker (tests and shutdown). */
 export async function stopEngine(): Promise<void> {
   const w = worker;

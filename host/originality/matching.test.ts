@@ -2,6 +2,8 @@ import { describe, expect, it } from "vitest";
 import {
   bestSentenceMatch,
   collectSourceMatches,
+  indexText,
+  matchAgainstIndex,
   matchSources,
   prepareSource,
   rangesFor,
@@ -131,5 +133,48 @@ describe("matchSources", () => {
       matches: [],
     });
     expect(matchSources(text, tokenize(text), [src("")]).sources).toEqual([]);
+  });
+});
+
+describe("matching through the text's index", () => {
+  // A small vocabulary repeats shingles past the kept positions; copied and reworded sentences
+  // give sentence alignments; stopword-only runs give shingles that are not distinctive.
+  function prng(seed: number) {
+    let x = seed >>> 0;
+    return () => ((x = (Math.imul(x, 1664525) + 1013904223) >>> 0) / 2 ** 32);
+  }
+  const VOCAB = ["the", "cell", "of", "and", "membrane", "energy", "light", "is", "to", "plant", "water", "in", "a", "carbon", "root", "leaf"];
+  function prose(rand: () => number, words: number): string {
+    const out: string[] = [];
+    for (let i = 0; i < words; i++) out.push(VOCAB[Math.floor(rand() * VOCAB.length)]! + (rand() < 0.1 ? "." : ""));
+    return out.join(" ");
+  }
+
+  it.each([1, 2, 3, 4, 5, 6])("finds exactly the tokens the per-source scan finds (seed %i)", (seed) => {
+    const rand = prng(seed);
+    const sources = Array.from({ length: 6 }, () => prose(rand, 150 + Math.floor(rand() * 300)));
+    const parts: string[] = [];
+    for (let i = 0; i < 30; i++) {
+      if (rand() < 0.3) {
+        const from = sources[Math.floor(rand() * sources.length)]!.split(" ");
+        const at = Math.floor(rand() * (from.length - 12));
+        const copied = from.slice(at, at + 6 + Math.floor(rand() * 8));
+        if (rand() < 0.5) copied[Math.floor(rand() * copied.length)] = "reworded";
+        parts.push(copied.join(" ") + ".");
+      } else parts.push(prose(rand, 5 + Math.floor(rand() * 15)) + ".");
+    }
+    const text = parts.join(" ");
+    const tokens = tokenize(text);
+    const sentences = buildSentences(text, tokens);
+    const shingles = buildShingles(tokens);
+    const index = indexText(tokens, sentences, shingles);
+    let nonEmpty = 0;
+    for (const source of sources) {
+      const expected = [...collectSourceMatches(tokens, sentences, shingles, prepareSource(src(source)))].sort((a, b) => a - b);
+      const found = [...matchAgainstIndex(index, src(source))].sort((a, b) => a - b);
+      expect(found).toEqual(expected);
+      if (expected.length > 0) nonEmpty++;
+    }
+    expect(nonEmpty).toBeGreaterThan(0);
   });
 });

@@ -30,7 +30,7 @@ export interface PreparedSource {
 }
 
 export interface SourceCandidate {
-  prepared: PreparedSource;
+  source: SearchSource;
   id: string;
   rawMatches: Set<number>;
   owned: number[];
@@ -70,16 +70,29 @@ export function bestSentenceMatch(
   sentence: SentenceSpan,
   prepared: PreparedSource,
 ): number {
+  return alignSentence(tokens, sentence, prepared.words, (first) =>
+    prepared.shingles.get(`${tokens[first].norm} ${tokens[first + 1].norm} ${tokens[first + 2].norm} ${tokens[first + 3].norm}`),
+  );
+}
+
+/**
+ * The alignment behind `bestSentenceMatch`: `positionsAt(first)` answers where in the source
+ * the shingle starting at text token `first` occurs (its first MAX_SHINGLE_POSITIONS places).
+ */
+function alignSentence(
+  tokens: readonly WordToken[],
+  sentence: SentenceSpan,
+  words: readonly string[],
+  positionsAt: (first: number) => readonly number[] | undefined,
+): number {
   const length = sentence.endToken - sentence.startToken;
-  const m = prepared.words.length;
+  const m = words.length;
   if (length < MIN_SENTENCE_WORDS || m < length) return 0;
   const tried = new Set<number>();
   let best = 0;
   for (const anchor of [0, Math.floor(length / 2), length - SHINGLE_SIZE]) {
     if (anchor + SHINGLE_SIZE > length) continue;
-    const first = sentence.startToken + anchor;
-    const key = `${tokens[first].norm} ${tokens[first + 1].norm} ${tokens[first + 2].norm} ${tokens[first + 3].norm}`;
-    const positions = prepared.shingles.get(key);
+    const positions = positionsAt(sentence.startToken + anchor);
     if (!positions) continue;
     for (const p of positions) {
       const a = p - anchor;
@@ -87,13 +100,77 @@ export function bestSentenceMatch(
       tried.add(a);
       let count = 0;
       for (let i = 0; i < length; i++) {
-        if (tokens[sentence.startToken + i].norm === prepared.words[a + i]) count++;
+        if (tokens[sentence.startToken + i].norm === words[a + i]) count++;
       }
       if (count > best) best = count;
       if (tried.size >= MAX_ALIGNMENTS) return best;
     }
   }
   return best;
+}
+
+/**
+ * The text's shingles by key, built once per analysis: each source is then read once and
+ * looked up here, rather than each source indexed and the whole text looked up in it.
+ */
+export interface TextIndex {
+  tokens: readonly WordToken[];
+  sentences: readonly SentenceSpan[];
+  shingles: readonly Shingle[];
+  /** Every start of each key in the text. */
+  starts: Map<string, number[]>;
+  /** The words of the text: a source shingle with any other word cannot be in it. */
+  words: Set<string>;
+}
+
+export function indexText(tokens: readonly WordToken[], sentences: readonly SentenceSpan[], shingles: readonly Shingle[]): TextIndex {
+  const starts = new Map<string, number[]>();
+  for (const shingle of shingles) {
+    const list = starts.get(shingle.key);
+    if (list) list.push(shingle.start);
+    else starts.set(shingle.key, [shingle.start]);
+  }
+  return { tokens, sentences, shingles, starts, words: new Set(tokens.map((t) => t.norm)) };
+}
+
+/** The same set as `collectSourceMatches` of this source, found through the text's index. */
+export function matchAgainstIndex(index: TextIndex, source: SearchSource): Set<number> {
+  const words = tokenize(source.text.slice(0, MAX_SOURCE_TEXT)).map((t) => t.norm);
+  // Where each of the text's keys occurs in the source, in source order, as prepareSource keeps them.
+  const at = new Map<string, number[]>();
+  let known = 0; // how many of the window's words the text has
+  const inText = words.map((w) => index.words.has(w));
+  for (let p = 0; p < Math.min(SHINGLE_SIZE - 1, words.length); p++) if (inText[p]) known++;
+  for (let p = 0; p + SHINGLE_SIZE <= words.length; p++) {
+    if (inText[p + SHINGLE_SIZE - 1]) known++;
+    if (known === SHINGLE_SIZE) {
+      const key = `${words[p]} ${words[p + 1]} ${words[p + 2]} ${words[p + 3]}`;
+      if (index.starts.has(key)) {
+        const positions = at.get(key);
+        if (!positions) at.set(key, [p]);
+        else if (positions.length < MAX_SHINGLE_POSITIONS) positions.push(p);
+      }
+    }
+    if (inText[p]) known--;
+  }
+  const matched = new Set<number>();
+  if (at.size === 0) return matched;
+  for (const key of at.keys()) {
+    for (const start of index.starts.get(key)!) {
+      if (!index.shingles[start]!.distinctive) continue;
+      for (let k = 0; k < SHINGLE_SIZE; k++) matched.add(start + k);
+    }
+  }
+  const { tokens, shingles } = index;
+  for (const sentence of index.sentences) {
+    const length = sentence.endToken - sentence.startToken;
+    if (length < MIN_SENTENCE_WORDS) continue;
+    const best = alignSentence(tokens, sentence, words, (first) => at.get(shingles[first]!.key));
+    if (best / length >= SENTENCE_MATCH_RATIO) {
+      for (let i = sentence.startToken; i < sentence.endToken; i++) matched.add(i);
+    }
+  }
+  return matched;
 }
 
 export function collectSourceMatches(
@@ -142,10 +219,13 @@ export function matchSources(text: string, tokens: readonly WordToken[], sources
   const sentences = buildSentences(text, tokens);
   const shingles = buildShingles(tokens);
 
-  const candidates: SourceCandidate[] = sources.map((source) => {
-    const prepared = prepareSource(source);
-    return { prepared, id: sourceId(source), rawMatches: collectSourceMatches(tokens, sentences, shingles, prepared), owned: [] };
-  });
+  const index = indexText(tokens, sentences, shingles);
+  const candidates: SourceCandidate[] = sources.map((source) => ({
+    source,
+    id: sourceId(source),
+    rawMatches: matchAgainstIndex(index, source),
+    owned: [],
+  }));
   // Array.prototype.sort is stable, so equal counts keep the given order.
   const ordered = [...candidates].sort((a, b) => b.rawMatches.size - a.rawMatches.size);
 
@@ -162,15 +242,15 @@ export function matchSources(text: string, tokens: readonly WordToken[], sources
     if (candidate.owned.length === 0) continue;
     owners.push(candidate);
     ownedTotal += candidate.owned.length;
-    byCategory[candidate.prepared.source.category] += candidate.owned.length;
+    byCategory[candidate.source.category] += candidate.owned.length;
   }
 
   const reportSources: ReportSource[] = owners
     .map((c) => ({
       id: c.id,
-      title: c.prepared.source.title,
-      url: c.prepared.source.url,
-      provider: c.prepared.source.provider,
+      title: c.source.title,
+      url: c.source.url,
+      provider: c.source.provider,
       matchPercent: round1((c.owned.length / total) * 100),
       matchedWords: c.owned.length,
     }))

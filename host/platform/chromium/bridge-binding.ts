@@ -105,8 +105,11 @@ export function createBridgeBinding(ctx: Chromium): BridgeBinding {
     setHandler: (fn) => void (handler = fn),
     setVersions: (v) => void (versions = v),
     async install(sessionId) {
-      await cdp.send("Runtime.addBinding", { name: bindingName }, sessionId);
-      await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: source() }, sessionId);
+      // The browser handles a session's commands in order: the binding exists before the script.
+      await Promise.all([
+        cdp.send("Runtime.addBinding", { name: bindingName }, sessionId),
+        cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: source() }, sessionId),
+      ]);
     },
     onBindingCalled(s, p) {
       if (p.name !== bindingName) return false;

@@ -38,27 +38,36 @@ export function startBrowserProcess(
   });
 
   const ready = (async (): Promise<Versions> => {
-    const v = await cdp.send("Browser.getVersion");
-    await cdp.send("Target.setDiscoverTargets", { discover: true });
-    await cdp.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
     // Fetch on the browser session: a page-level one misses a new window's first navigation.
     const patterns: object[] = [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }];
     if (!app.dev) patterns.push({ urlPattern: `${app.origin}/*`, requestStage: "Request" });
-    await cdp.send("Fetch.enable", { patterns });
     // The app's own page may talk to a backend on this machine or the local network (a
     // school server, the test fakes), and copies to the clipboard (diagnostics, share links)
     // in every mode; outside pages in tabs keep the browser's prompt. A grant replaces the
     // origin's earlier grants and fails whole on a name this browser does not know, so each
     // name is tried alone first and the known ones are then granted together.
-    const known: string[] = [];
-    for (const permission of ["localNetworkAccess", "localNetwork", "loopbackNetwork", "clipboardReadWrite", "clipboardSanitizedWrite"]) {
-      const ok = await cdp.send("Browser.grantPermissions", { origin: app.origin, permissions: [permission] }).then(
-        () => true,
-        () => false,
+    const grant = async () => {
+      const names = ["localNetworkAccess", "localNetwork", "loopbackNetwork", "clipboardReadWrite", "clipboardSanitizedWrite"];
+      const ok = await Promise.all(
+        names.map((permission) =>
+          cdp.send("Browser.grantPermissions", { origin: app.origin, permissions: [permission] }).then(
+            () => true,
+            () => false,
+          ),
+        ),
       );
-      if (ok) known.push(permission);
-    }
-    if (known.length > 1) await cdp.send("Browser.grantPermissions", { origin: app.origin, permissions: known }).catch(() => {});
+      const known = names.filter((_, i) => ok[i]);
+      if (known.length > 1) await cdp.send("Browser.grantPermissions", { origin: app.origin, permissions: known }).catch(() => {});
+    };
+    // Sent together: the browser handles them in this order, and no window is made before
+    // all have answered, so nothing waits a round trip for each.
+    const [v] = await Promise.all([
+      cdp.send("Browser.getVersion"),
+      cdp.send("Target.setDiscoverTargets", { discover: true }),
+      cdp.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+      cdp.send("Fetch.enable", { patterns }),
+      grant(),
+    ]);
     return {
       runtime: `KIV host on Node.js ${process.versions.node}`,
       webEngine: String(v.product ?? ""),

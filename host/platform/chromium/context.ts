@@ -14,6 +14,8 @@ export interface ChromiumOptions {
   env?: NodeJS.ProcessEnv;
   /** Switches added to the browser's own (the mail profile's user agent). */
   extraArgs?: string[];
+  /** The browser process, when the host started it before loading the rest (start-up overlap). */
+  started?: import("./browser-process").BrowserProcess;
 }
 
 export interface Chromium {

@@ -37,7 +37,7 @@ function startProfile(options: ChromiumOptions, hooks: { quitting(): boolean; al
   const env = options.env ?? process.env;
   const { origin, dev, entry } = appOrigin(options.devUrl);
   const isRoot = process.getuid?.() === 0;
-  const browser = startBrowserProcess(options, env, { origin, dev, isRoot });
+  const browser = options.started ?? startBrowserProcess(options, env, { origin, dev, isRoot });
   const { cdp } = browser;
   const ctx: Chromium = { cdp, options, env, origin, entry, dev, isRoot, isAppUrl: (url) => sameOrigin(url, origin) };
   const bridge = createBridgeBinding(ctx);
@@ -45,15 +45,16 @@ function startProfile(options: ChromiumOptions, hooks: { quitting(): boolean; al
   let onRequestPaused: (params: any) => Promise<void> = async () => {};
   const targets = createTargets(ctx, {
     async prepare(s, sessionId) {
+      // Sent together; the browser still handles a session's commands in this order.
       await Promise.all([
         cdp.send("Page.enable", {}, sessionId),
         cdp.send("Runtime.enable", {}, sessionId),
         cdp.send("Inspector.enable", {}, sessionId).catch(() => {}),
+        s.opts.bridge ? bridge.install(sessionId) : undefined,
+        s.opts.captureModKeys?.length || s.opts.reportFocus
+          ? keys.install(sessionId, s.opts.captureModKeys ?? [], Boolean(s.opts.reportFocus))
+          : undefined,
       ]);
-      if (s.opts.bridge) await bridge.install(sessionId);
-      if (s.opts.captureModKeys?.length || s.opts.reportFocus) {
-        await keys.install(sessionId, s.opts.captureModKeys ?? [], Boolean(s.opts.reportFocus));
-      }
     },
     onBindingCalled(s, params) {
       if (!keys.onBindingCalled(s, params)) bridge.onBindingCalled(s, params);

@@ -158,9 +158,10 @@ export function createWindowFactory(
       kind: opts.kind,
       options: s.opts,
       async loadURL(url) {
-        // Wait until the window is found and placed: under X it is found by its birth title,
-        // which the loaded page would replace.
-        await s.placed;
+        // Under X, wait until the window is found and placed: it is found by its birth title,
+        // which the loaded page would replace. Headless nothing is searched: the page may
+        // start loading while the window is sized.
+        await (options.headless || !hasDisplay(env) ? s.attached : s.placed);
         if (s.opts.bridge) {
           if (!ctx.isAppUrl(url)) throw new Error("an app window only shows the app's page");
           s.url = url;

@@ -1,0 +1,94 @@
+// Start-up figures, each against a floor measured in the same run, as the median of several
+// runs with the spread (min–max). Times are wall-clock: the page's own load and paint times
+// (its time origin plus the entry) against the moment the process was spawned, so no polling
+// of the harness is counted.
+// - host start → main window load, against a bare headless browser with the same switches
+//   loading an empty page;
+// - `npm start` on a built, unchanged checkout → home painted, against a bare Node start plus
+//   the bare browser load.
+import { spawn, spawnSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Readable, Writable } from "node:stream";
+import { launchApp, ROOT, type LaunchOptions } from "../e2e/harness";
+import { createCdp } from "../host/platform/chromium/cdp";
+import { browserArgs, findBrowser } from "../host/platform/chromium/find-browser";
+import { fmt, spread } from "./store";
+
+const RUNS = Number(process.env.KIV_BENCH_RUNS ?? 5);
+
+/** A bare headless browser on a fresh profile: spawn to the load event of an empty page. */
+async function bareBrowserLoad(browser: string): Promise<number> {
+  const profile = mkdtempSync(join(tmpdir(), "kiv-bench-bare-"));
+  const t0 = Date.now();
+  const args = browserArgs({ profileDir: profile, headless: true, isRoot: process.getuid?.() === 0 });
+  const child = spawn(browser, args, { stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"] });
+  const cdp = createCdp(child.stdio[3] as Writable, child.stdio[4] as Readable);
+  const { targetId } = await cdp.send("Target.createTarget", { url: "about:blank", newWindow: true });
+  const { sessionId } = await cdp.send("Target.attachToTarget", { targetId, flatten: true });
+  await cdp.send("Page.enable", {}, sessionId);
+  const loaded = new Promise<void>((resolve) =>
+    cdp.onEvent((e) => e.method === "Page.loadEventFired" && e.sessionId === sessionId && resolve()),
+  );
+  await cdp.send("Page.navigate", { url: "data:text/html,<title>x</title>" }, sessionId);
+  await loaded;
+  const elapsed = Date.now() - t0;
+  await cdp.send("Browser.close").catch(() => {});
+  await new Promise((r) => child.once("exit", r));
+  rmSync(profile, { recursive: true, force: true });
+  return elapsed;
+}
+
+function bareNode(): number {
+  const t0 = Date.now();
+  spawnSync(process.execPath, ["-e", "0"]);
+  return Date.now() - t0;
+}
+
+/** Spawns the host and answers the wall time until the page's `point` (load or home paint). */
+async function startTo(point: "load" | "home", opts: LaunchOptions = {}): Promise<number> {
+  const t0 = Date.now();
+  const app = await launchApp({ data: { notes: [], settings: { "onboarding.done": true }, history: [], bookmarks: [] }, ...opts });
+  try {
+    if (point === "home") await app.waitFor(`performance.getEntriesByName("kiv:home-paint").length > 0`);
+    const at = await app.evaluate<number>(
+      point === "load"
+        ? `performance.timeOrigin + performance.getEntriesByType("navigation")[0].loadEventEnd`
+        : `performance.timeOrigin + performance.getEntriesByName("kiv:home-paint")[0].startTime`,
+    );
+    return at - t0;
+  } finally {
+    await app.close();
+    rmSync(app.dataDir, { recursive: true, force: true });
+  }
+}
+
+export async function benchStartup(): Promise<void> {
+  const browser = findBrowser();
+  if (!browser) {
+    console.log("startup: no browser found; nothing measured");
+    return;
+  }
+  const bare: number[] = [];
+  const host: number[] = [];
+  const node: number[] = [];
+  const npm: number[] = [];
+  const npmCommand = { file: process.platform === "win32" ? "npm.cmd" : "npm", args: ["start", "--silent"] };
+  for (let i = 0; i < RUNS; i++) {
+    bare.push(await bareBrowserLoad(browser));
+    node.push(bareNode());
+    host.push(await startTo("load"));
+    npm.push(await startTo("home", { command: npmCommand }));
+  }
+  const b = spread(bare);
+  const h = spread(host);
+  const n = spread(npm);
+  const floor = spread(bare.map((v, i) => v + node[i]!));
+  console.log(`startup: median of ${RUNS} (min–max)`);
+  console.log(`startup: host start → main window load ${fmt(h)}; bare headless browser → empty page load ${fmt(b)}; ratio ${(h.median / b.median).toFixed(2)}× (goal ≤ 1.5×)`);
+  console.log(`startup: npm start (built, unchanged) → home painted ${fmt(n)}; bare Node start + bare browser load ${fmt(floor)}; ratio ${(n.median / floor.median).toFixed(2)}× (goal ≤ 1.5×)`);
+  void ROOT;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await benchStartup();

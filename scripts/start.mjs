@@ -1,0 +1,85 @@
+// `npm start`: one command on a fresh machine and a fast one on a built checkout. Installs
+// what is missing (only when something is), rebuilds only when a source changed since the
+// last build, then runs the built host in this same process.
+import { spawnSync } from "node:child_process";
+import { createHash } from "node:crypto";
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { delimiter, join } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+
+const root = join(fileURLToPath(new URL(".", import.meta.url)), "..");
+const dist = join(root, "dist");
+const SETUP_STAMP = join(dist, ".setup-stamp");
+const BUILD_STAMP = join(dist, ".build-stamp");
+// Everything the build reads; a change to any of it means a new build.
+const BUILD_INPUTS = ["pages", "bridge", "common", "host", "scripts", "vite.config.ts", "package-lock.json", "package.json"];
+const BUILD_OUTPUTS = [join(dist, "host", "main.js"), join(dist, "bridge.js"), join(dist, "pages", "index.html")];
+
+function mtime(path) {
+  try {
+    return statSync(path).mtimeMs;
+  } catch {
+    return -1;
+  }
+}
+
+function onPath(name) {
+  return (process.env.PATH ?? "").split(delimiter).some((dir) => dir && existsSync(join(dir, name)));
+}
+
+function hasBrowser() {
+  if (process.env.KIV_BROWSER) return existsSync(process.env.KIV_BROWSER);
+  return ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"].some(onPath);
+}
+
+function read(path) {
+  try {
+    return readFileSync(path, "utf8");
+  } catch {
+    return "";
+  }
+}
+
+/** The installed packages match the lock file, and the machine set-up ran for this lock. */
+function setUp() {
+  const lock = mtime(join(root, "package-lock.json"));
+  const installed = mtime(join(root, "node_modules", ".package-lock.json"));
+  return installed >= lock && read(SETUP_STAMP) === String(lock) && hasBrowser();
+}
+
+/** A fingerprint of the build's inputs: every file's path, size and change time. */
+function inputsFingerprint() {
+  const hash = createHash("sha256");
+  const walk = (path) => {
+    let st;
+    try {
+      st = statSync(path);
+    } catch {
+      return;
+    }
+    if (st.isDirectory()) {
+      for (const name of readdirSync(path).sort()) if (name !== "node_modules" && !name.startsWith(".")) walk(join(path, name));
+    } else if (!/\.test\.tsx?$/.test(path)) {
+      hash.update(`${path}\0${st.size}\0${st.mtimeMs}\n`);
+    }
+  };
+  for (const input of BUILD_INPUTS) walk(join(root, input));
+  return hash.digest("hex");
+}
+
+function run(script, args = []) {
+  const r = spawnSync(process.execPath, [join(root, "scripts", script), ...args], { stdio: "inherit", cwd: root });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+mkdirSync(dist, { recursive: true });
+if (!setUp()) {
+  run("setup.mjs");
+  writeFileSync(SETUP_STAMP, String(mtime(join(root, "package-lock.json"))), { flag: "w" });
+}
+const fingerprint = inputsFingerprint();
+if (read(BUILD_STAMP) !== fingerprint || BUILD_OUTPUTS.some((p) => !existsSync(p))) {
+  run("build.mjs");
+  writeFileSync(BUILD_STAMP, fingerprint);
+}
+await import(pathToFileURL(join(dist, "host", "main.js")).href);
