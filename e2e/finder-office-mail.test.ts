@@ -78,14 +78,12 @@ describe("file finder, Office apps and web mail", () => {
     await app.waitFor(`document.querySelector(".finder-results").getAttribute("aria-busy") === "false" && document.querySelectorAll(".finder-row").length > 0`, 10_000);
   };
 
-  it.skipIf(!hasLocate)("finds the program first, then the documents of the locate index, and skips nothing it should show", async () => {
+  it.skipIf(!hasLocate)("finds the program first, then the documents of the locate index, hidden folders left out", async () => {
     await openScreen(app, "finder");
     await app.waitFor(`document.activeElement === document.querySelector(".finder-field input")`);
     await search("essay");
     expect(await rowTitles()).toEqual([
       join(tree.dataHome, "applications", "essay-writer.desktop"),
-      join(tree.home, ".cache/essay"),
-      join(tree.home, ".cache/essay/cached-essay.bin"),
       join(tree.home, "Documents/Essay Draft.docx"),
       join(tree.home, "Documents/History/essay-notes.txt"),
     ]);

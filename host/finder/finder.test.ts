@@ -74,6 +74,15 @@ describe("searchFiles", () => {
     }
   });
 
+  it("leaves out what lies in hidden folders below the home folder, even when home itself is under one", async () => {
+    const out = ["/home/ann/.cache/essay.bin", "/home/ann/.essay", "/home/ann/essay.txt", "/srv/.x/essay.txt"].join("\n");
+    expect((await searchFiles("essay", cfg(), answering(out))).map((r) => r.path)).toEqual(["/home/ann/essay.txt"]);
+    const dotted = cfg({ home: "/data/.homes/ann" });
+    expect((await searchFiles("essay", dotted, answering("/data/.homes/ann/essay.txt\n/data/.homes/ann/.c/essay"))).map((r) => r.path)).toEqual([
+      "/data/.homes/ann/essay.txt",
+    ]);
+  });
+
   it("puts matching installed programs first, named as they are shown", async () => {
     const dir = mkdtempSync(join(tmpdir(), "kiv-apps-"));
     mkdirSync(join(dir, "applications"));

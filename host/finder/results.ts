@@ -11,6 +11,15 @@ export const SEARCH_MAX_OUTPUT = 4 * 1024 * 1024;
 /** An application's entry: a desktop entry file (Linux) or an app bundle (macOS). */
 export const isAppPath = (path: string) => path.endsWith(".desktop") || path.endsWith(".app");
 
+/**
+ * Inside a hidden folder or hidden itself (caches, settings), below the home folder when it
+ * lies there: never what a student looks for.
+ */
+export function isHidden(path: string, home = ""): boolean {
+  const below = home && path.startsWith(home.replace(/\/+$/, "") + "/") ? path.slice(home.replace(/\/+$/, "").length) : path;
+  return /\/\.[^/]/.test(below);
+}
+
 /** The distinct absolute paths of the output, in order, at most 240. */
 export function candidates(output: string, limit = MAX_CANDIDATES): string[] {
   const seen = new Set<string>();

@@ -6,7 +6,7 @@ import { stat } from "node:fs/promises";
 import { homedir } from "node:os";
 import type { FinderResult } from "../../common/records";
 import { listDesktopEntries, matchEntries } from "./desktop-entries";
-import { appsFirst, candidates, MAX_CANDIDATES, SEARCH_MAX_OUTPUT, SEARCH_TIMEOUT_MS, toResults } from "./results";
+import { appsFirst, candidates, isHidden, MAX_CANDIDATES, SEARCH_MAX_OUTPUT, SEARCH_TIMEOUT_MS, toResults } from "./results";
 
 export type RunOutcome = { ok: true; code: number; stdout: string; stderr: string } | { ok: false; reason: "missing" | "timeout" | "too-large" | "failed" };
 export type SearchRunner = (file: string, args: string[]) => Promise<RunOutcome>;
@@ -104,8 +104,10 @@ export async function searchFiles(queryArg: unknown, cfg: FinderConfig, run: Sea
     if (output === null) return [];
     const apps = matchEntries(entries, query);
     const names = new Map(apps.map((e) => [e.path, e.name]));
-    // Installed programs are found whatever the search program knows of them.
-    const paths = candidates([...apps.map((e) => e.path), output].join("\n"), MAX_CANDIDATES);
+    // Installed programs are found whatever the search program knows of them (their entries
+    // may sit in a hidden folder); what the index finds in hidden folders is left out.
+    const found = output.split("\n").filter((line) => !isHidden(line.trim(), cfg.home));
+    const paths = candidates([...apps.map((e) => e.path), ...found].join("\n"), MAX_CANDIDATES);
     return await toResults(appsFirst(paths), isDir, (p) => names.get(p));
   } catch {
     return [];
