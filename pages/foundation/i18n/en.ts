@@ -485,6 +485,7 @@ export const en = {
   "settings.general.importConfirm": "Replace the local KIV data with this backup?",
   "settings.general.importDone": "Imported {count} notes. Restart KIV to see everything.",
   "settings.general.importFailed": "That file does not look like a KIV backup.",
+  "settings.general.importTooLarge": "That backup is larger than 64 MB, far more than KIV's data ever is, so nothing was imported.",
   "settings.general.setupTitle": "First-run setup",
   "settings.general.setupHint": "Replay the welcome flow, or remove the example data that setup created.",
   "settings.general.runSetup": "Run setup again",

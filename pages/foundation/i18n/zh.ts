@@ -487,6 +487,7 @@ export const zh: Record<TranslationKey, string> = {
   "settings.general.importConfirm": "用这个备份替换本地 KIV 数据？",
   "settings.general.importDone": "已导入 {count} 条笔记。重启 KIV 后生效。",
   "settings.general.importFailed": "这个文件不像是 KIV 备份。",
+  "settings.general.importTooLarge": "这个备份超过 64 MB，远大于 KIV 数据可能的大小，因此没有导入任何内容。",
   "settings.general.setupTitle": "首次设置",
   "settings.general.setupHint": "重新播放欢迎流程，或删除设置时创建的示例数据。",
   "settings.general.runSetup": "重新运行设置",

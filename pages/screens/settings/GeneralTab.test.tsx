@@ -61,6 +61,7 @@ describe("backup", () => {
   it.each([
     [{ ok: false, error: "INVALID" } as const, "That file does not look like a KIV backup."],
     [{ ok: false, error: "UNREADABLE" } as const, "That file does not look like a KIV backup."],
+    [{ ok: false, error: "TOO_LARGE" } as const, "That backup is larger than 64 MB, far more than KIV's data ever is, so nothing was imported."],
     [{ ok: true, notes: 4 } as const, "Imported 4 notes. Restart KIV to see everything."],
   ])("shows the import answer %j", async (answer, text) => {
     kiv.app.importData.mockResolvedValueOnce(answer);

@@ -50,7 +50,9 @@ export function GeneralTab({ screen }: TabProps) {
       backupStatus:
         answer.ok === true
           ? { key: "settings.general.importDone", vars: { count: noteCount(answer.notes) } }
-          : { key: "settings.general.importFailed" },
+          : "error" in answer && answer.error === "TOO_LARGE"
+            ? { key: "settings.general.importTooLarge" }
+            : { key: "settings.general.importFailed" },
     });
   };
 
