@@ -11,7 +11,8 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { ROOT } from "../e2e/harness";
 import { matchText } from "../host/originality/engine";
-import type { SearchSource } from "../host/originality/matching";
+import { collectSourceMatches, indexText, matchAgainstIndex, prepareSource, type SearchSource } from "../host/originality/matching";
+import { buildSentences, buildShingles, tokenize } from "../host/originality/text";
 import { startFakeSources } from "../test-support/fake-sources";
 import { fmt, spread } from "./store";
 
@@ -220,12 +221,23 @@ export async function benchOriginality(): Promise<void> {
     floor.push(cpu(() => containment(f.essay, f.sources)));
   }
   const pr = precisionRecall(f, matchText(f.essay, f.sources).matches);
+  // The index must find what the per-source scan finds, source by source.
+  const tokens = tokenize(f.essay);
+  const sentences = buildSentences(f.essay, tokens);
+  const shingles = buildShingles(tokens);
+  const index = indexText(tokens, sentences, shingles);
+  const same = f.sources.every((s) => {
+    const a = [...collectSourceMatches(tokens, sentences, shingles, prepareSource(s))].sort((x, y) => x - y);
+    const b = [...matchAgainstIndex(index, s)].sort((x, y) => x - y);
+    return a.length === b.length && a.every((v, i) => v === b[i]);
+  });
   const e = spread(engine);
   const b = spread(floor);
   console.log(
     `originality: ${essayWords}-word essay × ${f.sources.length} sources of ≈${sourceWords} words (package documentation, ${f.planted.length} planted passages): ` +
       `matching ${fmt(e)} CPU; per-source 5-gram containment ${fmt(b)}; ratio ${(e.median / b.median).toFixed(2)}× (goal ≤ 2×); ` +
-      `precision ${(pr.precision * 100).toFixed(1)} %, recall ${(pr.recall * 100).toFixed(1)} %`,
+      `precision ${(pr.precision * 100).toFixed(1)} %, recall ${(pr.recall * 100).toFixed(1)} %; ` +
+      `matches ${same ? "identical to" : "DIFFERENT FROM"} the per-source scan's`,
   );
   const stalls: number[] = [];
   const walls: number[] = [];
