@@ -119,6 +119,8 @@ export async function launchChromium(options: ChromiumOptions): Promise<Desktop>
     const started = startProfile(
       {
         ...options,
+        // A browser of its own: never the app's process, even when that one was started early.
+        started: undefined,
         profileDir: join(dirname(options.profileDir), "mail-profile"),
         extraArgs: [...(options.extraArgs ?? []), `--user-agent=${webMailUserAgent(versions.webEngine)}`],
       },
