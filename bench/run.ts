@@ -97,6 +97,8 @@ async function all() {
   await benchChat().catch((err) => console.log("bench (chat) failed to run:", err));
   const { benchFinder } = await import("./finder");
   await benchFinder().catch((err) => console.log("bench (finder) failed to run:", err));
+  const { benchCommunity } = await import("./community");
+  await benchCommunity().catch((err) => console.log("bench (forum and drive) failed to run:", err));
 }
 
 void all();

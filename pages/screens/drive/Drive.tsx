@@ -77,11 +77,40 @@ export interface UploadRow {
   code?: string;
 }
 
+/** Rows drawn in the first frame; the rest follow right after it, so a long list paints at once. */
+const FIRST_ROWS = 60;
+
 const KIND_ICONS: Record<FileKind, typeof File> = { image: FileImage, pdf: FileText, text: FileType, archive: Archive, other: File };
+const ROW_ICONS = { history: RotateCcwClock, share: Share2, download: Download, delete: Trash };
+
+// The list draws every row, so each row's marks point at one shared drawing of each icon
+// instead of carrying a copy of its paths: a thousand rows stay a light page.
+function RowIconSprite() {
+  const all: [string, typeof File][] = [
+    ...Object.entries(KIND_ICONS).map(([k, icon]) => [`kind-${k}`, icon] as [string, typeof File]),
+    ...Object.entries(ROW_ICONS),
+  ];
+  return (
+    <svg className="cloud-sprite" aria-hidden="true" focusable="false">
+      {all.map(([id, Icon]) => (
+        <symbol key={id} id={`cloud-i-${id}`} viewBox="0 0 24 24">
+          <Icon size={24} />
+        </symbol>
+      ))}
+    </svg>
+  );
+}
+
+function RowIcon({ name }: { name: string }) {
+  return (
+    <svg className="cloud-i" width="16" height="16" aria-hidden="true">
+      <use href={`#cloud-i-${name}`} />
+    </svg>
+  );
+}
 
 export function KindIcon({ kind }: { kind: FileKind }) {
-  const Icon = KIND_ICONS[kind];
-  return <Icon size={16} aria-hidden="true" />;
+  return <RowIcon name={`kind-${kind}`} />;
 }
 
 /** Opens an address outside the app: through the host's link routing, else a window without a way back. */
@@ -118,6 +147,7 @@ export function Drive({ onOpenAccount }: DriveProps) {
   const [lightbox, setLightbox] = useState<DriveFile | null>(null);
   const [preview, setPreview] = useState<PreviewState | null>(null);
   const loadSeq = useRef(0);
+  const [fullyDrawn, setFullyDrawn] = useState<DriveFile[] | null>(null);
 
   const [uploadFolder, setUploadFolder] = useState("");
   const [uploads, setUploads] = useState<UploadRow[]>([]);
@@ -514,6 +544,20 @@ export function Drive({ onOpenAccount }: DriveProps) {
     return () => window.removeEventListener("keydown", onKey);
   }, [anyLayer]);
 
+  // Draws the rest of a long list once the first rows are on screen.
+  const drawAll = files.length <= FIRST_ROWS || fullyDrawn === files;
+  useEffect(() => {
+    if (drawAll) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setFullyDrawn(files), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [drawAll, files]);
+
   // ---- drawing
   if (!initialized) {
     return (
@@ -584,10 +628,11 @@ export function Drive({ onOpenAccount }: DriveProps) {
   } else {
     list = (
       <ul className="cloud-files">
-        {files.map((file) => {
+        {(drawAll ? files : files.slice(0, FIRST_ROWS)).map((file) => {
           const kind = fileKind(file);
           const asking = confirmId === file.id;
           const date = file.created_at ? formatDate(file.created_at, lang) : "";
+          const meta = [formatBytes(file.size), date, file.folder].filter(Boolean).join(" · ");
           return (
             <li key={file.id} className={`cloud-file${asking ? " is-asking" : ""}`}>
               <button type="button" className="cloud-file-main" title={file.name} onClick={() => openFile(file)}>
@@ -596,24 +641,20 @@ export function Drive({ onOpenAccount }: DriveProps) {
                 </span>
                 <span className="cloud-file-text">
                   <span className="cloud-file-name">{file.name}</span>
-                  <span className="cloud-file-meta">
-                    {formatBytes(file.size)}
-                    {date && ` · ${date}`}
-                    {file.folder && ` · ${file.folder}`}
-                  </span>
+                  <span className="cloud-file-meta">{meta}</span>
                 </span>
               </button>
               <span className="cloud-file-actions">
                 {kind === "text" && (
                   <button type="button" className="cloud-icon-button" title={t("drive.history")} aria-label={t("drive.history")} onClick={() => openHistory(file)}>
-                    <RotateCcwClock size={16} aria-hidden="true" />
+                    <RowIcon name="history" />
                   </button>
                 )}
                 <button type="button" className="cloud-icon-button" title={t("drive.share")} aria-label={t("drive.share")} onClick={() => openShare(file)}>
-                  <Share2 size={16} aria-hidden="true" />
+                  <RowIcon name="share" />
                 </button>
                 <button type="button" className="cloud-icon-button" title={t("drive.download")} aria-label={t("drive.download")} onClick={() => openExternal(file.url)}>
-                  <Download size={16} aria-hidden="true" />
+                  <RowIcon name="download" />
                 </button>
                 {asking ? (
                   <>
@@ -633,7 +674,7 @@ export function Drive({ onOpenAccount }: DriveProps) {
                   </>
                 ) : (
                   <button type="button" className="cloud-icon-button cloud-delete" title={t("drive.delete")} aria-label={t("drive.delete")} onClick={() => setConfirmId(file.id)}>
-                    <Trash size={16} aria-hidden="true" />
+                    <RowIcon name="delete" />
                   </button>
                 )}
               </span>
@@ -646,6 +687,7 @@ export function Drive({ onOpenAccount }: DriveProps) {
 
   return (
     <div className="cloud-screen">
+      <RowIconSprite />
       <div className="cloud-page">
         <header className="cloud-header">
           <div className="cloud-header-text">

@@ -9,14 +9,30 @@ function parse(value: string | null | undefined): Date | null {
   return Number.isFinite(ms) ? new Date(ms) : null;
 }
 
+// Making a date formatter costs far more than using one, and the list draws every row.
+const FORMATS = {
+  date: { year: "numeric", month: "short", day: "numeric" },
+  dateTime: { dateStyle: "medium", timeStyle: "short" },
+} satisfies Record<string, Intl.DateTimeFormatOptions>;
+const formatters = new Map<string, Intl.DateTimeFormat>();
+function formatter(lang: string, kind: keyof typeof FORMATS): Intl.DateTimeFormat {
+  const key = `${lang}|${kind}`;
+  let f = formatters.get(key);
+  if (!f) {
+    f = new Intl.DateTimeFormat(localeOf(lang), FORMATS[kind]);
+    formatters.set(key, f);
+  }
+  return f;
+}
+
 export function formatDate(value: string | null | undefined, lang: string): string {
   const date = parse(value);
-  return date ? date.toLocaleDateString(localeOf(lang), { year: "numeric", month: "short", day: "numeric" }) : "";
+  return date ? formatter(lang, "date").format(date) : "";
 }
 
 export function formatDateTime(value: string | null | undefined, lang: string): string {
   const date = parse(value);
-  return date ? date.toLocaleString(localeOf(lang), { dateStyle: "medium", timeStyle: "short" }) : "";
+  return date ? formatter(lang, "dateTime").format(date) : "";
 }
 
 export function relativeTime(value: string | null | undefined, lang: string, t: TFunction, now = Date.now()): string {

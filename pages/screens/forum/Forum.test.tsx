@@ -52,6 +52,25 @@ function show(props: Partial<ForumProps> = {}) {
   return { ...view, onOpenAccount };
 }
 
+/**
+ * Lets page time pass 5 s at a time until what the user should see is there. A tick whose
+ * poll is still out when the poll restarts is dropped by design, so one tick may not do.
+ */
+async function pollUntil(check: () => unknown) {
+  for (let i = 0; ; i++) {
+    await act(async () => {
+      vi.advanceTimersByTime(5000);
+    });
+    try {
+      // Real requests to the fake backend: give them room on a loaded machine.
+      await waitFor(check, { timeout: 2000 });
+      return;
+    } catch (error) {
+      if (i === 4) throw error;
+    }
+  }
+}
+
 const card = (title: string) => screen.findByRole("button", { name: title });
 const listRequests = () => fake().requests.filter((r) => r.method === "GET" && r.path === "/forum/threads" && r.query.includes("limit=100"));
 const openMenu = async (root: HTMLElement) => {
@@ -141,19 +160,13 @@ describe("a thread", () => {
     expect(screen.getByRole("link", { name: "https://x.test/v" })).toBeTruthy();
     expect(screen.getByRole("heading", { name: "1 reply" })).toBeTruthy();
 
-    fake().failRoute(`GET /forum/threads/${thread.id}`, { status: 403, times: 1 });
-    await act(async () => {
-      vi.advanceTimersByTime(5000);
-    });
-    // Real requests to the fake backend: give them room on a loaded machine.
-    await screen.findByRole("button", { name: t("forum.retry") }, { timeout: 5000 });
+    fake().failRoute(`GET /forum/threads/${thread.id}`, { status: 403 });
+    await pollUntil(() => screen.getByRole("button", { name: t("forum.retry") }));
     expect(screen.getByRole("heading", { name: "Vectors" })).toBeTruthy();
+    fake().clearFailures();
 
     fake().state.threads = [];
-    await act(async () => {
-      vi.advanceTimersByTime(5000);
-    });
-    expect(await screen.findByText(t("forum.error.notFound"), {}, { timeout: 5000 })).toBeTruthy();
+    await pollUntil(() => screen.getByText(t("forum.error.notFound")));
     const polls = fake().requests.filter((r) => r.path === `/forum/threads/${thread.id}`).length;
     await act(async () => {
       vi.advanceTimersByTime(15_000);

@@ -104,14 +104,31 @@ export function relativeTime(time: string | null | undefined, translate: TFuncti
   if (days < 7) return translate("forum.daysAgo", { count: days });
   const date = new Date(at);
   const otherYear = date.getFullYear() !== new Date(now).getFullYear();
-  return date.toLocaleDateString(locale, { month: "short", day: "numeric", ...(otherYear ? { year: "numeric" } : {}) });
+  return formatter(locale, otherYear ? "dateYear" : "date").format(date);
 }
 
 export function exactTime(time: string | null | undefined, locale: string): string {
   if (!time) return "";
   const at = Date.parse(time);
   if (!Number.isFinite(at)) return "";
-  return new Date(at).toLocaleString(locale, { dateStyle: "medium", timeStyle: "short" });
+  return formatter(locale, "exact").format(new Date(at));
+}
+
+// Making a date formatter costs far more than using one, and a thread draws hundreds of times.
+const FORMATS: Record<"date" | "dateYear" | "exact", Intl.DateTimeFormatOptions> = {
+  date: { month: "short", day: "numeric" },
+  dateYear: { month: "short", day: "numeric", year: "numeric" },
+  exact: { dateStyle: "medium", timeStyle: "short" },
+};
+const formatters = new Map<string, Intl.DateTimeFormat>();
+function formatter(locale: string, kind: keyof typeof FORMATS): Intl.DateTimeFormat {
+  const key = `${locale}|${kind}`;
+  let f = formatters.get(key);
+  if (!f) {
+    f = new Intl.DateTimeFormat(locale, FORMATS[kind]);
+    formatters.set(key, f);
+  }
+  return f;
 }
 
 export function localeOf(lang: string): string {

@@ -1,0 +1,144 @@
+// Forum and drive figures in the real app against the fake backend: drawing a page of 100
+// threads, a thread of 500 replies and a list of 1,000 files, each against the page's own fetch
+// of the same answer in the same run (the floor under any drawing); and a 25 MiB upload's
+// progress spacing and page memory against the file's size.
+import { rmSync } from "node:fs";
+import { launchApp, type AppHandle } from "../e2e/harness";
+import { startFakeBackend, type FakeBackend } from "../test-support/fake-backend/server";
+
+const RUNS = 5;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const spread = (xs: number[]) => `${Math.min(...xs).toFixed(1)}–${Math.max(...xs).toFixed(1)} ms`;
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+
+function seed(backend: FakeBackend): string {
+  const { user, token } = backend.seedUser({ email: "bench@x.co", display_name: "Bench", storage_limit: 1024 * 1024 * 1024 });
+  const at = (i: number) => new Date(Date.now() - i * 60_000).toISOString();
+  for (let i = 0; i < 100; i++) {
+    backend.state.threads.push({
+      id: `t${i}`, category: ["math", "science", "english", "tech"][i % 4]!, title: `Question number ${i} about a **topic** of study`,
+      body: `Body ${i} with \`code\`, *emphasis* and https://x.test/${i}.`.repeat(3), author_id: user.id,
+      created_at: at(i), updated_at: at(i), last_activity: at(i), pinned: i < 3, locked: i % 10 === 0,
+    });
+  }
+  for (let i = 0; i < 500; i++) {
+    backend.state.replies.push({ id: `r${i}`, thread_id: "t5", body: `Reply ${i}: try **factoring** first, then \`x = 2\`; see https://x.test/r/${i}.\nSecond line.`, author_id: user.id, created_at: at(500 - i) });
+  }
+  for (let i = 0; i < 1000; i++) {
+    backend.state.files.push({
+      id: `d${i}`, user_id: user.id, name: `File ${i} — revision notes.${["md", "pdf", "png", "zip"][i % 4]}`, mime: "application/octet-stream",
+      folder: i % 3 ? "notes" : "", created_at: at(i), content: Buffer.alloc(64), versions: [],
+    });
+  }
+  return token;
+}
+
+/** Milliseconds from a click to the next frame after the condition holds, measured in the page. */
+async function timed(app: AppHandle, click: string, ready: string): Promise<number> {
+  return app.evaluate<number>(`new Promise((resolve) => {
+    const t0 = performance.now();
+    ${click};
+    const check = () => {
+      if (${ready}) requestAnimationFrame(() => resolve(performance.now() - t0));
+      else if (performance.now() - t0 > 20000) resolve(NaN);
+      else setTimeout(check, 1);
+    };
+    check();
+  })`);
+}
+
+/** The page's own fetch of one route with the session, read to JSON: the floor of any drawing of it. */
+function fetchFloor(app: AppHandle, url: string, token: string): Promise<number> {
+  return app.evaluate<number>(`(async () => {
+    const t0 = performance.now();
+    await (await fetch(${JSON.stringify(url)}, { headers: { Authorization: "Bearer ${token}" } })).json();
+    return performance.now() - t0;
+  })()`);
+}
+
+const nav = (id: string) => `document.querySelector('.sidebar-item[data-nav="${id}"]').click()`;
+
+export async function benchCommunity(): Promise<void> {
+  const backend = await startFakeBackend();
+  const token = seed(backend);
+  const app = await launchApp({
+    data: { notes: [], settings: { "services.apiBase": backend.url, "onboarding.done": true }, history: [], bookmarks: [] },
+  });
+  try {
+    await app.evaluate(`kiv.secrets.set("kiv-token", ${JSON.stringify(token)}).then(() => true)`);
+    await app.evaluate(`(setTimeout(() => location.reload(), 50), true)`);
+    await new Promise((r) => setTimeout(r, 800));
+    await app.waitFor(`document.querySelector(".account-chip")`);
+
+    const list: number[] = [];
+    const listFloor: number[] = [];
+    const thread: number[] = [];
+    const threadFloor: number[] = [];
+    const files: number[] = [];
+    const filesAll: number[] = [];
+    const filesFloor: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      await app.evaluate(`(${nav("home")}, true)`);
+      await app.waitFor(`document.querySelector(".home-grid")`);
+      list.push(await timed(app, nav("forum"), `document.querySelectorAll(".forum-card").length >= 6 && document.querySelector(".forum-rail-count")?.textContent === "100"`));
+      listFloor.push(await fetchFloor(app, `${backend.url}/forum/threads?limit=100`, token));
+      thread.push(await timed(app, `document.querySelector('.forum-card[aria-label^="Question number 5 "]').click()`, `document.querySelectorAll(".forum-reply").length === 500`));
+      threadFloor.push(await fetchFloor(app, `${backend.url}/forum/threads/t5`, token));
+      await app.evaluate(`(${nav("home")}, true)`);
+      await app.waitFor(`document.querySelector(".home-grid")`);
+      const drawn = await app.evaluate<{ first: number; all: number }>(`new Promise((resolve) => {
+        const t0 = performance.now();
+        let first = 0;
+        ${nav("cloud")};
+        const check = () => {
+          if (!first && document.querySelector(".cloud-file")) requestAnimationFrame(() => (first = performance.now() - t0));
+          if (first && document.querySelectorAll(".cloud-file").length === 1000) requestAnimationFrame(() => resolve({ first, all: performance.now() - t0 }));
+          else if (performance.now() - t0 > 20000) resolve({ first, all: NaN });
+          else setTimeout(check, 1);
+        };
+        check();
+      })`);
+      files.push(drawn.first);
+      filesAll.push(drawn.all);
+      filesFloor.push(await Promise.all([fetchFloor(app, `${backend.url}/drive/files`, token), fetchFloor(app, `${backend.url}/drive/stats`, token)]).then((xs) => Math.max(...xs)));
+    }
+    const line = (what: string, xs: number[], floor: number[]) =>
+      `${what}: ${ms(median(xs))} from the click to the first frame drawn (spread ${spread(xs)}), the page's own fetch of the answer ${ms(median(floor))}, drawing ≈ ${ms(median(xs) - median(floor))} (goal ≤ 100 ms), ratio ${(median(xs) / median(floor)).toFixed(2)}× (median of ${RUNS})`;
+    console.log(line("forum: 100 thread cards (windowed) with counts", list, listFloor));
+    console.log(line("forum: a thread of 500 replies with markup", thread, threadFloor));
+    console.log(line("drive: the first rows of a 1,000-file list with the quota", files, filesFloor));
+    console.log(`drive: all 1,000 rows drawn ${ms(median(filesAll))} after the click (spread ${spread(filesAll)})`);
+
+    // One 25 MiB upload: the spacing of progress reports and the page's memory at its peak.
+    const size = 25 * 1024 * 1024;
+    const upload = await app.evaluate<{ gaps: number[]; elapsed: number; before: number; peak: number; reports: number }>(`new Promise((resolve) => {
+      const heap = () => performance.memory ? performance.memory.usedJSHeapSize : 0;
+      const before = heap();
+      let peak = before;
+      const times = [];
+      const t0 = performance.now();
+      const sampler = setInterval(() => { peak = Math.max(peak, heap()); }, 20);
+      new MutationObserver(() => times.push(performance.now())).observe(document.querySelector(".cloud-screen"), { subtree: true, characterData: true, childList: true });
+      const dt = new DataTransfer();
+      dt.items.add(new File([new Uint8Array(${size})], "big.bin"));
+      const input = document.querySelector("[data-testid=drive-picker]");
+      input.files = dt.files;
+      input.dispatchEvent(new Event("change", { bubbles: true }));
+      const done = () => {
+        if (!document.querySelector(".cloud-upload.is-done, .cloud-upload.is-error") && performance.now() - t0 < 60000) return setTimeout(done, 5);
+        clearInterval(sampler);
+        const marks = [t0, ...times];
+        resolve({ gaps: marks.slice(1).map((t, i) => t - marks[i]), elapsed: performance.now() - t0, before, peak: Math.max(peak, heap()), reports: times.length });
+      };
+      done();
+    })`);
+    const mib = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MiB`;
+    const memory = upload.before > 0 ? `page heap ${mib(upload.before)} before, ${mib(upload.peak)} at the peak (+${mib(upload.peak - upload.before)}, ${((upload.peak - upload.before) / size).toFixed(2)}× the file; goal under 2×)` : "page heap not reported by this browser";
+    console.log(`drive: a 25 MiB upload took ${ms(upload.elapsed)} with ${upload.reports} screen updates, the longest gap ${ms(Math.max(0, ...upload.gaps))} (goal ≤ 250 ms); ${memory}`);
+  } finally {
+    await app.close();
+    await backend.close();
+    rmSync(app.dataDir, { recursive: true, force: true });
+  }
+}
+
