@@ -1,4 +1,7 @@
 // The cloud drive: files, storage, versions, share links and uploads.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fail, ok, route, text, type Ctx, type Route } from "./http";
 import { newId, newToken, stamp, storageLimit, storageUsed, type FakeDriveFile } from "./state";
 import { driveFileView } from "./views";
@@ -26,6 +29,30 @@ function keepVersion(file: FakeDriveFile): void {
 
 function cleanFolder(value: unknown): string {
   return text(value).trim().replace(/^\/+|\/+$/g, "").slice(0, 80);
+}
+
+// Uploaded bodies are kept on disk, as a real store would, in one temporary folder per process
+// that is removed when the process ends.
+let uploadDir: string | null = null;
+function uploadFolder(): string {
+  if (!uploadDir) {
+    const dir = mkdtempSync(join(tmpdir(), "kiv-fake-drive-"));
+    uploadDir = dir;
+    process.once("exit", () => rmSync(dir, { recursive: true, force: true }));
+  }
+  return uploadDir;
+}
+
+/** Makes a record's content live in a file: reading it reads the file, a restore rewrites it. */
+function keepOnDisk(record: FakeDriveFile, content: Buffer): FakeDriveFile {
+  const path = join(uploadFolder(), record.id);
+  writeFileSync(path, content);
+  Object.defineProperty(record, "content", {
+    enumerable: true,
+    get: () => readFileSync(path),
+    set: (next: Buffer) => writeFileSync(path, next),
+  });
+  return record;
 }
 
 export const driveRoutes: Route[] = [
@@ -132,16 +159,20 @@ export const driveRoutes: Route[] = [
     if (file.size === 0) return fail(400, "EMPTY_FILE");
     if (file.size > DRIVE_FILE_LIMIT) return fail(413, "TOO_LARGE");
     if (overQuota(ctx, file.size)) return fail(507, "QUOTA_EXCEEDED");
-    const record: FakeDriveFile = {
-      id: newId("d"),
-      user_id: ctx.user!.id,
-      name: file.name || "file",
-      mime: file.type || "application/octet-stream",
-      folder: cleanFolder(ctx.form?.get("folder")),
-      created_at: stamp(),
-      content: Buffer.from(await file.arrayBuffer()),
-      versions: [],
-    };
+    const body = Buffer.from(await file.arrayBuffer());
+    const record: FakeDriveFile = keepOnDisk(
+      {
+        id: newId("d"),
+        user_id: ctx.user!.id,
+        name: file.name || "file",
+        mime: file.type || "application/octet-stream",
+        folder: cleanFolder(ctx.form?.get("folder")),
+        created_at: stamp(),
+        content: Buffer.alloc(0),
+        versions: [],
+      },
+      body,
+    );
     ctx.state.files.push(record);
     return ok({ ok: true, file: driveFileView(record) });
   }),

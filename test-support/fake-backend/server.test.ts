@@ -1,3 +1,6 @@
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, test } from "vitest";
 import { useFakeBackend } from "./harness";
 
@@ -120,6 +123,23 @@ describe("uploads", () => {
     expect((await drive.json()).file).toMatchObject({ name: "a.png", folder: "pics", size: 3 });
     const full = await send("/drive/upload", [["file", new Blob(["123456"]), "big.bin"]]);
     expect([full.status, (await full.json()).error]).toEqual([507, "QUOTA_EXCEEDED"]);
+  });
+
+  test("an uploaded drive file lives on disk, is served back, and a restore rewrites it", async () => {
+    const { token } = fake().seedUser({ email: "d@x.co" });
+    const form = new FormData();
+    form.append("file", new Blob(["first"], { type: "text/plain" }), "essay.txt");
+    const up = await fetch(fake().url + "/drive/upload", { method: "POST", headers: { Authorization: `Bearer ${token}` }, body: form });
+    const { id, url } = (await up.json()).file as { id: string; url: string };
+    const onDisk = readdirSync(tmpdir()).filter((d) => d.startsWith("kiv-fake-drive-")).map((d) => join(tmpdir(), d, id)).find((p) => existsSync(p))!;
+    expect(readFileSync(onDisk, "utf8")).toBe("first");
+    expect(await (await fetch(fake().url + url)).text()).toBe("first");
+
+    expect((await call("/drive/save", { method: "POST", token, body: { name: "essay.txt", content: "second", fileId: id } })).status).toBe(200);
+    expect(readFileSync(onDisk, "utf8")).toBe("second");
+    const versions = (await call(`/drive/files/${id}/versions`, { token })).json!.versions as { id: string }[];
+    expect((await call(`/drive/files/${id}/restore`, { method: "POST", token, body: { versionId: versions[0]!.id } })).status).toBe(200);
+    expect(readFileSync(onDisk, "utf8")).toBe("first");
   });
 });
 
