@@ -152,6 +152,14 @@ describe("the gate and the list", () => {
     await listed("beta.txt");
   });
 
+  it("draws every row of a long list, the first ones at once", async () => {
+    signIn();
+    for (let i = 0; i < 150; i++) seedFile(`f${i}.txt`, "x");
+    render(<Drive onOpenAccount={() => {}} />);
+    await listed("f0.txt");
+    await waitFor(() => expect(document.querySelectorAll(".cloud-file")).toHaveLength(150));
+  });
+
   it("keeps the last list and shows a banner when a reload fails, and retries", async () => {
     signIn();
     seedFile("kept.txt", "k");
