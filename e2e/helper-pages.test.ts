@@ -99,6 +99,9 @@ describe("helper pages", () => {
       "helper-orb",
     );
     await until(async () => (await app.windows()).find((w) => w.kind === "helper-orb")!.bounds.x === before.x - 20);
+    // The status question goes over the same bridge after the release was handled, so an
+    // opening the drag had asked for is already in the answer.
+    expect(await app.evaluate(`kiv.helper.status().then((s) => s.view)`, "helper-orb")).toBe("collapsed");
     expect(await visible(app, "helper-panel")).toBe(false);
 
     // A press and release without movement is a click.
@@ -163,7 +166,14 @@ describe("helper pages", () => {
       15_000,
       "helper-panel",
     );
-    expect(ai.requests.length).toBe(asked);
+    // A question asked next does reach the AI: once its answer is in, a request the tool had
+    // sent would have arrived before it.
+    ai.reply(streamReply([sse.delta("Noted."), sse.done]));
+    await app.evaluate(typeQuestion("Still there?"), "helper-panel");
+    await app.evaluate(pressSend, "helper-panel");
+    await app.waitFor(`document.querySelector(".helper-rich")?.textContent === "Noted." && !document.querySelector(".helper-caret")`, 15_000, "helper-panel");
+    const sent = ai.requests.slice(asked).map((r) => (r.body as { messages: { content: string }[] }).messages.at(-1)!.content);
+    expect(sent).toEqual(["Still there?"]);
   });
 
   it("follows the main window's language and theme at once", async () => {
