@@ -136,9 +136,12 @@ describe("planner screens", () => {
     await app.evaluate(`__type([...document.querySelectorAll(".kiv-modal input")][2], "92.5 %")`);
     // Off the half-credit steps: the browser refuses the submit and the dialog stays.
     await focus(app, ".kiv-modal input[type=number]");
+    await app.evaluate(`(${q(".kiv-modal input[type=number]")}.addEventListener("invalid", () => (window.__refused = true), { once: true }), true)`);
     await pressEnter(app);
-    await new Promise((r) => setTimeout(r, 200));
+    // The browser's refusal is an event: once it fired, the submit attempt is over.
+    await app.waitFor(`window.__refused === true`);
     expect(await app.evaluate(`!!${q(".kiv-modal")}`)).toBe(true);
+    expect(await stored<unknown[]>(app, "gpa.courses")).toHaveLength(COURSES.length);
     await app.evaluate(`__type(".kiv-modal input[type=number]", "1.5")`);
     await pressEnter(app);
     await app.waitFor(`!${q(".kiv-modal")}`);
@@ -239,6 +242,8 @@ describe("planner screens", () => {
     await app.waitFor(`${text("[data-testid=focus-clock]")} === "24:58"`, 5000);
     expect(await app.evaluate(`document.querySelector(".focus-length input").disabled`)).toBe(true);
     await app.evaluate(`__click("Pause")`);
+    await app.waitFor(`${text(".focus-ring-state")} === "Paused"`);
+    // Longer than a tick: a clock still running would have moved.
     const paused = await app.evaluate<string>(text("[data-testid=focus-clock]"));
     await new Promise((r) => setTimeout(r, 1300));
     expect(await app.evaluate(text("[data-testid=focus-clock]"))).toBe(paused);
