@@ -66,8 +66,7 @@ async function driveGrapher(app: AppHandle) {
   await app.waitFor(`document.querySelector(".calc-badge")?.textContent === "RAD"`);
   await app.evaluate(`__type(document.querySelectorAll(".calc-graph-fn input")[1], "cos(x)")`);
   await app.waitFor(`document.querySelectorAll(".calc-legend li").length === 2`);
-  await new Promise((r) => setTimeout(r, 200));
-  expect(await app.evaluate<number>(inkedPixels)).toBeGreaterThan(before);
+  await app.waitFor(`${inkedPixels} > ${before}`);
   await app.evaluate(`(__click("Zoom out"), true)`);
   expect(await app.evaluate(`document.querySelector(".calc-graph-window input").value`)).toBe("-12.5664");
 }
