@@ -4,6 +4,7 @@ import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startFakeBackend, type FakeBackend } from "../test-support/fake-backend/server";
+import { APP_VERSION } from "../host/version";
 import { launchApp, ROOT, type AppHandle } from "./harness";
 
 const SHOTS = join(ROOT, "e2e", "screenshots");
@@ -29,7 +30,7 @@ describe("app shell", () => {
     expect(await app.evaluate(`document.querySelectorAll(".home-tile").length`)).toBe(21);
     expect(await app.evaluate(`document.querySelectorAll(".sidebar-item").length`)).toBe(22);
     // The version is shown in Settings only.
-    expect(await app.evaluate(`document.querySelector(".sidebar").textContent.includes("0.3.5")`)).toBe(false);
+    expect(await app.evaluate(`document.querySelector(".sidebar").textContent.includes(${JSON.stringify(APP_VERSION)})`)).toBe(false);
     expect(await app.evaluate(text(".topbar-title"))).toBe("Home");
   });
 
@@ -228,12 +229,16 @@ describe("app shell in Academic Mode", () => {
 
   it("names itself KAV, hides the chat, shows the timer, and sends a chat tile back home", async () => {
     expect(await app.evaluate(text(".sidebar-header"))).toBe("KAV");
-    expect(await app.evaluate(`[...document.querySelectorAll(".sidebar-item")].some((e) => e.textContent === "Chat")`)).toBe(false);
+    // The labels alone: a count badge beside one would change the item's whole text.
+    const labels = await app.evaluate<string[]>(`[...document.querySelectorAll(".sidebar-item .sidebar-label")].map((e) => e.textContent)`);
+    expect(labels).toContain("Notes");
+    expect(labels).not.toContain("Chat");
     await app.waitFor(`/^⏳ \\d+:\\d\\d/.test(document.querySelector(".chip-timer")?.textContent ?? "")`);
     mkdirSync(SHOTS, { recursive: true });
     await app.screenshot(join(SHOTS, "academic-1180.png"));
     await app.evaluate(clickText(".home-tile", "Chat"));
-    await new Promise((r) => setTimeout(r, 200));
+    // A refused screen is replaced before the frame paints: once two frames are drawn it is settled.
+    await app.evaluate(`new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))`);
     expect(await app.evaluate(text(".topbar-title"))).toBe("Home");
     await app.evaluate(clickText(".sidebar-item", "Notes"));
     await app.waitFor(`document.querySelector(".topbar-title").textContent === "Notes"`);
