@@ -27,6 +27,7 @@ describe("originality check through the real host", () => {
     expect(result.score).toBeGreaterThan(50);
     expect(result.sources[0]).toMatchObject({ provider: "wikipedia", title: "Photosynthesis" });
     expect(result.aiSignals).toHaveLength(10);
+    expect(sources.requests.length).toBeGreaterThan(0);
     expect(sources.requests.every((r) => r.headers.host?.startsWith("127.0.0.1"))).toBe(true);
     const again = await app.evaluate<any>(`kiv.quillon.analyze(${JSON.stringify(text)})`);
     expect(again.cached).toBe(true);
