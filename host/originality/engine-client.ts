@@ -8,6 +8,7 @@ import { pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
 import { runJob, type EngineJob, type PreparedText } from "./engine";
 import type { MatchOutcome, SearchSource } from "./matching";
+import { warmUpRequests } from "./requests";
 
 interface Pending {
   resolve: (value: unknown) => void;
@@ -103,11 +104,10 @@ export function matchInEngine(text: string, sources: SearchSource[]): Promise<Ma
 /**
  * Readies, while the host is idle after start-up, what the first analysis would otherwise set
  * up on the event loop: the HTTP client (loaded on first use) and the engine's worker. No
- * request is made.
+ * request leaves the computer.
  */
 export function warmUpEngine(): void {
-  void globalThis.fetch;
-  void new Headers();
+  void warmUpRequests();
   prepareInEngine("").catch(() => undefined);
 }
 

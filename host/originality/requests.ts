@@ -26,8 +26,31 @@ export function asString(value: unknown): string {
   return typeof value === "string" ? value.trim() : "";
 }
 
-async function readCapped(response: Response): Promise<string | null> {
-  if (!response.body) return "";
+// The answers of an analysis's searches arrive together; reading each one whole (decoding, parsing,
+// the provider's reader) is a piece of work on the host's event loop, and so is starting each
+// request. Each piece takes its own turn of the loop, one after the other, so a burst of them
+// never holds the loop (the bridge, AI streams) for long.
+const turns: (() => void)[] = [];
+let turning = false;
+
+function nextTurn(): void {
+  turns.shift()?.();
+  if (turns.length > 0) setImmediate(nextTurn);
+  else turning = false;
+}
+
+export function takeTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    turns.push(resolve);
+    if (!turning) {
+      turning = true;
+      setImmediate(nextTurn);
+    }
+  });
+}
+
+async function readCapped(response: Response): Promise<Buffer | null> {
+  if (!response.body) return Buffer.alloc(0);
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
   let size = 0;
@@ -41,7 +64,7 @@ async function readCapped(response: Response): Promise<string | null> {
     }
     chunks.push(value);
   }
-  return new TextDecoder().decode(Buffer.concat(chunks));
+  return Buffer.concat(chunks);
 }
 
 export async function fetchText(
@@ -52,6 +75,7 @@ export async function fetchText(
   if (budget.remaining <= 0) return { ok: false, status: 0, text: "" };
   // The unit is taken before the first wait, so concurrent requests never overdraw the budget.
   budget.remaining -= 1;
+  await takeTurn();
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
   try {
@@ -63,9 +87,10 @@ export async function fetchText(
       await response.body?.cancel().catch(() => {});
       return { ok: false, status: response.status, text: "" };
     }
-    const text = await readCapped(response);
-    if (text === null) return { ok: false, status: 0, text: "" };
-    return { ok: true, status: response.status, text };
+    const body = await readCapped(response);
+    if (body === null) return { ok: false, status: 0, text: "" };
+    await takeTurn();
+    return { ok: true, status: response.status, text: new TextDecoder().decode(body) };
   } catch {
     return { ok: false, status: 0, text: "" };
   } finally {
@@ -113,4 +138,28 @@ export async function requestText(
 ): Promise<{ ok: boolean; text: string }> {
   const answer = await withRetries(() => fetchText(url, budget, accept), budget, retries);
   return { ok: answer.ok, text: answer.text };
+}
+
+/**
+ * Takes one answer from a server of this process's own on the loopback interface, through the
+ * same path an analysis's requests take, so the first analysis does not pay for readying the
+ * HTTP client (its parser, connection and stream code) on the event loop. Nothing leaves the
+ * computer; the server closes once it has answered.
+ */
+export async function warmUpRequests(): Promise<void> {
+  const { createServer } = await import("node:http");
+  const server = createServer((_request, response) => response.end("{}"));
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(0, "127.0.0.1", resolve);
+    });
+    const address = server.address();
+    if (address && typeof address === "object") await fetchJson(`http://127.0.0.1:${address.port}/`, { remaining: 1 });
+  } catch {
+    /* a machine without loopback only loses the head start */
+  } finally {
+    server.closeAllConnections();
+    server.close();
+  }
 }
