@@ -219,7 +219,12 @@ describe("chat layout and states", () => {
     expect(await app.evaluate<number>(count)).toBeLessThan(60);
     // A reader scrolled up keeps the view when nothing new arrives.
     const top = await app.evaluate<number>(`document.querySelector(".chat-messages").scrollTop`);
-    await new Promise((r) => setTimeout(r, 3500));
+    // Two more polls: one poll is out at a time, so the second asks only once the first answer was taken in.
+    const polls = () => backend.requests.filter((r) => r.path === "/chat/channels/grp-lecture/messages" && r.query.includes("after=")).length;
+    const seen = polls();
+    for (const end = Date.now() + 10_000; polls() < seen + 2; await new Promise((r) => setTimeout(r, 50))) {
+      if (Date.now() > end) throw new Error("the channel was never polled");
+    }
     expect(Math.abs((await app.evaluate<number>(`document.querySelector(".chat-messages").scrollTop`)) - top)).toBeLessThan(2);
   });
 
