@@ -52,6 +52,8 @@ function seed(backend: FakeBackend) {
   backend.state.replies.push(
     { id: "r1", thread_id: "t-quad", body: "Find two numbers that multiply to **6** and add to **5**.", author_id: mo.id, created_at: at(30) },
     { id: "r2", thread_id: "t-quad", body: "So it is `(x + 2)(x + 3)`.", author_id: owner.id, created_at: at(4) },
+    // The oldest thread has a reply, so sorting hot moves it up.
+    { id: "r3", thread_id: "t-code", body: "Add `i += 1` inside the loop.", author_id: mo.id, created_at: at(60 * 24 * 3) },
   );
   backend.state.reports.push({
     id: "rep1", target_type: "reply", target_id: "r1", thread_id: "t-quad", reason: "spam", reporter_id: li.id, status: "open", created_at: at(20),
@@ -105,7 +107,13 @@ describe("forum screen", () => {
     await app.waitFor(`document.querySelector(".forum-rail-item .forum-rail-count")?.textContent === "5"`);
     await app.evaluate(`__click("Hot")`);
     await app.waitFor(`document.querySelector(".forum-sort .is-selected")?.textContent === "Hot"`);
-    expect((await app.evaluate<string[]>(cardTitles))[1]).toBe("How do I factor x² + 5x + 6?");
+    expect(await app.evaluate<string[]>(cardTitles)).toEqual([
+      "Forum rules and how to ask a good question",
+      "How do I factor x² + 5x + 6?",
+      "Why does my Python loop never end?",
+      "Mitosis vs meiosis — quick summary?",
+      "Thesis statement feedback",
+    ]);
     await app.evaluate(`__click("New")`);
   });
 
