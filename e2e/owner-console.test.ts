@@ -75,8 +75,10 @@ describe("owner console", () => {
     await app.evaluate(`window.__click("Grant", ${q(sam)})`);
     await app.waitFor(q(".owner-dialog form"));
     await app.evaluate(`window.__type(document.querySelector(".owner-dialog input"), "0.015")`);
+    await app.evaluate(`(${q(".owner-dialog input")}.addEventListener("invalid", () => (window.__refused = true), { once: true }), true)`);
     await app.evaluate(`(${q(".owner-dialog button[type=submit]")}.click(), true)`);
-    await new Promise((r) => setTimeout(r, 300));
+    // The browser's refusal is an event: once it fired, the submit attempt is over.
+    await app.waitFor(`window.__refused === true`);
     expect(await app.evaluate(`!!${q(".owner-dialog")}`)).toBe(true);
     expect(backend.requests.filter((r) => r.path === "/admin/grant")).toHaveLength(1);
     await app.evaluate(`(document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true })), true)`);
