@@ -97,10 +97,11 @@ describe("PDF chat", () => {
 
   it("refuses a damaged, an empty and a scanned file, and stays ready for the next", async () => {
     const scanned = await makePdf([[], [], []]);
+    // Each message differs from the one before it, so a drop left unhandled cannot pass on the last one's.
     const cases: [string, string, string][] = [
       ["damaged.pdf", Buffer.from("%PDF-1.7 this is not really a PDF").toString("base64"), "Couldn’t read that PDF"],
-      ["empty.pdf", "", "Couldn’t read that PDF"],
       ["scan.pdf", scanned, "No readable text was found."],
+      ["empty.pdf", "", "Couldn’t read that PDF"],
     ];
     for (const [name, bytes, message] of cases) {
       await app.evaluate(dropFile(name, bytes));
