@@ -124,7 +124,7 @@ describe("flashcards", () => {
     await new Promise((r) => setTimeout(r, 300)); // the progress bar's slide
     await app.screenshot(join(SHOTS, "flashcards-summary-1180-en-light.png"));
     await waitTrue(app, `kiv.settings.get("study.activity").then((a) => (a?.[${JSON.stringify(dayKey(0))}]?.cards ?? 0) === ${before + 6})`);
-    await waitTrue(app, `kiv.settings.get("flashcards.decks").then((d) => d[0].cards.every((c) => c.dueAt > ${JSON.stringify(dayKey(0))}))`);
+    await waitTrue(app, `kiv.settings.get("flashcards.decks").then((d) => d[0].cards.length === 6 && d[0].cards.every((c) => c.dueAt > ${JSON.stringify(dayKey(0))}))`);
     await press(app, "Escape");
     await app.waitFor(`${text("[data-testid=fc-due]")} === "0"`);
   });
