@@ -35,6 +35,11 @@ const rectOf = (selector: string) => `(() => {
 })()`;
 type Box = { left: number; right: number; top: number; bottom: number };
 const overlap = (a: Box, b: Box) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+/** The box of a drawn element: a hidden one's is all zeros and would overlap nothing. */
+const drawn = (b: Box | null): Box => {
+  expect(b && b.right > b.left && b.bottom > b.top ? "drawn" : b).toBe("drawn");
+  return b!;
+};
 
 describe("AI chat threads", () => {
   let backend: FakeBackend;
@@ -93,11 +98,11 @@ describe("AI chat threads", () => {
       await app.evaluate(`(${save}.click(), true)`);
       await app.waitFor(`document.querySelector(".drive-toast")?.textContent.includes("Photosynthesis.md")`);
       await app.waitFor(`!document.querySelector(".drive-toast .spin")`);
-      const toast = (await app.evaluate<Box>(rectOf(".drive-toast")))!;
-      expect(overlap(toast, (await app.evaluate<Box>(rectOf(".ai-send")))!)).toBe(false);
+      const toast = drawn(await app.evaluate<Box>(rectOf(".drive-toast")));
+      expect(overlap(toast, drawn(await app.evaluate<Box>(rectOf(".ai-send"))))).toBe(false);
       await app.evaluate(`(document.querySelector(".ai-input").focus(), true)`);
       await new Promise((r) => setTimeout(r, 100));
-      expect(overlap((await app.evaluate<Box>(rectOf(".drive-toast")))!, (await app.evaluate<Box>(rectOf(".ai-composer")))!)).toBe(false);
+      expect(overlap(drawn(await app.evaluate<Box>(rectOf(".drive-toast"))), drawn(await app.evaluate<Box>(rectOf(".ai-composer"))))).toBe(false);
       await app.screenshot(join(SHOTS, `${name}.png`));
     };
     await app.evaluate(`(window.__type(".ai-input", "One more question"), true)`);
@@ -118,8 +123,8 @@ describe("AI chat threads", () => {
     await app.waitFor(`!document.querySelector(".ai-history-drawer")`);
     await app.evaluate(`(document.querySelector(".ai-input").focus(), true)`);
     await new Promise((r) => setTimeout(r, 100));
-    const toast = (await app.evaluate<Box>(rectOf(".drive-toast")))!;
-    expect(overlap(toast, (await app.evaluate<Box>(rectOf(".ai-composer")))!)).toBe(false);
+    const toast = drawn(await app.evaluate<Box>(rectOf(".drive-toast")));
+    expect(overlap(toast, drawn(await app.evaluate<Box>(rectOf(".ai-composer"))))).toBe(false);
     await app.screenshot(join(SHOTS, "ai-chat-toast-880-zh-dark.png"));
     await app.control("resize", { width: 1180, height: 760 });
     await setLook(app, "en", "light");
