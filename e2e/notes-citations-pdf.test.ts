@@ -153,9 +153,9 @@ describe("notes, citations and PDF tools", () => {
     await driveNotes(app);
     await app.evaluate(`__type(".notes-title", "Biology: cells")`);
     // Well inside the 600 ms: the page goes away before the autosave is due.
-    await app.evaluate(`(location.reload(), true)`);
-    await new Promise((r) => setTimeout(r, 300));
-    await app.waitFor(`document.readyState === "complete" && window.kiv`);
+    await app.evaluate(`(window.__beforeReload = true, location.reload(), true)`);
+    // The old page answers too until the reload replaces it: wait for the new one.
+    await app.waitFor(`!window.__beforeReload && document.readyState === "complete" && window.kiv`);
     expect(await app.evaluate(`kiv.notes.list().then((l) => l.find((n) => n.id === "n1")?.title)`)).toBe("Biology: cells");
     await installHelpers(app);
     await openScreen(app, "notes");

@@ -159,7 +159,8 @@ export async function shootAll(app: AppHandle, name: string, opts: ShootOptions 
  */
 export async function signIn(app: AppHandle, token: string): Promise<void> {
   await app.evaluate(`kiv.secrets.set("kiv-token", ${JSON.stringify(token)}).then(() => true)`);
-  await app.evaluate(`(location.reload(), true)`);
-  await app.waitFor(`document.readyState === "complete" && document.querySelector(".account-chip")`, 20_000);
+  // Signed in already, the old page has an account chip too: wait for the new page.
+  await app.evaluate(`(window.__beforeReload = true, location.reload(), true)`);
+  await app.waitFor(`!window.__beforeReload && document.readyState === "complete" && document.querySelector(".account-chip")`, 20_000);
   await installHelpers(app);
 }

@@ -188,8 +188,9 @@ describe.skipIf(!ready)("on an X display with a window manager", () => {
     await app.evaluate(`kiv.browser.activate("r1")`);
     await sleep(800);
     expectSiteInRect(rootShot("reload-before"));
-    await app.evaluate(`(location.reload(), true)`).catch(() => {});
-    await app.waitFor(`document.querySelector(".sidebar")`);
+    await app.evaluate(`(window.__beforeReload = true, location.reload(), true)`).catch(() => {});
+    // The old page has a sidebar too: wait for the new one.
+    await app.waitFor(`!window.__beforeReload && document.querySelector(".sidebar")`);
     await sleep(800);
     expect(noGreen(rootShot("reload-after"))).toBe(true);
     await app.evaluate(`kiv.browser.close("r1")`);
