@@ -112,8 +112,9 @@ describe("AI chat", () => {
       ["en", "dark"],
       ["zh", "dark"],
     ] as const) {
-      await app.evaluate(`(localStorage.setItem("kiv.lang", "${lang}"), localStorage.setItem("kiv.theme", "${theme}"), location.reload(), true)`);
-      await app.waitFor(`document.readyState === "complete" && document.querySelector(".sidebar-item")`);
+      await app.evaluate(`(localStorage.setItem("kiv.lang", "${lang}"), localStorage.setItem("kiv.theme", "${theme}"), (window.__beforeReload = true), location.reload(), true)`);
+      // The old page has a sidebar too: wait for the new one, in the new look.
+      await app.waitFor(`!window.__beforeReload && document.readyState === "complete" && document.querySelector(".sidebar-item")`);
       await showChat(app);
       await app.waitFor(`document.querySelector(".ai-message-assistant .ai-code")`);
       await app.screenshot(join(SHOTS, `ai-chat-answer-${lang}-${theme}.png`));
@@ -121,8 +122,8 @@ describe("AI chat", () => {
       await app.waitFor(`document.querySelector(".ai-greeting")`);
       await app.screenshot(join(SHOTS, `ai-chat-empty-${lang}-${theme}.png`));
     }
-    await app.evaluate(`(localStorage.setItem("kiv.lang", "en"), localStorage.setItem("kiv.theme", "light"), location.reload(), true)`);
-    await app.waitFor(`document.readyState === "complete" && document.querySelector(".sidebar-item")`);
+    await app.evaluate(`(localStorage.setItem("kiv.lang", "en"), localStorage.setItem("kiv.theme", "light"), (window.__beforeReload = true), location.reload(), true)`);
+    await app.waitFor(`!window.__beforeReload && document.readyState === "complete" && document.querySelector(".sidebar-item")`);
   });
 
   async function expectError(text: string) {
