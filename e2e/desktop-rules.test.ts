@@ -53,12 +53,24 @@ describe("the desktop layer's rules", () => {
   };
 
   it.each([
-    ["a blob: page", `location.href = URL.createObjectURL(new Blob(["<p>stray</p>"], { type: "text/html" }))`],
-    ["about:blank", `location.href = "about:blank"`],
-    ["a data: page", `location.href = "data:text/html,<p>stray</p>"`],
-  ])("keeps the main window on the app page after %s", async (_name, move) => {
-    await app.evaluate(`(setTimeout(() => { ${move} }, 0), true)`);
-    await sleep(400);
+    ["a blob: page", `location.href = URL.createObjectURL(new Blob(["<p>stray</p>"], { type: "text/html" }))`, true],
+    ["about:blank", `location.href = "about:blank"`, true],
+    // The browser itself refuses a page's move of its top frame to a data: address.
+    ["a data: page", `location.href = "data:text/html,<p>stray</p>"`, false],
+  ])("keeps the main window on the app page after %s", async (_name, move, byHost) => {
+    const broughtBack = () => app.output().split("the main window left the app page").length - 1;
+    const before = broughtBack();
+    await app.evaluate(`(window.__beforeMove = true, setTimeout(() => { ${move} }, 0), true)`);
+    if (byHost) {
+      // The stray page did load, and the host put the app page back: a new one, without the mark.
+      for (const end = Date.now() + 10_000; broughtBack() === before; await sleep(50)) {
+        if (Date.now() > end) throw new Error("the host never brought the app page back");
+      }
+      await app.waitFor(`!window.__beforeMove`, 10_000);
+    } else {
+      await sleep(400);
+      expect(await app.evaluate(`window.__beforeMove === true`)).toBe(true);
+    }
     expect(await onAppPage()).toMatch(/^\d+\.\d+\.\d+/);
     expect((await app.windows()).find((w) => w.kind === "main")!.url).toMatch(/^https:\/\/app\.kiv\.local\//);
   });
