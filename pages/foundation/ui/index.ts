@@ -4,3 +4,4 @@ export * from "./RankBadge";
 export * from "./UserAvatar";
 export * from "./windowedList";
 export * from "./Modal";
+export * from "./ScreenHeader";

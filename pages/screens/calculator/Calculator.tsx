@@ -13,6 +13,7 @@ import { GraphView } from "./GraphView";
 import type { AngleMode } from "./degrees";
 import { TRIG_KEYS } from "./tokens";
 import "./calculator.css";
+import { ScreenHeader } from "../../foundation/ui/ScreenHeader";
 
 export const HISTORY_LIMIT = 20;
 
@@ -300,14 +301,7 @@ export function Calculator() {
 
   return (
     <div className="calc-screen">
-      <header className="calc-head">
-        <p className="calc-eyebrow">
-          <CalculatorIcon size={14} aria-hidden="true" />
-          {t("group.tools")}
-        </p>
-        <h2>{t("calc.title")}</h2>
-        <p className="calc-subtitle">{t("calc.subtitle")}</p>
-      </header>
+      <ScreenHeader icon={CalculatorIcon} group={t("group.tools")} title={t("calc.title")} subtitle={t("calc.subtitle")} />
 
       <div className="calc-modebar">
         <div className="calc-segmented" role="group" aria-label={t("calc.modeAria")}>

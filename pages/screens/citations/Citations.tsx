@@ -10,6 +10,7 @@ import { remember, type CitationOutputs, type RecentCitation } from "./recent";
 import { joinSegments } from "./segments";
 import { buildAll } from "./styles";
 import "./citations.css";
+import { ScreenHeader } from "../../foundation/ui/ScreenHeader";
 
 export const sourceKeys: Record<SourceType, string> = {
   book: "citations.type.book",
@@ -86,14 +87,7 @@ export function Citations() {
 
   return (
     <div className="cite-screen">
-      <header className="cite-head">
-        <p className="cite-eyebrow">
-          <Quote size={14} aria-hidden="true" />
-          {t("group.study")}
-        </p>
-        <h2>{t("citations.title")}</h2>
-        <p className="cite-subtitle">{t("citations.subtitle")}</p>
-      </header>
+      <ScreenHeader icon={Quote} group={t("group.study")} title={t("citations.title")} subtitle={t("citations.subtitle")} />
 
       <div className="cite-body">
         <section className="cite-panel cite-form">

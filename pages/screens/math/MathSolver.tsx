@@ -10,6 +10,7 @@ import { platformKey } from "../../foundation/platform";
 import { newRecordId } from "../../foundation/records/ids";
 import { latexToExpression, renderPreview } from "./latex";
 import "./math.css";
+import { ScreenHeader } from "../../foundation/ui/ScreenHeader";
 
 export const EXAMPLES = ["\\frac{1}{2}+\\frac{1}{3}", "\\sqrt{144}", "2^{10}", "\\sin(\\pi/2)"] as const;
 export const HISTORY_LIMIT = 10;
@@ -111,14 +112,7 @@ export function MathSolver() {
 
   return (
     <div className="math-screen">
-      <header className="math-head">
-        <p className="math-eyebrow">
-          <Sigma size={14} aria-hidden="true" />
-          {t("group.tools")}
-        </p>
-        <h2>{t("math.title")}</h2>
-        <p className="math-subtitle">{t("math.subtitle")}</p>
-      </header>
+      <ScreenHeader icon={Sigma} group={t("group.tools")} title={t("math.title")} subtitle={t("math.subtitle")} />
 
       <div className="math-body">
         <section className="math-main">

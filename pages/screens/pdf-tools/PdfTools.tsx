@@ -8,6 +8,7 @@ import { newRecordId } from "../../foundation/records/ids";
 import { EncryptedPdfError, extractPdfPages, formatBytes, mergePdfs, readPdfInfo, type BuiltPdf, type PickedPdf } from "./pdf";
 import { parsePageRange } from "./range";
 import "./pdf-tools.css";
+import { ScreenHeader } from "../../foundation/ui/ScreenHeader";
 
 const ACCEPT = "application/pdf,.pdf";
 
@@ -163,14 +164,7 @@ export function PdfTools() {
 
   return (
     <div className="pdft-screen">
-      <header className="pdft-head">
-        <p className="pdft-eyebrow">
-          <Files size={14} aria-hidden="true" />
-          {t("group.tools")}
-        </p>
-        <h2>{t("pdf.title")}</h2>
-        <p className="pdft-subtitle">{t(platformKey("pdf.subtitle"))}</p>
-      </header>
+      <ScreenHeader icon={Files} group={t("group.tools")} title={t("pdf.title")} subtitle={t(platformKey("pdf.subtitle"))} />
 
       {message && (
         <div className="pdft-message" role="alert">
