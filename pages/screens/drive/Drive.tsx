@@ -63,6 +63,7 @@ import {
 import { HistoryDialog, Lightbox, ShareDialog, TextPreview, type PreviewState } from "./overlays";
 import { formatDate } from "./relativeTime";
 import "./drive.css";
+import "../../foundation/ui/signInCard.css";
 
 export interface DriveProps {
   onOpenAccount: () => void;
@@ -572,7 +573,7 @@ export function Drive({ onOpenAccount }: DriveProps) {
   if (!token) {
     return (
       <div className="cloud-screen">
-        <div className="cloud-signin">
+        <div className="signin-card">
           <Cloud size={30} aria-hidden="true" />
           <h2>{t("drive.signInTitle")}</h2>
           <p>{t("drive.signInSub")}</p>

@@ -75,6 +75,7 @@ import {
 } from "./model";
 import { RichBody } from "./RichBody";
 import "./forum.css";
+import "../../foundation/ui/signInCard.css";
 
 export interface ForumProps {
   onOpenAccount: () => void;
@@ -679,7 +680,7 @@ export function Forum({ onOpenAccount, reportsRequest = 0, threadRequest = null 
   if (!token) {
     return (
       <div className="forum-screen">
-        <div className="forum-signin">
+        <div className="signin-card">
           <MessagesSquare size={30} aria-hidden="true" />
           <h2>{t("forum.signInTitle")}</h2>
           <p>{t("forum.signInSub")}</p>
