@@ -54,6 +54,9 @@ describe("main frame", () => {
     press({ key: "K", ctrlKey: true, shiftKey: true });
     expect(title()).toBe("Quick Finder");
     expect(screen.getByPlaceholderText("Search sections…")).toBeTruthy();
+    // The finder loads behind the palette; once it is there, the typing must still reach the palette.
+    await screen.findByPlaceholderText("Search apps, files and folders…");
+    expect(document.activeElement).toBe(input);
     await userEvent.type(input, "calc{Enter}");
     expect(title()).toBe("GPA Calculator");
     expect(screen.queryByPlaceholderText("Search sections…")).toBeNull();

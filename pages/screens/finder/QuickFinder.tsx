@@ -26,7 +26,12 @@ export function QuickFinder() {
   const field = useRef<HTMLInputElement>(null);
   const trimmed = query.trim();
 
-  useEffect(() => field.current?.focus(), []);
+  // The finder can finish loading behind the open command palette (its shortcut works there):
+  // the typing stays in the dialog the student is looking at.
+  useEffect(() => {
+    if (document.activeElement?.closest('[aria-modal="true"]')) return;
+    field.current?.focus();
+  }, []);
 
   useEffect(() => {
     const mine = ++seq.current;
