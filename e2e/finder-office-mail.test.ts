@@ -143,13 +143,33 @@ describe("file finder, Office apps and web mail", () => {
     expect(await app.evaluate(`kiv.mail.open("yahoo")`)).toEqual({ ok: false, native: false });
     // Its own profile, apart from the app's.
     expect(existsSync(join(app.dataDir, "mail-profile", "Default"))).toBe(true);
-    // The mail page has no bridge.
+    // The mail page has no bridge, and the providers see a desktop browser.
+    expect(await app.evaluate(`typeof window.kiv`, "mail")).toBe("undefined");
+    expect(await app.evaluate(`navigator.userAgent`, "mail")).toMatch(
+      /^Mozilla\/5\.0 \(Macintosh; Intel Mac OS X 10_15_7\) AppleWebKit\/537\.36 \(KHTML, like Gecko\) Chrome\/\d+(\.\d+)* Safari\/537\.36$/,
+    );
     await app.evaluate(`window.__click("Close window")`);
     await app.waitFor(`!window.__hasText("Gmail window is open")`, 10_000);
     until = Date.now() + 5000;
     while (Date.now() < until && (await mailWindow()).length) await sleep(100);
     expect(await mailWindow()).toEqual([]);
     expect(await app.evaluate(`kiv.mail.state()`)).toEqual({ open: false, provider: null });
+  });
+
+  it("hands a link that asks for a new window to the app's link routing, never a second mail window", async () => {
+    await app.evaluate(`kiv.mail.open("gmail")`);
+    let until = Date.now() + 10_000;
+    while (Date.now() < until && !(await app.windows()).some((w) => w.kind === "mail" && w.url.endsWith("/gmail"))) await sleep(100);
+    await app.evaluate(`(document.getElementById("popup").click(), true)`, "mail", { userGesture: true });
+    until = Date.now() + 10_000;
+    let tabs: { url: string }[] = [];
+    while (Date.now() < until && !(tabs = await app.evaluate<{ url: string }[]>(`kiv.browser.list()`)).some((t) => t.url === sites.url("/popup"))) await sleep(100);
+    expect(tabs.map((t) => t.url)).toContain(sites.url("/popup"));
+    // The tab brings the main window forward, which may close the mail window by its blur rule.
+    expect((await app.windows()).filter((w) => w.kind === "mail").length).toBeLessThanOrEqual(1);
+    await app.evaluate(`kiv.mail.close()`);
+    until = Date.now() + 5000;
+    while (Date.now() < until && (await app.windows()).some((w) => w.kind === "mail")) await sleep(100);
   });
 
   it("takes the screenshots headless", async () => {

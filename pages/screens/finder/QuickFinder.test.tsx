@@ -79,6 +79,21 @@ describe("QuickFinder", () => {
     expect((fake.values.get("usage") as { appsLaunched: number }).appsLaunched).toBe(1);
   });
 
+  it.each([
+    ["answers false", async () => false],
+    ["fails", async () => Promise.reject(new Error("no opener"))],
+  ])("counts a program's launch even when the open %s, and a document's never", async (_name, outcome) => {
+    open.mockImplementation(outcome);
+    render(<QuickFinder />);
+    await type("essay");
+    await settle();
+    fireEvent.click(rows()[0]!);
+    fireEvent.click(rows()[1]!);
+    await settle(10);
+    expect(open).toHaveBeenCalledTimes(2);
+    expect((fake.values.get("usage") as { appsLaunched: number }).appsLaunched).toBe(1);
+  });
+
   it("shows no results, an error for a failed request, and Escape empties only a filled field", async () => {
     search.mockResolvedValueOnce([]);
     render(<QuickFinder />);

@@ -184,6 +184,20 @@ describe("Flashcards screen", () => {
     expect(screen.getByRole("tab", { name: /Biology/ })).toBeTruthy();
   });
 
+  it.each([
+    ["without the bridge", () => removeFakeBridge()],
+    ["when the stored decks cannot be read", () => void (installFakeBridge({ ai: fakeAi() }).settings.get = () => Promise.reject(new Error("gone")))],
+  ])("%s, New deck can be used at once", async (_name, setUp) => {
+    setUp();
+    render(<Flashcards />);
+    await act(async () => {});
+    const button = screen.getByRole("button", { name: "New deck" }) as HTMLButtonElement;
+    expect(button.disabled).toBe(false);
+    await user().click(button);
+    await user().type(screen.getByLabelText("Deck name"), "Chemistry{Enter}");
+    expect(screen.getByRole("tab", { name: /Chemistry/ })).toBeTruthy();
+  });
+
   it("generates cards into the deck shown when it began, even after switching decks", async () => {
     await open();
     await user().click(screen.getByRole("button", { name: "Generate cards with AI" }));

@@ -96,6 +96,23 @@ describe("notes autosave", () => {
     expect(rows()).toEqual(["Biology", "History"]);
   });
 
+  it("reads Saved once a save answers, even while a later edit's autosave still waits", async () => {
+    const answers: (() => void)[] = [];
+    const save = host.group.save.getMockImplementation()!;
+    host.group.save.mockImplementation((input) => new Promise((resolve) => answers.push(() => resolve(save(input)))));
+    await open();
+    await typeInto(bodyField(), ["Cells1"]);
+    await act(async () => vi.advanceTimersByTime(600));
+    expect(answers).toHaveLength(1);
+    await typeInto(bodyField(), ["Cells12"]);
+    expect(status()).toBe("Saving…");
+    await act(async () => answers[0]!());
+    expect(status()).toBe("Saved");
+    await act(async () => vi.advanceTimersByTime(600));
+    await act(async () => answers[1]!());
+    expect(host.saves.map((s) => s.body)).toEqual(["Cells1", "Cells12"]);
+  });
+
   it("saves an undone change without counting activity", async () => {
     await open();
     await typeInto(bodyField(), ["Cellsx", "Cells"]);
