@@ -3,7 +3,10 @@ import { addAppPage, removeAppPage } from "../ipc/events";
 import type { PageTarget } from "../ipc/registry";
 import { createFakeDesktop, type FakeDesktop, type FakeWindow } from "../platform/fake/desktop";
 import { mailState, openMail, resetMail, setMailDesktop } from "./mail";
-import { APPS, detect, launchById, portalAddress, setOfficeDeps, systemDeps, type OfficeDeps } from "./office";
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { APPS, detect, findApp, launchById, locateApp, portalAddress, setOfficeDeps, systemDeps, type OfficeDeps } from "./office";
 
 let clock = 0;
 let installed = new Set<string>();
@@ -44,6 +47,18 @@ describe("Office app detection", () => {
     expect(await launchById("word")).toEqual({ ok: true });
     deps.start.mockResolvedValueOnce(false);
     expect(await launchById("word")).toEqual({ ok: false });
+  });
+
+  it("finds an app by its desktop entry or its program on the PATH, and nothing else", () => {
+    const data = mkdtempSync(join(tmpdir(), "kiv-office-"));
+    const bin = mkdtempSync(join(tmpdir(), "kiv-office-bin-"));
+    mkdirSync(join(data, "applications"));
+    writeFileSync(join(data, "applications", "microsoft-word.desktop"), "[Desktop Entry]\nType=Application\nName=Word\n");
+    writeFileSync(join(bin, "onenote"), "");
+    const env = { XDG_DATA_HOME: data, XDG_DATA_DIRS: "/nonexistent", PATH: `/nonexistent:${bin}` };
+    expect(locateApp(findApp("word")!, env)).toEqual({ entry: join(data, "applications", "microsoft-word.desktop") });
+    expect(locateApp(findApp("onenote")!, env)).toEqual({ program: join(bin, "onenote") });
+    expect(locateApp(findApp("excel")!, env)).toBeNull();
   });
 
   it.each([
