@@ -183,6 +183,12 @@ describe("file finder, Office apps and web mail", () => {
     await app.evaluate(`(document.querySelectorAll(".quick-access-tabs button")[1].click(), true)`);
     await app.waitFor(`document.querySelector(".mail-cards")`);
     await shootAll(app, "mail");
+    // With the mail window open, the screen shows its banner (the mail window itself is
+    // another browser's and is not in these shots).
+    await app.evaluate(`kiv.mail.open("gmail")`);
+    await app.waitFor(`document.querySelector(".mail-banner")`, 10_000);
+    await shootAll(app, "mail-open", { sizes: [[880, 560]], prepare: () => app.waitFor(`document.querySelector(".mail-banner")`) });
+    await app.evaluate(`kiv.mail.close()`);
   });
 });
 
