@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import { applicationDirs, listDesktopEntries, parseDesktopEntry } from "./desktop-entries";
+import { locateProgram } from "./ipc";
 import { openPath } from "./open";
 import { appsFirst, candidates } from "./results";
 import { escapeGlob, findArgs, locateArgs, runBounded, searchFiles, type FinderConfig, type SearchRunner } from "./search";
@@ -42,6 +43,20 @@ describe("search output", () => {
     expect(f.slice(0, 2)).toEqual(["--", "/home/ann"]);
     expect(f[f.indexOf("-iname") + 1]).toBe("*-delete*");
     expect(f).not.toContain("-delete");
+  });
+});
+
+describe("the locate program a setting names", () => {
+  it.each([
+    ["/opt/tools/plocate", "/opt/tools/plocate"],
+    [" /nonexistent/plocate ", "/nonexistent/plocate"],
+    ["/bin/sh", "plocate"],
+    ["/usr/bin/python3", "plocate"],
+    ["plocate -e", "plocate"],
+    ["", "plocate"],
+    [42, "plocate"],
+  ])("%j runs %s", (value, program) => {
+    expect(locateProgram(value, "plocate")).toBe(program);
   });
 });
 
