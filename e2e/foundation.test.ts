@@ -1,5 +1,5 @@
 import { spawn } from "node:child_process";
-import { existsSync, readFileSync, statSync, truncateSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, rmSync, statSync, truncateSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { browsersLeft, freshDataDir, hostCommand, launchApp, ROOT, type AppHandle } from "./harness";
@@ -126,17 +126,6 @@ describe("host start-up and main window", () => {
     expect((await app.windows()).map((w) => w.kind)).toEqual(["main"]);
   });
 
-  it("answers an error for a value nested too deep and keeps saving", async () => {
-    const refused = await app.evaluate<string>(`(() => {
-      let v = 1; for (let i = 0; i < 6000; i++) v = [v];
-      return kiv.settings.set("deep", v).then(() => "saved", (e) => e.message);
-    })()`);
-    expect(refused).toMatch(/nests more than 1000 levels/);
-    await app.evaluate(`kiv.notes.save({ id: "after", title: "Saved after", body: "" }).then(() => true)`);
-    expect(onDisk().notes.map((n: { title: string }) => n.title)).toEqual(["Saved after"]);
-    expect(onDisk().settings).not.toHaveProperty("deep");
-  });
-
   it("removes a setting set to undefined and rejects an argument it cannot send", async () => {
     await app.evaluate(`kiv.settings.set("k", 1).then(() => true)`);
     expect(onDisk().settings).toHaveProperty("k", 1);
@@ -164,6 +153,73 @@ describe("host start-up and main window", () => {
     const mode = (name: string) => statSync(join(app.dataDir, name)).mode & 0o777;
     await app.evaluate(`kiv.secrets.set("kiv-token", "t").then(() => true)`);
     expect([mode("kiv-data.json"), mode("kiv-secrets.json")]).toEqual([0o600, 0o600]);
+  });
+});
+
+describe("starting again on the data file", () => {
+  const dataFile = (dir: string) => join(dir, "kiv-data.json");
+  const storeLines = (app: AppHandle) => app.output().split("\n").filter((l) => l.startsWith("[store]"));
+
+  it("answers an error for a value nested too deep, and a note saved next is there after a restart", async () => {
+    const dir = freshDataDir();
+    let app = await launchApp({ dataDir: dir, data: { notes: [], settings: { "onboarding.done": true }, history: [], bookmarks: [] } });
+    try {
+      const refused = await app.evaluate<string>(`(() => {
+        let v = 1; for (let i = 0; i < 6000; i++) v = [v];
+        return kiv.settings.set("deep", v).then(() => "saved", (e) => e.message);
+      })()`);
+      expect(refused).toMatch(/nests more than 1000 levels/);
+      await app.evaluate(`kiv.notes.save({ id: "after", title: "Saved after", body: "" }).then(() => true)`);
+    } finally {
+      await app.close();
+    }
+    // The first run's control socket file stays behind; the next host must be able to listen there.
+    rmSync(join(dir, "e2e.sock"), { force: true });
+    app = await launchApp({ dataDir: dir });
+    try {
+      expect(await app.evaluate(`kiv.notes.list().then((l) => l.map((n) => n.title))`)).toEqual(["Saved after"]);
+      expect(await app.evaluate(`kiv.settings.get("deep")`)).toBeNull();
+      expect(JSON.parse(readFileSync(dataFile(dir), "utf8")).settings).not.toHaveProperty("deep");
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.each([
+    ["members of the wrong type", '{"notes":"oops","settings":[1,2]}', [], "notes (not a list), settings (not an object)"],
+    ["a note with a numeric id", '{"notes":[{"id":7,"title":"t"},{"id":"kept","title":"Kept"}]}', ["kept"], "1 of 2 notes"],
+    ["a note with an object title", '{"notes":[{"id":"n","title":{"b":1}},{"id":"kept","title":"Kept"}]}', ["kept"], "1 of 2 notes"],
+  ])("starts on a file with %s, keeps it byte for byte and logs the loss", async (_name, content, kept, lost) => {
+    const dir = freshDataDir();
+    const file = dataFile(dir);
+    writeFileSync(file, content);
+    const app = await launchApp({ dataDir: dir });
+    try {
+      expect(await app.evaluate(`kiv.notes.list().then((l) => l.map((n) => n.id))`)).toEqual(kept);
+      await until(() => storeLines(app).length > 0);
+      expect(storeLines(app)).toEqual([`[store] ${file}: reading dropped ${lost}; the file as it was is kept at ${file}.corrupt`]);
+      expect(readFileSync(`${file}.corrupt`)).toEqual(Buffer.from(content));
+      // The first write after the start replaces the data file, never the copy.
+      await app.evaluate(`kiv.settings.set("after", 1).then(() => true)`);
+      expect(JSON.parse(readFileSync(file, "utf8")).settings).toMatchObject({ after: 1 });
+      expect(readFileSync(`${file}.corrupt`)).toEqual(Buffer.from(content));
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("reads a file that starts with a byte-order mark as it is", async () => {
+    const dir = freshDataDir();
+    writeFileSync(dataFile(dir), "\uFEFF" + JSON.stringify({ notes: [{ id: "n", title: "Kept", body: "" }], settings: { "onboarding.done": true, k: 1 } }));
+    const app = await launchApp({ dataDir: dir });
+    try {
+      expect(await app.evaluate(`kiv.settings.get("k")`)).toBe(1);
+      expect(await app.evaluate(`kiv.notes.list().then((l) => l.map((n) => n.title))`)).toEqual(["Kept"]);
+      expect(existsSync(`${dataFile(dir)}.corrupt`)).toBe(false);
+      expect(storeLines(app)).toEqual([]);
+    } finally {
+      await app.close();
+    }
   });
 });
 

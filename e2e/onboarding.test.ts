@@ -35,6 +35,19 @@ describe("first-run onboarding", () => {
     await app.waitFor(SETTLED);
     await app.screenshot(join(SHOTS, "welcome-en-light.png"));
     await app.waitFor(click("Get started"));
+    // The step gives its first goal card the focus. Until a key is pressed the focus draws no
+    // ring, so no card looks chosen before the student chose one.
+    const ring = `(() => {
+      const el = document.activeElement;
+      return el?.classList.contains("onb-goal") ? { focusVisible: el.matches(":focus-visible"), outline: getComputedStyle(el).outlineStyle } : null;
+    })()`;
+    await app.waitFor(ring);
+    const on = (event: string) => `(document.activeElement.dispatchEvent(new ${event}), true)`;
+    expect(await app.evaluate(ring)).toEqual({ focusVisible: true, outline: "none" });
+    await app.evaluate(on(`KeyboardEvent("keydown", { key: "Shift", bubbles: true })`));
+    expect(await app.evaluate(ring)).toEqual({ focusVisible: true, outline: "solid" });
+    await app.evaluate(on(`PointerEvent("pointerdown", { bubbles: true })`));
+    expect(await app.evaluate(ring)).toEqual({ focusVisible: true, outline: "none" });
     await app.waitFor(click("Prepare for exams"));
     await app.waitFor(SETTLED);
     await app.screenshot(join(SHOTS, "goal-en-light.png"));

@@ -132,6 +132,14 @@ describe("Settings screen", () => {
     await app.evaluate(`document.querySelector(".set-account-form button[type=submit]").click(), true`);
     await app.waitFor(`document.querySelector("[data-testid=account-credit]")?.textContent === "¥2.50"`);
     expect(await app.evaluate(`document.querySelector(".set-account-head .set-pill").textContent`)).toBe("Pro");
+    // A saved emoji shows in the top bar's account chip at once, in place of the initial.
+    const chip = `document.querySelector(".topbar .account-initial")?.textContent`;
+    expect(await app.evaluate(chip)).toBe("A");
+    const emoji = await app.evaluate<string>(`(() => { const b = document.querySelector(".set-avatar-choice:not([aria-pressed=true])"); b.click(); return b.textContent; })()`);
+    await app.evaluate(`document.querySelector(".set-profile button[type=submit]").click(), true`);
+    await app.waitFor(`document.querySelector(".set-profile [role=status]")?.textContent === "Profile saved."`);
+    expect(await app.evaluate(chip)).toBe(emoji);
+    expect(backend.state.users.find((u) => u.email === "ann@school.edu")?.avatar).toBe(emoji);
     // Signed out again, so the screenshots below show the free account's locked choices.
     await app.evaluate(`window.__click("Sign out")`);
     await app.waitFor(`document.querySelector("#set-email")`);
@@ -197,6 +205,9 @@ describe("Settings screen", () => {
       expect(Math.min(...narrow)).toBeGreaterThan(1);
     }
     await app.evaluate(`document.querySelectorAll(".set-tab")[0].click(), true`);
+    // The locked-mood notice of the shots above keeps its language and its time: let it go, so
+    // that the English shots show no Chinese line.
+    await app.waitFor(`!document.querySelector(".set-toast")`, 5000);
     await shootAll(app, "settings-appearance");
   });
 });
