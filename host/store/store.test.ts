@@ -7,7 +7,7 @@ import { useDataDir } from "./test-env";
 
 // The rescue copy is made with copyFile and a write ends with a rename; switches let a test
 // make either fail.
-const fsControl = vi.hoisted(() => ({ failCopy: false, failRename: false, renames: 0 }));
+const fsControl = vi.hoisted(() => ({ failCopy: false, failRename: false, renames: 0, renamedModes: [] as number[] }));
 vi.mock("node:fs/promises", async (importOriginal) => {
   const real = await importOriginal<typeof import("node:fs/promises")>();
   return {
@@ -18,6 +18,8 @@ vi.mock("node:fs/promises", async (importOriginal) => {
     }) as typeof real.copyFile,
     rename: (async (...args: Parameters<typeof real.rename>) => {
       fsControl.renames++;
+      // The mode the file has just before it takes its place: the temporary file's own.
+      fsControl.renamedModes.push((await real.stat(args[0])).mode & 0o777);
       if (fsControl.failRename) throw Object.assign(new Error("I/O error"), { code: "EIO" });
       return real.rename(...args);
     }) as typeof real.rename,
@@ -36,6 +38,7 @@ beforeEach(async () => {
   });
   fsControl.failCopy = false;
   fsControl.failRename = false;
+  fsControl.renamedModes = [];
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -211,9 +214,12 @@ describe("a failed write", () => {
 
   it("makes the data file, its rescue copy and its folder private to the user", async () => {
     await writeFile(file(), "{broken", { mode: 0o644 });
+    // A temporary file left readable by an older version is reused for the write.
+    await writeFile(`${file()}.tmp`, "left over", { mode: 0o644 });
     await load();
     await change("a", 1);
     const mode = async (p: string) => (await stat(p)).mode & 0o777;
+    expect(fsControl.renamedModes.at(-1)).toBe(0o600);
     expect(await mode(file())).toBe(0o600);
     expect(await mode(`${file()}.corrupt`)).toBe(0o600);
     expect(await mode(env.dir())).toBe(0o700);
