@@ -145,6 +145,7 @@ describe("sources and citations", () => {
   });
 
   it.each([
+    ["Leaves [p.7], then cells [p.2].", [2, 5, 7], [7, 2, 5]],
     ["See [P.3] and [p.1].", [1, 3, 7], [3, 1, 7]],
     ["Only [p.9] and [p.3] [p.3]", [1, 3], [3, 1]],
     ["No marks [p.] [p3] [p.x]", [4, 2], [4, 2]],
