@@ -213,6 +213,18 @@ describe("falling back to LanguageTool", () => {
     expect(document.querySelector(".grammar-usage")).toBeNull();
   });
 
+  it("applies the suggestion picked from the chips and clears every other finding", async () => {
+    signIn();
+    open();
+    backend().failRoute("POST /ai/complete", { drop: true });
+    await check("I recieve teh letter.");
+    expect(cards()).toHaveLength(2);
+    fireEvent.click(within(cards()[1]!).getByRole("button", { name: "tech" }));
+    expect(box().value).toBe("I recieve tech letter.");
+    expect(cards()).toHaveLength(0);
+    expect(screen.getByText(t("grammar.applied", { count: 1 }))).toBeTruthy();
+  });
+
   it("asks the backend again on a second check, then takes LanguageTool's result from its cache", async () => {
     signIn();
     open();
