@@ -1,11 +1,13 @@
 // The reader's legacy build stands in for its browser build (happy-dom has no DOMMatrix), with
 // its worker run in this thread.
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { DigestMismatch, OCR_CDN_FILES } from "../../foundation/attachments/cdn";
 import { ocrLoader, type OcrLibrary } from "../../foundation/loaders";
 import { makePdf } from "./fixtures/make-documents";
 import {
   createOcrWorker,
   hasUsableOcrText,
+  localOcrOptions,
   ocrPdfSource,
   ocrScale,
   openPdfSource,
@@ -169,5 +171,18 @@ describe("making an OCR worker", () => {
     vi.spyOn(console, "warn").mockImplementation(() => {});
     const sources = { local: async () => ({ lang: "eng" as const, options: {} }), cdn: async () => ({ lang: "eng" as const, options: {} }) };
     await expect(createOcrWorker("eng", () => {}, sources)).rejects.toThrow("no language data");
+  });
+
+  it("takes English data from the packaged folder and Chinese data from the CDN, checked against its digest", async () => {
+    const fetched: string[] = [];
+    vi.spyOn(globalThis, "fetch").mockImplementation(async (url) => {
+      fetched.push(String(url));
+      return new Response("not the released language data");
+    });
+    const english = await localOcrOptions("eng");
+    expect(english.options.langPath).toMatch(/\/assets\/ocr\/lang$/);
+    expect(fetched).toEqual([]);
+    await expect(localOcrOptions("chi_sim")).rejects.toBeInstanceOf(DigestMismatch);
+    expect(fetched).toEqual([`https://cdn.jsdelivr.net/${OCR_CDN_FILES.chi_sim.path}`]);
   });
 });
