@@ -195,7 +195,7 @@ describe("a thread", () => {
     expect(screen.queryByRole("alert")).toBeNull();
   });
 
-  it("cools down after a refusal: reply disabled with a countdown, pin still offered", async () => {
+  it("cools down after a refusal: reply and new threads disabled with a countdown, pin still offered", async () => {
     const me = signIn("owner");
     const thread = seedThread(me.id, { title: "Busy" });
     fake().failRoute(`POST /forum/threads/${thread.id}/replies`, { status: 429, retryAfter: 1000, times: 1 });
@@ -212,6 +212,14 @@ describe("a thread", () => {
     fireEvent.click(within(head).getByRole("menuitem", { name: "Pin thread" }));
     expect(await screen.findByText(t("forum.pinnedToast"))).toBeTruthy();
     expect(thread.pinned).toBe(true);
+
+    // A new thread waits out the same cooldown, however complete the form is.
+    fireEvent.click(screen.getAllByRole("button", { name: t("forum.newThread") })[0]!);
+    const dialog = screen.getByRole("dialog", { name: t("forum.newThreadTitle") });
+    fireEvent.change(within(dialog).getByRole("combobox"), { target: { value: "tech" } });
+    fireEvent.change(within(dialog).getByPlaceholderText(t("forum.field.titlePlaceholder")), { target: { value: "A fine title" } });
+    fireEvent.change(within(dialog).getByPlaceholderText(t("forum.field.bodyPlaceholder")), { target: { value: "body" } });
+    expect((within(dialog).getByRole("button", { name: t("forum.post") }) as HTMLButtonElement).disabled).toBe(true);
   });
 });
 
@@ -238,6 +246,8 @@ describe("writing", () => {
     fireEvent.click(post);
     expect(await screen.findByRole("heading", { name: title })).toBeTruthy();
     expect(fake().state.threads[0]!.title).toBe(title);
+    // The page trims before sending; the backend is not left to do it.
+    expect(JSON.parse(fake().requests.find((r) => r.method === "POST" && r.path === "/forum/threads")!.body).title).toBe(title);
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 
