@@ -71,18 +71,20 @@ describe("owner console", () => {
     expect(grant).toEqual([{ userId: expect.any(String), tokens: 5000, storageBytes: 2 * 1024 ** 3 }]);
     expect(await app.evaluate(`${q(sam)}.textContent.includes("¥0.510") && ${q(sam)}.textContent.includes("2 GB")`)).toBe(true);
 
-    // A value off the field's step never reaches the backend.
-    await app.evaluate(`window.__click("Grant", ${q(sam)})`);
-    await app.waitFor(q(".owner-dialog form"));
-    await app.evaluate(`window.__type(document.querySelector(".owner-dialog input"), "0.015")`);
-    await app.evaluate(`(${q(".owner-dialog input")}.addEventListener("invalid", () => (window.__refused = true), { once: true }), true)`);
-    await app.evaluate(`(${q(".owner-dialog button[type=submit]")}.click(), true)`);
-    // The browser's refusal is an event: once it fired, the submit attempt is over.
-    await app.waitFor(`window.__refused === true`);
-    expect(await app.evaluate(`!!${q(".owner-dialog")}`)).toBe(true);
-    expect(backend.requests.filter((r) => r.path === "/admin/grant")).toHaveLength(1);
-    await app.evaluate(`(document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true })), true)`);
-    await app.waitFor(`!${q(".owner-dialog")}`);
+    // A value off the field's step, or under its minimum, never reaches the backend.
+    for (const value of ["0.015", "0"]) {
+      await app.evaluate(`window.__click("Grant", ${q(sam)})`);
+      await app.waitFor(q(".owner-dialog form"));
+      await app.evaluate(`window.__type(document.querySelector(".owner-dialog input"), ${JSON.stringify(value)})`);
+      await app.evaluate(`(window.__refused = false, ${q(".owner-dialog input")}.addEventListener("invalid", () => (window.__refused = true), { once: true }), true)`);
+      await app.evaluate(`(${q(".owner-dialog button[type=submit]")}.click(), true)`);
+      // The browser's refusal is an event: once it fired, the submit attempt is over.
+      await app.waitFor(`window.__refused === true`);
+      expect(await app.evaluate(`!!${q(".owner-dialog")}`)).toBe(true);
+      expect(backend.requests.filter((r) => r.path === "/admin/grant")).toHaveLength(1);
+      await app.evaluate(`(document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true })), true)`);
+      await app.waitFor(`!${q(".owner-dialog")}`);
+    }
   });
 
   it("bans an account and shows it banned", async () => {
