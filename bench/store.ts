@@ -5,7 +5,8 @@
 // - the same write made the simple way (serialise the whole document at each change), to show
 //   what the kept per-record texts save;
 // - 30 writes sent without waiting: the host's peak memory against its resting memory;
-// - "notes:save" from the page through the bridge, against the store write alone.
+// - "notes:save" from the page through the bridge, against the store write alone; and the
+//   first list a freshly loaded page asks for, which carries every note.
 import { mkdtemp, open, rename, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -171,6 +172,24 @@ async function benchBridgeSave(notes: unknown[], alone: Spread): Promise<void> {
     const s = spread(times);
     console.log(
       `store: notes:save from the page, whole list answered ${fmt(s)}; the store's notes:save alone ${fmt(alone)}; ratio ${(s.median / alone.median).toFixed(2)}× (goal ≤ 3×)`,
+    );
+    // A page holds nothing of the list when it loads: its first answer carries every note.
+    const first: number[] = [];
+    for (let r = 0; r < RUNS; r++) {
+      await app.evaluate(`(window.__beforeReload = true, location.reload(), true)`);
+      await app.waitFor(`!window.__beforeReload && document.readyState === "complete" && typeof kiv === "object"`);
+      first.push(
+        await app.evaluate<number>(`(async () => {
+          const t = performance.now();
+          const list = await kiv.notes.list();
+          if (list.length !== ${notes.length}) throw new Error("wrong answer");
+          return performance.now() - t;
+        })()`),
+      );
+    }
+    const w = spread(first);
+    console.log(
+      `store: the first notes:list of a freshly loaded page, every note sent ${fmt(w)} (later answers send only the notes that changed)`,
     );
   } finally {
     await app.close();

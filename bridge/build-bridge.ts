@@ -8,6 +8,7 @@ import {
   type BridgeGroups,
   type WireAnswer,
   type WireEvent,
+  type WireListAnswer,
 } from "../common/kiv-api";
 import type { Versions } from "../common/records";
 
@@ -19,14 +20,14 @@ export interface Transport {
 export interface BridgeRuntime {
   kiv: KivBridge;
   /** Called by the host (through the page) with one answer or event. */
-  receive(message: WireAnswer | WireEvent): void;
+  receive(message: WireAnswer | WireListAnswer | WireEvent): void;
   /**
    * Called by the host with the JSON text of one answer or event, in one or more pieces in
    * order: `more` is true for every piece but the last. A large answer comes in pieces so
    * that no single message from the host is more than the page can take, and `packed` (gzip
    * in base64) so that it crosses quickly. Messages are handled in the order they came.
    */
-  receiveText(piece: string | WireAnswer | WireEvent, more?: boolean, packed?: boolean): void;
+  receiveText(piece: string | WireAnswer | WireListAnswer | WireEvent, more?: boolean, packed?: boolean): void;
 }
 
 function fromBase64(text: string): Uint8Array {
@@ -43,6 +44,23 @@ async function unpack(base64: string): Promise<string> {
   const bytes = fromBase64(base64);
   const stream = new Blob([bytes as BlobPart]).stream().pipeThrough(new DecompressionStream("gzip"));
   return new Response(stream).text();
+}
+
+/**
+ * A fresh copy of a JSON value, as JSON.parse of its text would make it. Texts are shared
+ * (they cannot change), so copying a long list costs only its objects.
+ */
+function copyJson(value: unknown): unknown {
+  if (typeof value !== "object" || value === null) return value;
+  if (Array.isArray(value)) return value.map(copyJson);
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) {
+    const v = copyJson((value as Record<string, unknown>)[key]);
+    // A plain assignment to "__proto__" would set the prototype instead of a member.
+    if (key === "__proto__") Object.defineProperty(out, key, { value: v, enumerable: true, writable: true, configurable: true });
+    else out[key] = v;
+  }
+  return out;
 }
 
 export function buildBridge(transport: Transport, platform: string, versions: Versions): BridgeRuntime {
@@ -123,7 +141,37 @@ export function buildBridge(transport: Transport, platform: string, versions: Ve
     versions: Object.freeze({ ...versions }),
   }) satisfies KivBridge;
 
-  const receive = (message: WireAnswer | WireEvent) => {
+  // The version of each kept list last sent, which later answers of it are changes from.
+  // Never handed out: a page gets its own copy, free to change.
+  const held = new Map<string, { version: number; records: unknown[] }>();
+  /** The list a list answer stands for, or null when it is a change from a version not held. */
+  const rebuild = ({ list }: WireListAnswer): unknown[] | null => {
+    const from = list.base === 0 ? [] : held.get(list.name)?.version === list.base ? held.get(list.name)!.records : null;
+    if (from === null) {
+      held.delete(list.name);
+      return null;
+    }
+    const records: unknown[] = [];
+    for (const part of list.parts) {
+      if ("keep" in part) {
+        const [first, count] = part.keep;
+        for (let i = first; i < first + count; i++) records.push(from[i]);
+      } else for (const record of part.add) records.push(record);
+    }
+    held.set(list.name, { version: list.version, records });
+    return records.map(copyJson);
+  };
+
+  const receive = (message: WireAnswer | WireListAnswer | WireEvent) => {
+    if ("list" in message) {
+      const value = rebuild(message);
+      receive(
+        value === null
+          ? { id: message.id, ok: false, error: "The answer from the host arrived incomplete; please try again" }
+          : { id: message.id, ok: true, value },
+      );
+      return;
+    }
     if ("event" in message) {
       for (const listener of [...(listeners.get(message.event) ?? [])]) {
         try {
@@ -148,15 +196,15 @@ export function buildBridge(transport: Transport, platform: string, versions: Ve
   // While a packed message is being unpacked, later ones wait behind it.
   let behind: Promise<void> | null = null;
   const handle = (text: string) => {
-    let message: WireAnswer | WireEvent;
+    let message: WireAnswer | WireListAnswer | WireEvent;
     try {
-      message = JSON.parse(text) as WireAnswer | WireEvent;
+      message = JSON.parse(text) as WireAnswer | WireListAnswer | WireEvent;
     } catch {
       return;
     }
     receive(message);
   };
-  const receiveText = (piece: string | WireAnswer | WireEvent, more = false, packed = false) => {
+  const receiveText = (piece: string | WireAnswer | WireListAnswer | WireEvent, more = false, packed = false) => {
     if (typeof piece !== "string") {
       receive(piece);
       return;

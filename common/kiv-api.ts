@@ -257,6 +257,19 @@ export interface WireEvent {
   event: string;
   payload: unknown;
 }
+/**
+ * An answer that is one of the lists the host keeps (all notes, for instance), sent as its
+ * change from the list of the same `name` the page was last sent: runs of that list's records
+ * kept in place (`keep`: first index and count) and records sent whole (`add`). The page's
+ * bridge rebuilds the list and answers it as if it had come whole. `base` is the version the
+ * parts apply to, 0 for none (every record is in the parts).
+ */
+export interface WireListAnswer {
+  id: number;
+  ok: true;
+  list: { name: string; base: number; version: number; parts: WireListPart[] };
+}
+export type WireListPart = { keep: [number, number] } | { add: unknown[] };
 
 /** Every request channel named by the table; used to check the table covers `Requests`. */
 export function tableChannels(): { requests: string[]; events: string[] } {

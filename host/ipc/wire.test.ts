@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { WireAnswer, WireEvent } from "../../common/kiv-api";
+import type { WireAnswer, WireEvent, WireListAnswer, WireRequest } from "../../common/kiv-api";
 import { randomBytes } from "node:crypto";
 import { gunzipSync } from "node:zlib";
-import { COMPRESS_ABOVE, createPageDelivery, encodeForPage, MAX_MESSAGE_CHARS, PIECE_CHARS, setValueEncoder } from "./wire";
+import { buildBridge } from "../../bridge/build-bridge";
+import { COMPRESS_ABOVE, createPageDelivery, encodeForPage, MAX_MESSAGE_CHARS, PIECE_CHARS, setKeptLists } from "./wire";
 
 const joined = (m: WireAnswer | WireEvent) => JSON.parse(encodeForPage(m).join(""));
 
 afterEach(() => {
-  setValueEncoder(null);
+  setKeptLists(null);
   vi.restoreAllMocks();
 });
 
@@ -45,20 +46,10 @@ describe("messages to a page", () => {
     expect(joined({ id: 8, ok: true, value: { n: 1n } })).toMatchObject({ id: 8, ok: false, error: expect.stringMatching(/BigInt/) });
   });
 
-  it("use the text an area keeps ready for a value it knows", () => {
-    const list = [{ id: "a" }];
-    setValueEncoder((v) => (v === list ? '[\n  {"id": "a"}\n]' : undefined));
-    expect(encodeForPage({ id: 2, ok: true, value: list })).toEqual(['{"id":2,"ok":true,"value":[\n  {"id": "a"}\n]}']);
-    expect(joined({ id: 3, ok: true, value: [{ id: "b" }] })).toEqual({ id: 3, ok: true, value: [{ id: "b" }] });
-    const pieces = [{ id: "é" }];
-    setValueEncoder((v) => (v === pieces ? [Buffer.from('[{"id":'), Buffer.from('"é"}]')] : undefined));
-    expect(joined({ id: 4, ok: true, value: pieces })).toEqual({ id: 4, ok: true, value: pieces });
-  });
-
   it("are sent in order, small ones as text at once, large ones packed and in pieces", async () => {
     type Call = { executionContextId: number; arguments: { value: unknown }[] };
     const sent: Call[] = [];
-    const deliver = createPageDelivery("__hook", (c) => sent.push(c as Call));
+    const deliver = createPageDelivery("__hook", (c) => void sent.push(c as Call));
     // Random text stays large when packed, so the packed answer needs several pieces.
     const big = { id: 1, ok: true as const, value: "é" + randomBytes(Math.max(COMPRESS_ABOVE, PIECE_CHARS)).toString("hex") };
     deliver({ id: 0, ok: true, value: "first" }, 5);
@@ -79,5 +70,107 @@ describe("messages to a page", () => {
     }
     expect(texts).toEqual([{ id: 0, ok: true, value: "first" }, big, { event: "ai:chunk", payload: { id: "x", text: "after" } }]);
     expect(sent.length).toBeGreaterThan(3); // the packed answer still came in several pieces
+  });
+});
+
+type Note = { id: string; title: string; body: string };
+
+/** A page's bridge fed by a host's delivery, and a kept list of notes the host changes as the store does. */
+function pageAndHost() {
+  let list: Note[] = [];
+  setKeptLists((v) => (v === list ? { name: "notes", records: list, textOf: (r) => Buffer.from(JSON.stringify(r, null, 2)) } : undefined));
+  const requests: WireRequest[] = [];
+  const page = buildBridge({ send: (m) => void requests.push(JSON.parse(m)) }, "linux", { runtime: "", webEngine: "", scriptEngine: "" });
+  const texts: string[] = [];
+  let failNext = false;
+  let packed = "";
+  const deliver = createPageDelivery("__hook", (c) => {
+    const [piece, more, isPacked] = (c as { arguments: { value: unknown }[] }).arguments.map((a) => a.value) as [string, boolean, boolean];
+    if (failNext) {
+      failNext = more;
+      return Promise.reject(new Error("the page went away"));
+    }
+    packed += piece;
+    if (!more) {
+      texts.push(isPacked ? gunzipSync(Buffer.from(packed, "base64")).toString("utf8") : packed);
+      packed = "";
+    }
+    page.receiveText(piece, more, isPacked);
+    return Promise.resolve();
+  });
+  return {
+    get list() {
+      return list;
+    },
+    set list(next: Note[]) {
+      list = next;
+    },
+    /** The page asks for the notes and the host answers its list as it stands. */
+    answer(contextId = 1): Promise<Note[]> {
+      const asked = page.kiv.notes.list() as Promise<Note[]>;
+      deliver({ id: requests.at(-1)!.id, ok: true, value: list }, contextId);
+      return asked;
+    },
+    /** Records the last answer carried whole. */
+    sentWhole(): Note[] {
+      const message = JSON.parse(texts.at(-1)!) as WireListAnswer;
+      return message.list.parts.flatMap((p) => ("add" in p ? (p.add as Note[]) : []));
+    },
+    failNextMessage: () => void (failNext = true),
+    page,
+  };
+}
+
+const note = (i: number, title = `Note ${i}`): Note => ({ id: `n${i}`, title, body: `body ${i} `.repeat(200) });
+
+describe("a kept list answered to a page", () => {
+  // Each change is made the way the store makes it: records replaced, never changed in place.
+  it.each<[string, (list: Note[]) => Note[], string[]]>([
+    ["one note edited", (l) => (l.splice(3, 1, { ...l[3]!, title: "Edited" }), l), ["n3"]],
+    ["a note added in front", (l) => (l.unshift(note(100)), l), ["n100"]],
+    ["a note deleted", (l) => l.filter((n) => n.id !== "n5"), []],
+    ["the order reversed", (l) => [...l].reverse(), []],
+    ["nothing changed", (l) => l, []],
+    ["every note replaced (an import)", (l) => l.map((n) => ({ ...n })), Array.from({ length: 400 }, (_, i) => `n${i}`)],
+  ])("after %s, the page gets the whole list and only new records cross", async (_name, change, crossed) => {
+    const t = pageAndHost();
+    // Large enough that the first answer is sent packed.
+    t.list = Array.from({ length: 400 }, (_, i) => note(i));
+    expect(JSON.stringify(t.list).length).toBeGreaterThan(COMPRESS_ABOVE);
+    await expect(t.answer()).resolves.toEqual(t.list);
+    expect(t.sentWhole()).toHaveLength(400);
+    t.list = change(t.list);
+    await expect(t.answer()).resolves.toEqual(t.list);
+    expect(t.sentWhole().map((n) => n.id)).toEqual(crossed);
+  });
+
+  it("answers the page a copy of its own, so changing one answer changes no later one", async () => {
+    const t = pageAndHost();
+    t.list = [note(1), note(2)];
+    const first = await t.answer();
+    first[0]!.title = "changed by the page";
+    first.push(note(9));
+    await expect(t.answer()).resolves.toEqual([note(1), note(2)]);
+  });
+
+  it("sends the list whole again to a new page and after a message the page missed", async () => {
+    const t = pageAndHost();
+    t.list = [note(1), note(2), note(3)];
+    await t.answer(1);
+    await t.answer(2); // the page navigated: a new context holds nothing
+    expect(t.sentWhole()).toHaveLength(3);
+    t.failNextMessage();
+    void t.answer(2);
+    await Promise.resolve();
+    t.list = [note(0), ...t.list];
+    await expect(t.answer(2)).resolves.toEqual(t.list);
+    expect(t.sentWhole()).toHaveLength(4);
+  });
+
+  it("fails a request whose answer is a change from a version the page does not hold", async () => {
+    const t = pageAndHost();
+    const asked = t.page.kiv.notes.list();
+    t.page.receiveText(JSON.stringify({ id: 1, ok: true, list: { name: "notes", base: 4, version: 5, parts: [{ keep: [0, 2] }] } }));
+    await expect(asked).rejects.toThrow(/incomplete/);
   });
 });

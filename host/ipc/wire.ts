@@ -16,29 +16,99 @@ export const PIECE_CHARS = 1 * 2 ** 20;
 export const MAX_MESSAGE_CHARS = 160 * 2 ** 20;
 
 /**
- * A message's JSON as a text, or as UTF-8 pieces to be read in order (the store keeps its
- * lists' JSON as such pieces, so a whole list is never joined into one string).
+ * A message's JSON as a text, or as UTF-8 pieces to be read in order (the store keeps each
+ * record's JSON, so a whole list is never joined into one string).
  */
 export type Payload = string | Buffer[];
 
-/** Encodes a value it knows as JSON (text or UTF-8 pieces), else undefined. */
-type ValueEncoder = (value: unknown) => Payload | undefined;
-
-let encodeKnown: ValueEncoder = () => undefined;
-
-/** Lets an area hand over the JSON text of values it already holds encoded. */
-export function setValueEncoder(fn: ValueEncoder | null): void {
-  encodeKnown = fn ?? (() => undefined);
+/**
+ * A list an area keeps with every record's JSON ready, answered whole by its channels (every
+ * notes change answers all notes). Its records are never changed in place: a changed record
+ * is a new one, so a record sent before is the same object while it is unchanged.
+ */
+export interface KeptList {
+  /** Which of the area's lists it is; one page holds one version of each. */
+  name: string;
+  records: readonly unknown[];
+  /** The record's JSON as UTF-8. */
+  textOf(record: unknown): Buffer;
 }
 
-function messagePayload(message: WireAnswer | WireEvent): Payload {
+type ListFinder = (value: unknown) => KeptList | undefined;
+
+let findKept: ListFinder = () => undefined;
+
+/** Lets an area name the values that are lists it keeps. */
+export function setKeptLists(fn: ListFinder | null): void {
+  findKept = fn ?? (() => undefined);
+}
+
+/** What a page was last sent of one kept list. */
+interface SentList {
+  contextId: number;
+  version: number;
+  records: readonly unknown[];
+}
+
+/** The kept lists one page holds, by name, as the messages queued for it leave them. */
+export type SentLists = Map<string, SentList>;
+
+/**
+ * `after` as runs of `before` kept in place and records added. Records are told apart by
+ * identity: an unchanged record is the very object sent before.
+ */
+function listParts(before: readonly unknown[], after: readonly unknown[]): Array<{ keep: [number, number] } | { add: unknown[] }> {
+  const at = new Map<unknown, number>();
+  for (let i = 0; i < before.length; i++) at.set(before[i], i);
+  const parts: Array<{ keep: [number, number] } | { add: unknown[] }> = [];
+  let last: { keep: [number, number] } | { add: unknown[] } | undefined;
+  for (const record of after) {
+    const i = at.get(record);
+    if (i === undefined) {
+      if (last && "add" in last) last.add.push(record);
+      else parts.push((last = { add: [record] }));
+    } else if (last && "keep" in last && last.keep[0] + last.keep[1] === i) last.keep[1]++;
+    else parts.push((last = { keep: [i, 1] }));
+  }
+  return parts;
+}
+
+const OPEN_ADD = Buffer.from('{"add":[');
+const CLOSE_ADD = Buffer.from("]}");
+const COMMA = Buffer.from(",");
+
+/** The answer `id` of `list` as its change from what `held` says the page has. */
+function listPayload(id: number, list: KeptList, held: SentList | undefined, contextId: number): { payload: Buffer[]; sent: SentList } {
+  const usable = held && held.contextId === contextId ? held : undefined;
+  const base = usable?.version ?? 0;
+  const version = base + 1;
+  const out: Buffer[] = [Buffer.from(`{"id":${id},"ok":true,"list":{"name":${JSON.stringify(list.name)},"base":${base},"version":${version},"parts":[`)];
+  listParts(usable?.records ?? [], list.records).forEach((part, n) => {
+    if (n > 0) out.push(COMMA);
+    if ("keep" in part) {
+      out.push(Buffer.from(`{"keep":[${part.keep[0]},${part.keep[1]}]}`));
+      return;
+    }
+    out.push(OPEN_ADD);
+    part.add.forEach((record, i) => {
+      if (i > 0) out.push(COMMA);
+      out.push(list.textOf(record));
+    });
+    out.push(CLOSE_ADD);
+  });
+  out.push(Buffer.from("]}}"));
+  // A copy: the area changes its list in place after this answer.
+  return { payload: out, sent: { contextId, version, records: [...list.records] } };
+}
+
+function messagePayload(message: WireAnswer | WireEvent, held?: SentLists, contextId = -1): Payload {
   if ("event" in message) return JSON.stringify(message);
   if (!message.ok || message.value === undefined) return JSON.stringify(message);
-  const known = encodeKnown(message.value);
-  if (known === undefined) return JSON.stringify(message);
-  const head = `{"id":${JSON.stringify(message.id)},"ok":true,"value":`;
-  if (typeof known === "string") return `${head}${known}}`;
-  return [Buffer.from(head), ...known, Buffer.from("}")];
+  const list = findKept(message.value);
+  if (list === undefined) return JSON.stringify(message);
+  const { payload, sent } = listPayload(message.id, list, held?.get(list.name), contextId);
+  if (sizeOf(payload) <= MAX_MESSAGE_CHARS) held?.set(list.name, sent);
+  return payload;
 }
 
 const sizeOf = (p: Payload) => (typeof p === "string" ? p.length : p.reduce((n, b) => n + b.length, 0));
@@ -46,12 +116,13 @@ const textOf = (p: Payload) => (typeof p === "string" ? p : Buffer.concat(p).toS
 
 /**
  * The JSON text of `message`. An answer that cannot be encoded or is too large becomes an
- * error answer, so the request fails cleanly; such an event is dropped (null).
+ * error answer, so the request fails cleanly; such an event is dropped (null). `held` is what
+ * the page was sent of the kept lists before, and is updated with what this message sends.
  */
-export function pagePayload(message: WireAnswer | WireEvent): Payload | null {
+export function pagePayload(message: WireAnswer | WireEvent, held?: SentLists, contextId?: number): Payload | null {
   let text: Payload;
   try {
-    text = messagePayload(message);
+    text = messagePayload(message, held, contextId);
   } catch (err) {
     if ("event" in message) {
       console.error(`[ipc] the event ${message.event} could not be encoded: ${(err as Error).message}`);
@@ -144,27 +215,42 @@ function calls(hook: string, payload: string, packed: boolean, executionContextI
 /**
  * A sender of answers and events to one page, over `send` (one DevTools call each). Messages
  * arrive in the order given; a large one is compressed off the event loop first, and the
- * ones after it wait for it.
+ * ones after it wait for it. A kept list answered again goes as its change from the version
+ * this page was last sent.
  */
-export function createPageDelivery(hook: string, send: (call: object) => void): (message: WireAnswer | WireEvent, contextId: number) => void {
+export function createPageDelivery(
+  hook: string,
+  send: (call: object) => Promise<unknown> | void,
+): (message: WireAnswer | WireEvent, contextId: number) => void {
   let behind: Promise<void> | null = null;
+  const held: SentLists = new Map();
+  const sendAll = (payload: string, packed: boolean, contextId: number) => {
+    for (const call of calls(hook, payload, packed, contextId)) {
+      void send(call)?.catch(() => {
+        // The page went away or navigated, or missed this message: what it holds of the
+        // kept lists is unknown, so the next answer of each goes whole.
+        held.clear();
+      });
+    }
+  };
   return (message, contextId) => {
-    const payload = pagePayload(message);
+    const payload = pagePayload(message, held, contextId);
     if (payload === null) return;
     const small = sizeOf(payload) <= COMPRESS_ABOVE;
     if (small && !behind) {
-      for (const call of calls(hook, textOf(payload), false, contextId)) send(call);
+      sendAll(textOf(payload), false, contextId);
       return;
     }
     const step = async () => {
       if (small) {
-        for (const call of calls(hook, textOf(payload), false, contextId)) send(call);
+        sendAll(textOf(payload), false, contextId);
         return;
       }
       const base64 = (await packed(payload)).toString("base64");
-      for (const call of calls(hook, base64, true, contextId)) send(call);
+      sendAll(base64, true, contextId);
     };
     const next: Promise<void> = (behind ?? Promise.resolve()).then(step).catch((err: unknown) => {
+      held.clear();
       console.error(`[ipc] a message to a page could not be sent: ${(err as Error).message}`);
     });
     behind = next;

@@ -8,8 +8,8 @@ import { exportStore, importStore, isServiceSetting } from "./backup";
 import { HISTORY_CAP, isBlockedKey, isPlainObject, isRejected, MAX_DEPTH, text, toNote, withinDepth } from "./normalise";
 import { keyStore } from "./secret-key";
 import { hasSecret, readSecret, writeSecret } from "./secrets";
-import { knownListBytes, load, persist, readSetting, uid } from "./store";
-import { setValueEncoder } from "../ipc/wire";
+import { keptList, load, persist, readSetting, uid } from "./store";
+import { setKeptLists } from "../ipc/wire";
 
 /** Addresses that are never worth a history entry: the blank page and the app's own home. */
 const UNRECORDED = new Set(["about:blank", "kiv://home"]);
@@ -46,8 +46,9 @@ function assertWritable(value: unknown, what: string): void {
 
 export function registerStoreIpc(): void {
   setSettingReader(readSetting);
-  // Lists answered whole (every notes change answers all notes) go out as the text the file keeps.
-  setValueEncoder(knownListBytes);
+  // Lists answered whole (every notes change answers all notes) go out as their change from
+  // the list the page was last sent, made of the records' texts the file keeps.
+  setKeptLists(keptList);
 
   handle("notes:list", async () => (await load()).notes);
 

@@ -26,7 +26,8 @@ function nested(value: unknown): string | undefined {
   return text === undefined ? undefined : text.replaceAll("\n", INNER);
 }
 
-function recordPiece(record: unknown): Buffer {
+/** A record's JSON as UTF-8, as it sits in the file; kept until the record changes. */
+export function recordPiece(record: unknown): Buffer {
   if (typeof record !== "object" || record === null) return bytesOf(nested(record) ?? "null");
   let bytes = recordBytes.get(record);
   if (bytes === undefined) {

@@ -5,7 +5,8 @@ import { join } from "node:path";
 import type { JsonValue } from "../../common/records";
 import { dataDir } from "../platform/paths";
 import { defaultStoreData, droppedBy, isPlainObject, sanitizeStore, stripBom, type StoreData } from "./normalise";
-import { documentPieces, listPieces } from "./serialise";
+import type { KeptList } from "../ipc/wire";
+import { documentPieces, recordPiece } from "./serialise";
 import { enqueue, PRIVATE_FOLDER, writeAtomic } from "./write-queue";
 
 export { uid } from "./normalise";
@@ -85,10 +86,11 @@ export async function persist(): Promise<void> {
 
 let folderKeptPrivate = false;
 
-/** The JSON of one of the document's lists as UTF-8 pieces, made from those kept for the file. */
-export function knownListBytes(value: unknown): Buffer[] | undefined {
+/** One of the document's lists, with each record's JSON as kept for the file. */
+export function keptList(value: unknown): KeptList | undefined {
   if (!doc || !Array.isArray(value)) return undefined;
-  return value === doc.notes || value === doc.history || value === doc.bookmarks ? listPieces(value) : undefined;
+  const name = value === doc.notes ? "notes" : value === doc.history ? "history" : value === doc.bookmarks ? "bookmarks" : null;
+  return name === null ? undefined : { name, records: value, textOf: recordPiece };
 }
 
 /** Swaps in a whole new document (import); answers the one it replaced. */

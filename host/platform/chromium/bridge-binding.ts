@@ -55,12 +55,8 @@ export function createBridgeBinding(ctx: Chromium): BridgeBinding {
     const sessionId = s.sessionId;
     let send = deliveries.get(s);
     if (!send) {
-      send = createPageDelivery(hookName, (call) => {
-        if (s.destroyed) return;
-        cdp.send("Runtime.callFunctionOn", call, sessionId).catch(() => {
-          /* the page went away or navigated; nothing to deliver to */
-        });
-      });
+      // A failed call (the page went away or navigated) is handled by the delivery.
+      send = createPageDelivery(hookName, (call) => (s.destroyed ? undefined : cdp.send("Runtime.callFunctionOn", call, sessionId)));
       deliveries.set(s, send);
     }
     send(message, contextId);
