@@ -38,7 +38,7 @@ describe("the desktop layer's rules", () => {
     await sites?.close();
   });
 
-  /** Polls an expression whose promise answers a boolean (waitFor takes only plain values). */
+  /** Polls an expression whose promise answers a boolean. */
   const until = async (expression: string, ms = 10_000) => {
     const end = Date.now() + ms;
     while (!(await app.evaluate<boolean>(expression).catch(() => false))) {

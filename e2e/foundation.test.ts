@@ -55,6 +55,11 @@ describe("host start-up and main window", () => {
     expect(await app.evaluate(`kiv.app.version()`)).toBe("0.3.5");
   });
 
+  it("waits on a promise for the value it settles to", async () => {
+    await expect(app.waitFor(`kiv.settings.get("never-set").then((v) => v === true)`, 300)).rejects.toThrow(/timed out/);
+    await app.waitFor(`new Promise((done) => setTimeout(() => done(true), 100))`, 2000);
+  });
+
   it("places the bridge with its read-only values", async () => {
     const info = await app.evaluate<{ platform: string; versions: Record<string, string>; frozen: boolean }>(
       `({ platform: kiv.platform, versions: kiv.versions, frozen: Object.isFrozen(kiv) })`,

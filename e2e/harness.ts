@@ -28,7 +28,7 @@ export interface AppHandle {
   evaluate<T = unknown>(expression: string, kind?: string, opts?: { userGesture?: boolean }): Promise<T>;
   windows(): Promise<WindowInfo[]>;
   screenshot(path: string, kind?: string): Promise<void>;
-  /** Waits until the expression is truthy in the page. */
+  /** Waits until the expression is truthy in the page; a promise counts by the value it settles to. */
   waitFor(expression: string, timeoutMs?: number, kind?: string): Promise<void>;
   /** Everything the host printed so far. */
   output(): string;
@@ -158,7 +158,9 @@ export async function launchApp(opts: LaunchOptions = {}): Promise<AppHandle> {
       let last: unknown;
       for (;;) {
         try {
-          if (await control("evaluate", { expression: `!!(${expression})`, kind })) return;
+          // A promise is always truthy itself: wait for its value, or a wait on a stored
+          // setting would end at once whatever the setting holds.
+          if (await control("evaluate", { expression: `Promise.resolve((${expression})).then((v) => !!v)`, kind })) return;
         } catch (err) {
           last = err;
         }

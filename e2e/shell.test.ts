@@ -41,7 +41,8 @@ describe("app shell", () => {
   });
 
   it("ships the emoji images beside the page", async () => {
-    await app.waitFor(`[...document.querySelectorAll(".home-stickers img")].every((i) => i.complete && i.naturalWidth > 0)`);
+    // Both stickers: an empty list would pass the check on every image.
+    await app.waitFor(`[...document.querySelectorAll(".home-stickers img")].filter((i) => i.complete && i.naturalWidth > 0).length === 2`);
   });
 
   it("opens a tool from a tile and shows its screen in the content area", async () => {
