@@ -98,6 +98,8 @@ describe("theme marketplace", () => {
   });
 
   it("publishes a theme drafted from the look in force", async () => {
+    // The reset's toast would otherwise lie over the dialog's foot in every shot.
+    await app.waitFor(`!${q(".mk-toast")}`, 10_000);
     await app.evaluate(`window.__click("Publish your theme")`);
     await app.waitFor(q(".mk-publish"));
     await app.evaluate(`window.__type(".mk-publish input[maxlength='48']", "Dusk Study")`);

@@ -114,6 +114,35 @@ describe("browsing", () => {
   });
 });
 
+describe("another user's record", () => {
+  it("shows its texts as text and paints nothing but its normalised tokens", async () => {
+    signIn();
+    const hostile = addTheme({
+      name: "<img src=x onerror=alert(1)>",
+      description: "**not bold** <b>nor this</b>",
+      tokens: { ...TOKENS, bg: "red; background-image: url(https://x.test/track)", accent: "#3FB5A5", radius: "4px; position: fixed", font: "Comic Sans" },
+    });
+    render(<Marketplace onOpenAccount={() => {}} />);
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    await userEvent.click(screen.getByRole("button", { name: /onerror/ }));
+    expect(document.querySelector("img[src=x], b")).toBeNull();
+    expect(within(dialog()).getByText(hostile.name)).toBeTruthy();
+    expect(within(dialog()).getByText("**not bold** <b>nor this</b>")).toBeTruthy();
+    const styles = [...document.querySelectorAll<HTMLElement>("[style]")].map((el) => el.getAttribute("style")).join("\n");
+    // The refused background falls back to the default; the accent is drawn in its normal form.
+    expect(styles).toContain("background: #ffffff");
+    expect(styles).toContain("#3fb5a5");
+    expect(styles).not.toMatch(/#3FB5A5|url\(|red|fixed|Comic/);
+
+    await userEvent.click(within(dialog()).getByRole("button", { name: "Install theme" }));
+    const root = document.documentElement.style;
+    expect(root.getPropertyValue("--bg")).toBe("#ffffff");
+    expect(root.getPropertyValue("--accent")).toBe("#3fb5a5");
+    expect(root.getPropertyValue("--radius-md")).toBe("10px");
+    expect(root.cssText).not.toMatch(/url\(|fixed/);
+  });
+});
+
 describe("installing", () => {
   it("installs even when the download count fails, and ignores a second install meanwhile", async () => {
     signIn();
@@ -246,6 +275,26 @@ describe("review", () => {
 
     await userEvent.click(screen.getByRole("tab", { name: /Browse/ }));
     await waitFor(() => expect(cards()).toEqual(["th-1"]));
+  });
+
+  it("keeps one busy marker for the whole queue: the latest action holds it, and any action's end clears it", async () => {
+    signIn("owner");
+    addTheme({ name: "Slow", status: "pending" });
+    addTheme({ name: "Quick", status: "pending" });
+    render(<Marketplace onOpenAccount={() => {}} initialTab="review" />);
+    await waitFor(() => expect(document.querySelectorAll(".mk-review-card")).toHaveLength(2));
+    const buttons = (name: string) => within(screen.getByText(name).closest("article")!).getAllByRole("button") as HTMLButtonElement[];
+    fake().failRoute("POST /admin/themes/*", { delayMs: 400, times: 1 });
+    await userEvent.click(within(screen.getByText("Slow").closest("article")!).getByRole("button", { name: "Approve" }));
+    expect(buttons("Slow").map((b) => b.disabled)).toEqual([true, true]);
+    expect(buttons("Quick").map((b) => b.disabled)).toEqual([false, false]);
+    await userEvent.click(within(screen.getByText("Quick").closest("article")!).getByRole("button", { name: "Reject" }));
+    expect(await screen.findByText("Rejected “Quick”")).toBeTruthy();
+    // The quick rejection ended first and cleared the marker, so Slow's buttons are usable again
+    // while its approval is still on its way.
+    expect(buttons("Slow").map((b) => b.disabled)).toEqual([false, false]);
+    expect(await screen.findByText("Approved “Slow”")).toBeTruthy();
+    expect(screen.getByText("Inbox zero")).toBeTruthy();
   });
 
   it("says so when a review fails offline, and keeps the theme", async () => {
