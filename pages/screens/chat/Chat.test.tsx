@@ -195,6 +195,8 @@ describe("sending", () => {
     const field = screen.getByLabelText("Write a message…");
     await userEvent.type(field, "late one{Enter}");
     await screen.findByText("Sending…");
+    // Nothing is drawn before the backend answers.
+    expect(rows()).toEqual([]);
     // A sticker while the text is on its way is refused, not queued.
     await userEvent.click(screen.getByRole("button", { name: "Stickers" }));
     await userEvent.click(screen.getByRole("tab", { name: "Stickers" }));

@@ -197,6 +197,25 @@ describe("opening and deleting", () => {
     expect(dialog.querySelector("pre")?.textContent).toHaveLength(120_000);
   });
 
+  it("closes one layer per Escape: the share dialog, then the version history, then the preview", async () => {
+    signIn();
+    seedFile("essay.md", "text");
+    render(<Drive onOpenAccount={() => {}} />);
+    await listed("essay.md");
+    fireEvent.click(fileButton("essay.md")!);
+    await screen.findByRole("dialog", { name: "essay.md" });
+    fireEvent.click(within(row("essay.md")).getByRole("button", { name: t("drive.history") }));
+    await screen.findByRole("dialog", { name: t("drive.history") });
+    fireEvent.click(within(row("essay.md")).getByRole("button", { name: t("drive.share") }));
+    await screen.findByRole("dialog", { name: t("drive.share.title") });
+    const shown = () => ["essay.md", t("drive.history"), t("drive.share.title")].filter((name) => screen.queryByRole("dialog", { name }));
+    expect(shown()).toEqual(["essay.md", t("drive.history"), t("drive.share.title")]);
+    for (const left of [["essay.md", t("drive.history")], ["essay.md"], []]) {
+      fireEvent.keyDown(window, { key: "Escape" });
+      expect(shown()).toEqual(left);
+    }
+  });
+
   it("asks inline before deleting, and closes the preview of the deleted file", async () => {
     signIn();
     seedFile("gone.txt", "bye");
