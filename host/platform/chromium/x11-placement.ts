@@ -5,7 +5,7 @@
 import type { Rect } from "../../../common/records";
 import type { WinState } from "./context";
 import { findWindowByTitle, x11 } from "./x11";
-import { setMinSizeHint } from "./x11-proto";
+import { setMinSizeHint, setMotifNoDecorations } from "./x11-proto";
 
 export type WmState = "above" | "skip_taskbar" | "sticky";
 
@@ -86,7 +86,9 @@ export function createX11Placement(s: WinState, headless: boolean, env: NodeJS.P
         const id = await xid();
         if (!id) return;
         undecorated = true;
-        await x11.undecorate(id);
+        // Both ways: managers that honour the Motif hints (written with their own type, as
+        // openbox and xfwm4 require) and those that go by the window type.
+        await setMotifNoDecorations(Number(id), env);
         await x11.setWindowType(id, UNDECORATED_TYPE);
       }),
     placeInParent: (parent, r) =>
@@ -116,7 +118,8 @@ export function createX11Placement(s: WinState, headless: boolean, env: NodeJS.P
 
 /**
  * The window type that common window managers draw without a frame while still moving the
- * window where the program asks and letting it take the keyboard: openbox leaves splash
- * windows (and docks) undecorated; others honour the Motif hints set alongside.
+ * window where the program asks and letting it take the keyboard: openbox and xfwm4 leave
+ * splash windows (and docks, which also reserve screen edges) undecorated, and frame utility,
+ * toolbar and notification windows.
  */
 export const UNDECORATED_TYPE = "SPLASH";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { findCookie, hintsFromReply, localDisplayNumber, minSizeRequests, setupRequest } from "./x11-proto";
+import { changePropertyRequests, findCookie, hintsFromReply, internAtomRequest, localDisplayNumber, minSizeRequests, MOTIF_NO_DECORATIONS, setupRequest } from "./x11-proto";
 
 const entry = (number: string, name: string, data: Buffer) => {
   const field = (b: Buffer) => Buffer.concat([Buffer.from([b.length >> 8, b.length & 255]), b]);
@@ -39,6 +39,20 @@ describe("the size-hint client", () => {
     const req = minSizeRequests(0x400003, 880, 560, present);
     const field = (i: number) => req.readUInt32LE(24 + i * 4);
     expect([req[0], req.readUInt32LE(4), field(0), field(1), field(2), field(5), field(6), field(17)]).toEqual([18, 0x400003, 0x214, 10, 10, 880, 560, 1]);
+    expect(req[req.length - 4]).toBe(43);
+  });
+
+  it("asks for the Motif hints' atom by name and writes the hints with that atom as their type", () => {
+    const intern = internAtomRequest("_MOTIF_WM_HINTS");
+    // 8 bytes of head and 15 of name, padded to 24: six 4-byte units.
+    expect([intern[0], intern.readUInt16LE(2), intern.readUInt16LE(4), intern.length]).toEqual([16, 6, 15, 24]);
+    expect(intern.subarray(8, 23).toString("latin1")).toBe("_MOTIF_WM_HINTS");
+    const atom = 0x1a5;
+    const req = changePropertyRequests(0x400003, atom, atom, MOTIF_NO_DECORATIONS);
+    const values = Array.from({ length: req.readUInt32LE(20) }, (_, i) => req.readUInt32LE(24 + i * 4));
+    expect([req[0], req.readUInt16LE(2) * 4, req.readUInt32LE(8), req.readUInt32LE(12), req[16]]).toEqual([18, 24 + 5 * 4, atom, atom, 32]);
+    // Flags say "decorations given", and the decorations are none.
+    expect(values).toEqual([2, 0, 0, 0, 0]);
     expect(req[req.length - 4]).toBe(43);
   });
 });

@@ -1,7 +1,8 @@
-// A very small X11 protocol client for the one property no command-line tool can write with
+// A very small X11 protocol client for the properties no command-line tool can write with
 // the type window managers require: WM_NORMAL_HINTS (type WM_SIZE_HINTS), which carries a
-// window's smallest size. It speaks to the local display's socket, authenticates with the
-// user's MIT-MAGIC-COOKIE-1 when the display asks for one, and sends one request.
+// window's smallest size, and _MOTIF_WM_HINTS (type _MOTIF_WM_HINTS), which asks for no frame.
+// It speaks to the local display's socket, authenticates with the user's MIT-MAGIC-COOKIE-1
+// when the display asks for one, and sends a few requests.
 import { readFileSync } from "node:fs";
 import { homedir } from "node:os";
 import net from "node:net";
@@ -80,36 +81,59 @@ export function hintsFromReply(reply: Buffer): number[] {
   return hints;
 }
 
+/** InternAtom: the atom of a name, made when the display has none yet. */
+export function internAtomRequest(name: string): Buffer {
+  const text = Buffer.from(name, "latin1");
+  const req = Buffer.alloc(8 + text.length + pad4(text.length));
+  req.writeUInt8(16, 0); // InternAtom
+  req.writeUInt8(0, 1); // make it when missing
+  req.writeUInt16LE(req.length / 4, 2);
+  req.writeUInt16LE(text.length, 4);
+  text.copy(req, 8);
+  return req;
+}
+
 /**
- * ChangeProperty(Replace) of WM_NORMAL_HINTS: the present hints with the smallest size added,
- * then GetInputFocus, whose reply says the change was taken.
+ * ChangeProperty(Replace) of 32-bit values, then GetInputFocus, whose reply says the change
+ * was taken (an error would arrive first).
  */
+export function changePropertyRequests(window: number, property: number, type: number, values: number[]): Buffer {
+  const change = Buffer.alloc(24 + values.length * 4);
+  change.writeUInt8(18, 0); // ChangeProperty
+  change.writeUInt8(0, 1); // Replace
+  change.writeUInt16LE(change.length / 4, 2);
+  change.writeUInt32LE(window, 4);
+  change.writeUInt32LE(property, 8);
+  change.writeUInt32LE(type, 12);
+  change.writeUInt8(32, 16);
+  change.writeUInt32LE(values.length, 20);
+  values.forEach((v, i) => change.writeUInt32LE(v >>> 0, 24 + i * 4));
+  const fence = Buffer.alloc(4);
+  fence.writeUInt8(43, 0); // GetInputFocus
+  fence.writeUInt16LE(1, 2);
+  return Buffer.concat([change, fence]);
+}
+
+/** WM_NORMAL_HINTS: the present hints with the smallest size added. */
 export function minSizeRequests(window: number, width: number, height: number, present: number[] = []): Buffer {
   const hints = Array.from({ length: 18 }, (_, i) => present[i] ?? 0);
   hints[0] = (hints[0]! | P_MIN_SIZE) >>> 0;
   hints[5] = width;
   hints[6] = height;
-  const change = Buffer.alloc(24 + hints.length * 4);
-  change.writeUInt8(18, 0); // ChangeProperty
-  change.writeUInt8(0, 1); // Replace
-  change.writeUInt16LE(change.length / 4, 2);
-  change.writeUInt32LE(window, 4);
-  change.writeUInt32LE(WM_NORMAL_HINTS, 8);
-  change.writeUInt32LE(WM_SIZE_HINTS, 12);
-  change.writeUInt8(32, 16);
-  change.writeUInt32LE(hints.length, 20);
-  hints.forEach((v, i) => change.writeUInt32LE(v >>> 0, 24 + i * 4));
-  const fence = Buffer.alloc(4);
-  fence.writeUInt8(43, 0); // GetInputFocus: its reply says the change was taken
-  fence.writeUInt16LE(1, 2);
-  return Buffer.concat([change, fence]);
+  return changePropertyRequests(window, WM_NORMAL_HINTS, WM_SIZE_HINTS, hints);
 }
 
+/** Motif hints that say "decorations given" and give none; the window's functions stay. */
+export const MOTIF_NO_DECORATIONS = [2, 0, 0, 0, 0];
+
+/** Sends requests one at a time; each answers its reply, or null for an error. */
+type Ask = (request: Buffer) => Promise<Buffer | null>;
+
 /**
- * Gives the window manager a window's smallest size. Answers false (and changes nothing) when
- * the display is not local, refuses the connection or does not answer within a second.
+ * Opens the local display, runs `steps` and closes it. Answers false when the display is not
+ * local, refuses the connection, reports an error or does not finish within a second.
  */
-export function setMinSizeHint(window: number, width: number, height: number, env: NodeJS.ProcessEnv = process.env): Promise<boolean> {
+function withDisplay(window: number, env: NodeJS.ProcessEnv, steps: (ask: Ask) => Promise<boolean>): Promise<boolean> {
   const number = localDisplayNumber(env.DISPLAY);
   if (number === null || !Number.isInteger(window) || window <= 0) return Promise.resolve(false);
   let cookie: Buffer | null = null;
@@ -120,38 +144,82 @@ export function setMinSizeHint(window: number, width: number, height: number, en
   }
   return new Promise((resolve) => {
     const socket = net.connect(`/tmp/.X11-unix/X${number}`);
-    let stage: "setup" | "read" | "fence" = "setup";
     let buffer = Buffer.alloc(0);
+    let settled = false;
+    let waiting: ((message: Buffer | null) => void) | null = null;
     const finish = (ok: boolean) => {
+      if (settled) return;
+      settled = true;
       clearTimeout(timer);
       socket.destroy();
+      waiting?.(null);
       resolve(ok);
     };
     const timer = setTimeout(() => finish(false), 1000);
+    // The next whole message: the set-up reply first, then replies (type 1) and errors (type
+    // 0); events are never asked for, and any that come are passed over.
+    const next = (): Promise<Buffer | null> =>
+      new Promise((r) => {
+        waiting = r;
+        pump();
+      });
+    let setupDone = false;
+    const pump = () => {
+      if (!waiting) return;
+      let size: number | null = null;
+      if (!setupDone) {
+        if (buffer.length >= 8) size = 8 + buffer.readUInt16LE(6) * 4;
+      } else if (buffer.length >= 32) size = buffer[0] === 1 ? 32 + buffer.readUInt32LE(4) * 4 : 32;
+      if (size === null || buffer.length < size) return;
+      const message = buffer.subarray(0, size);
+      buffer = buffer.subarray(size);
+      if (setupDone && message[0]! > 1) return pump();
+      const r = waiting;
+      waiting = null;
+      r(message[0] === 1 ? message : null);
+    };
+    const ask: Ask = (request) => {
+      if (settled) return Promise.resolve(null);
+      socket.write(request);
+      return next();
+    };
     socket.on("error", () => finish(false));
-    socket.on("connect", () => socket.write(setupRequest(cookie)));
     socket.on("data", (chunk: Buffer) => {
       buffer = Buffer.concat([buffer, chunk]);
-      if (stage === "setup") {
-        if (buffer.length < 8) return;
-        if (buffer[0] !== 1) return finish(false);
-        const total = 8 + buffer.readUInt16LE(6) * 4;
-        if (buffer.length < total) return;
-        buffer = buffer.subarray(total);
-        stage = "read";
-        socket.write(readHintsRequest(window));
-      }
-      if (stage === "read") {
-        if (buffer.length < 32) return;
-        if (buffer[0] !== 1) return finish(false); // an error: no such window
-        const total = 32 + buffer.readUInt32LE(4) * 4;
-        if (buffer.length < total) return;
-        const present = hintsFromReply(buffer.subarray(0, total));
-        buffer = buffer.subarray(total);
-        stage = "fence";
-        socket.write(minSizeRequests(window, width, height, present));
-      }
-      if (stage === "fence" && buffer.length >= 32) finish(buffer[0] === 1);
+      pump();
     });
+    socket.on("connect", async () => {
+      socket.write(setupRequest(cookie));
+      const setup = await next();
+      setupDone = true;
+      if (!setup) return finish(false);
+      try {
+        finish(await steps(ask));
+      } catch {
+        finish(false);
+      }
+    });
+  });
+}
+
+/** Gives the window manager a window's smallest size, keeping the browser's other hints. */
+export function setMinSizeHint(window: number, width: number, height: number, env: NodeJS.ProcessEnv = process.env): Promise<boolean> {
+  return withDisplay(window, env, async (ask) => {
+    const present = await ask(readHintsRequest(window));
+    if (!present) return false; // no such window
+    return (await ask(minSizeRequests(window, width, height, hintsFromReply(present)))) !== null;
+  });
+}
+
+/**
+ * Asks for no frame through the Motif hints, written with their own property type: window
+ * managers that check the type (openbox) read them only so.
+ */
+export function setMotifNoDecorations(window: number, env: NodeJS.ProcessEnv = process.env): Promise<boolean> {
+  return withDisplay(window, env, async (ask) => {
+    const reply = await ask(internAtomRequest("_MOTIF_WM_HINTS"));
+    if (!reply) return false;
+    const atom = reply.readUInt32LE(8);
+    return (await ask(changePropertyRequests(window, atom, atom, MOTIF_NO_DECORATIONS))) !== null;
   });
 }

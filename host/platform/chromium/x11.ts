@@ -36,17 +36,9 @@ export const x11 = {
   unmap: (id: string) => xdotool(["windowunmap", id]),
   raise: (id: string) => xdotool(["windowraise", id]),
   /**
-   * Asks the window manager for no frame through the Motif hints. Window managers that insist
-   * on the hints' own property type (openbox) keep their frame.
-   */
-  undecorate: async (id: string) => {
-    const r = await runProgram("xprop", ["-id", id, "-f", "_MOTIF_WM_HINTS", "32c", "-set", "_MOTIF_WM_HINTS", "2, 0, 0, 0, 0"], LIMITS);
-    return r.code === 0;
-  },
-  /**
-   * Asks for a window type the window manager leaves undecorated: openbox reads only
-   * `_NET_WM_WINDOW_TYPE` (its Motif check wants the hints' own property type, which xprop
-   * cannot write). xprop writes one atom (a comma would become part of its name).
+   * Asks for a window type the window manager leaves undecorated (openbox and xfwm4 draw no
+   * frame around splash and dock windows). xprop writes one atom (a comma would become part
+   * of its name).
    */
   setWindowType: async (id: string, type: string) => {
     const r = await runProgram("xprop", ["-id", id, "-f", "_NET_WM_WINDOW_TYPE", "32a", "-set", "_NET_WM_WINDOW_TYPE", `_NET_WM_WINDOW_TYPE_${type}`], LIMITS);
