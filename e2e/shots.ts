@@ -32,7 +32,10 @@ function freeDisplay(): number {
   throw new Error("no free X display number");
 }
 
-/** Starts Xvfb with openbox on a free display. */
+/**
+ * Starts Xvfb with openbox on a free display. `KIV_X_WM` names another window manager's command
+ * line to run instead (for example "dbus-run-session -- xfwm4 --compositor=off").
+ */
 export async function startX(): Promise<XDisplay> {
   const n = freeDisplay();
   const display = `:${n}`;
@@ -45,8 +48,15 @@ export async function startX(): Promise<XDisplay> {
     }
     await new Promise((r) => setTimeout(r, 50));
   }
-  const wm: ChildProcess = spawn("openbox", [], { stdio: "ignore", env: { ...process.env, DISPLAY: display } });
-  await new Promise((r) => setTimeout(r, 400));
+  const [wmFile, ...wmArgs] = (process.env.KIV_X_WM?.trim() || "openbox").split(/\s+/);
+  const wm: ChildProcess = spawn(wmFile!, wmArgs, { stdio: "ignore", env: { ...process.env, DISPLAY: display } });
+  // The window manager is ready once it names itself on the root window.
+  const managed = Date.now() + 5000;
+  while (Date.now() < managed) {
+    const r = spawnSync("xprop", ["-root", "_NET_SUPPORTING_WM_CHECK"], { env: { ...process.env, DISPLAY: display }, encoding: "utf8" });
+    if (/window id # 0x[0-9a-f]+/i.test(r.stdout ?? "")) break;
+    await new Promise((r) => setTimeout(r, 50));
+  }
   return {
     display,
     stop() {

@@ -9,12 +9,27 @@ import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startFakeBackend, type FakeBackend } from "../test-support/fake-backend/server";
 import { startFakeSites, type FakeSites } from "../test-support/fake-sites";
-import { ROOT, type AppHandle } from "./harness";
-import { canUseX, launchOn, setLook, startX, type XDisplay } from "./shots";
+import { browsersLeft, ROOT, type AppHandle } from "./harness";
+import { canUseX, installHelpers, launchOn, openScreen, setLook, shootAll, startX, type XDisplay } from "./shots";
 
 const ready = canUseX && spawnSync("sh", ["-c", "command -v xprop && command -v xwininfo"]).status === 0;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const GREEN = [0x22, 0xaa, 0x66];
+
+/** Renderer processes started under a process (the host's browser). */
+function renderersUnder(root: number): number[] {
+  const rows = spawnSync("ps", ["-eo", "pid=,ppid=,args="], { encoding: "utf8" })
+    .stdout.split("\n")
+    .map((l) => /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(l))
+    .filter((m): m is RegExpExecArray => m !== null)
+    .map((m) => ({ pid: Number(m[1]), ppid: Number(m[2]), args: m[3]! }));
+  const family = new Set([root]);
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const r of rows) if (family.has(r.ppid) && !family.has(r.pid)) (family.add(r.pid), (grew = true));
+  }
+  return rows.filter((r) => family.has(r.pid) && r.args.includes("--type=renderer")).map((r) => r.pid);
+}
 
 describe.skipIf(!ready)("on an X display with a window manager", () => {
   let xd: XDisplay;
@@ -29,6 +44,8 @@ describe.skipIf(!ready)("on an X display with a window manager", () => {
   const helperWindows = () => ids(["--name", "^KIVHelper$"]);
   const visibleHelper = (size: string) => ids(["--onlyvisible", "--name", "^KIVHelper$"]).find((id) => geometry(id) === size);
   const mainXid = () => ids(["--onlyvisible", "--name", "^KIV$"]).find((id) => geometry(id) === "1180x760");
+  // The main window's X id, kept from the first test: the window is resized later on.
+  let mainId = "";
   const until = async (what: string, test: () => unknown | Promise<unknown>, ms = 10_000) => {
     const end = Date.now() + ms;
     while (!(await test())) {
@@ -49,23 +66,23 @@ describe.skipIf(!ready)("on an X display with a window manager", () => {
   };
   /** The main window's content origin on the screen. */
   const contentOrigin = () => {
-    const out = x("xwininfo", ["-id", mainXid()!]).stdout;
+    const out = x("xwininfo", ["-id", mainId || mainXid()!]).stdout;
     return { x: Number(/Absolute upper-left X:\s+(-?\d+)/.exec(out)![1]), y: Number(/Absolute upper-left Y:\s+(-?\d+)/.exec(out)![1]) };
   };
   const RECT = { x: 260, y: 140, width: 640, height: 420 };
   /** The site fills the rectangle exactly: green just inside each edge, never just outside. */
-  const expectSiteInRect = (png: PNG) => {
+  const expectSiteInRect = (png: PNG, rect: typeof RECT = RECT) => {
     const o = contentOrigin();
     const inside = [
-      [RECT.x + 3, RECT.y + 3],
-      [RECT.x + RECT.width - 4, RECT.y + RECT.height - 4],
-      [RECT.x + RECT.width / 2, RECT.y + RECT.height - 4],
+      [rect.x + 3, rect.y + 3],
+      [rect.x + rect.width - 4, rect.y + rect.height - 4],
+      [rect.x + rect.width / 2, rect.y + rect.height - 4],
     ];
     const outside = [
-      [RECT.x - 3, RECT.y + 50],
-      [RECT.x + 50, RECT.y - 3],
-      [RECT.x + RECT.width + 3, RECT.y + 50],
-      [RECT.x + 50, RECT.y + RECT.height + 3],
+      [rect.x - 3, rect.y + 50],
+      [rect.x + 50, rect.y - 3],
+      [rect.x + rect.width + 3, rect.y + 50],
+      [rect.x + 50, rect.y + rect.height + 3],
       [20, 20],
       [100, 300],
     ];
@@ -99,7 +116,7 @@ describe.skipIf(!ready)("on an X display with a window manager", () => {
   });
 
   it("opens the main window at 1180×760 titled KIV, and the window manager keeps it at least 880×560", async () => {
-    await until("the main window", () => mainXid());
+    await until("the main window", () => (mainId = mainXid() ?? ""));
     await until("the size hint", () => /minimum size: 880 by 560/.test(x("xprop", ["-id", mainXid()!, "WM_NORMAL_HINTS"]).stdout));
     // A resize below the smallest size is held at it by the window manager.
     x("xdotool", ["windowsize", "--sync", mainXid()!, "600", "400"]);
@@ -119,6 +136,11 @@ describe.skipIf(!ready)("on an X display with a window manager", () => {
     const props = x("xprop", ["-id", orb!, "_NET_WM_STATE", "_NET_FRAME_EXTENTS", "_NET_WM_DESKTOP"]).stdout;
     expect(props).toMatch(/_NET_WM_STATE_ABOVE/);
     expect(props).toMatch(/_NET_FRAME_EXTENTS\(CARDINAL\) = 0, 0, 0, 0/);
+    // No frame asked both ways: Motif hints of their own type (decorations given, none) and a
+    // window type that managers draw unframed.
+    const asked = x("xprop", ["-id", orb!, "_MOTIF_WM_HINTS", "_NET_WM_WINDOW_TYPE"]).stdout;
+    expect(asked).toMatch(/_MOTIF_WM_HINTS\(_MOTIF_WM_HINTS\) = 0x2, 0x0, 0x0, 0x0, 0x0/);
+    expect(asked).toMatch(/_NET_WM_WINDOW_TYPE\(ATOM\) = _NET_WM_WINDOW_TYPE_SPLASH/);
     // openbox keeps a sticky window on "all desktops" (0xFFFFFFFF) rather than in its state.
     expect(/_NET_WM_STATE_STICKY/.test(props) || /_NET_WM_DESKTOP\(CARDINAL\) = 4294967295/.test(props)).toBe(true);
     x("xdotool", ["mousemove", "--window", orb!, "36", "36", "click", "1"]);
@@ -138,6 +160,18 @@ describe.skipIf(!ready)("on an X display with a window manager", () => {
     await app.waitFor(`document.querySelector("textarea").value === "hi"`, 5000, "helper-panel");
     await sleep(400);
     expect(rootShot("helper").width).toBe(1440);
+    // The panel follows the main window's language and theme: every look, as the screen shows it.
+    for (const [lang, theme] of [["en", "dark"], ["zh", "light"], ["zh", "dark"], ["en", "light"]] as const) {
+      await setLook(app, lang, theme);
+      await app.waitFor(
+        `document.documentElement.lang.startsWith("${lang}") && document.documentElement.dataset.theme === "${theme}"`,
+        5000,
+        "helper-panel",
+      );
+      await sleep(400);
+      expect(visibleHelper("380x520")).toBeTruthy();
+      rootShot(`helper-${lang}-${theme}`);
+    }
   });
 
   it("a Ctrl+W on the panel collapses to the orb and keeps exactly two helper windows", async () => {
@@ -151,6 +185,21 @@ describe.skipIf(!ready)("on an X display with a window manager", () => {
     expect(helperWindows()).toHaveLength(2);
     expect(await app.evaluate(`kiv.helper.status()`)).toMatchObject({ enabled: true, view: "collapsed", visible: true });
     expect(app.output()).toMatch(/\[host\] the helper-panel window was closed from outside/);
+  });
+
+  it("a Ctrl+W on the orb keeps the orb where it was and makes no second panel", async () => {
+    const orb = visibleHelper("72x72")!;
+    const at = /Position: (\d+,\d+)/.exec(x("xdotool", ["getwindowgeometry", orb]).stdout)?.[1];
+    x("xdotool", ["windowactivate", "--sync", orb]);
+    await until("the orb focused", () => x("xdotool", ["getwindowfocus"]).stdout.trim() === orb);
+    x("xdotool", ["key", "ctrl+w"]);
+    await until("the orb closed from outside", () => /the helper-orb window was closed from outside/.test(app.output()));
+    await until("the orb back", () => visibleHelper("72x72"), 15_000);
+    await sleep(1500);
+    expect(helperWindows()).toHaveLength(2);
+    expect((await app.windows()).filter((w) => w.kind.startsWith("helper-")).map((w) => w.kind).sort()).toEqual(["helper-orb", "helper-panel"]);
+    expect(/Position: (\d+,\d+)/.exec(x("xdotool", ["getwindowgeometry", visibleHelper("72x72")!]).stdout)?.[1]).toBe(at);
+    expect(await app.evaluate(`kiv.helper.status()`)).toMatchObject({ enabled: true, view: "collapsed", visible: true });
   });
 
   const tabRound = async (label: string) => {
@@ -180,6 +229,70 @@ describe.skipIf(!ready)("on an X display with a window manager", () => {
 
   it("keeps every tab view exactly over the page area with the helper on", async () => {
     await tabRound("on");
+  });
+
+  const typeAddress = (text: string) => `(() => {
+    const input = document.querySelector(".kiv-browser-address");
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set.call(input, ${JSON.stringify(text)});
+    input.dispatchEvent(new Event("input", { bubbles: true }));
+    input.form.requestSubmit();
+    return true; })()`;
+  const pageArea = () =>
+    app.evaluate<typeof RECT>(
+      `(() => { const r = document.querySelector("[data-testid=browser-area]").getBoundingClientRect(); return { x: Math.round(r.left), y: Math.round(r.top), width: Math.round(r.width), height: Math.round(r.height) }; })()`,
+    );
+
+  it("on the Browser screen, tabs made with + sit exactly over its page area, at both sizes and in every look", async () => {
+    await installHelpers(app);
+    await openScreen(app, "browser");
+    // The screen's own first tab is in the strip before anything is typed (a navigation
+    // before it would land in a tab of its own).
+    await app.waitFor(`document.querySelector(".kiv-newtab-search input") && document.querySelector(".kiv-browser-tab.is-active")`);
+    for (const i of [0, 1, 2]) {
+      if (i > 0) {
+        await app.evaluate(`(document.querySelector(".kiv-browser-newtab").click(), true)`);
+        await app.waitFor(`document.querySelectorAll(".kiv-browser-tab").length === ${i + 1}`);
+      }
+      await app.evaluate(typeAddress(sites.url(`/screen${i}`)));
+      await app.waitFor(`document.querySelector(".kiv-browser-tab.is-active")?.textContent.includes("Site /screen${i}")`);
+      await sleep(600);
+      expectSiteInRect(rootShot(`browser-screen${i}`), await pageArea());
+    }
+    // Each visit is named by its own page; the window titles used to find windows on X never
+    // reach the history.
+    await until("three visits", async () => (await app.evaluate<unknown[]>(`kiv.history.list()`)).length >= 3);
+    const history = await app.evaluate<{ url: string; title: string }[]>(`kiv.history.list()`);
+    expect(history.map((e) => e.title).filter((t) => t.startsWith("Site /screen")).sort()).toEqual(["Site /screen0", "Site /screen1", "Site /screen2"]);
+    expect(history.filter((e) => /kiv-w\d|data:|chrome-error|about:/.test(e.url + " " + e.title))).toEqual([]);
+    // Back to the oldest tab through the strip.
+    await app.evaluate(`(document.querySelector(".kiv-browser-tab-label").click(), true)`);
+    await app.waitFor(`document.querySelector(".kiv-browser-tab.is-active")?.textContent.includes("Site /screen0")`);
+    await sleep(600);
+    expectSiteInRect(rootShot("browser-screen-back"), await pageArea());
+    // Every look at both sizes: the site follows the page area, and no scrollbar wraps a label.
+    const areas: (typeof RECT)[] = [];
+    const shots = await shootAll(app, "browser-tabs", {
+      x: xd,
+      settle: 700,
+      prepare: async () => {
+        areas.push(await pageArea());
+        const wrapped = await app.evaluate<string[]>(
+          `[...document.querySelectorAll(".sidebar-label, .kiv-browser-tab-label")].filter((el) => el.scrollWidth > el.clientWidth + 1 || el.getClientRects().length > 1).map((el) => el.textContent)`,
+        );
+        expect(wrapped).toEqual([]);
+      },
+    });
+    for (const [i, path] of shots.entries()) expectSiteInRect(PNG.sync.read(readFileSync(path)), areas[i]);
+    await setLook(app, "en", "light");
+    // Closing every tab from the strip leaves one fresh home tab and no site on screen.
+    for (let left = 3; left > 0; left--) {
+      await app.evaluate(`(document.querySelector(".kiv-browser-tab .kiv-browser-icon").click(), true)`);
+      await app.waitFor(`document.querySelectorAll(".kiv-browser-tab").length === ${Math.max(1, left - 1)} && !document.querySelector(".kiv-browser-tab-label[title^='Site /screen${3 - left}']")`);
+    }
+    await sleep(600);
+    expect(noGreen(rootShot("browser-screen-none"))).toBe(true);
+    await openScreen(app, "home");
+    await app.evaluate(`kiv.browser.list().then((l) => Promise.all(l.map((t) => kiv.browser.close(t.id))))`);
   });
 
   it("hides every tab view when the app page reloads", async () => {
@@ -241,5 +354,27 @@ describe.skipIf(!ready)("on an X display with a window manager", () => {
     }
     expect(differ / total).toBeLessThan(0.005);
     await setLook(app, "en", "light");
+  });
+
+  it("brings the main page back within 5 s after its renderer is killed", async () => {
+    const pids = renderersUnder(app.process.pid!);
+    expect(pids.length).toBeGreaterThan(0);
+    await app.evaluate(`(window.__beforeCrash = true)`);
+    for (const pid of pids) process.kill(pid, "SIGKILL");
+    const t0 = Date.now();
+    const end = t0 + 5000;
+    while (!(await app.evaluate<boolean>(`!window.__beforeCrash && !!document.querySelector(".sidebar") && kiv.app.version().then(Boolean)`).catch(() => false))) {
+      if (Date.now() > end) throw new Error("the main page never came back");
+      await sleep(50);
+    }
+    expect(Date.now() - t0).toBeLessThan(5000);
+    expect(app.output()).toMatch(/\[host\] the main window's page crashed/);
+    await until("the page on screen", () => mainXid());
+  });
+
+  it("with the helper off, the window manager's close of the main window ends the app and its browser", async () => {
+    expect(x("wmctrl", ["-i", "-c", mainId]).status).toBe(0);
+    await until("the host ended", () => app.process.exitCode !== null, 15_000);
+    await until("no browser left", () => browsersLeft(app.dataDir) === 0, 10_000);
   });
 });
