@@ -101,4 +101,7 @@ async function all() {
   await benchCommunity().catch((err) => console.log("bench (forum and drive) failed to run:", err));
 }
 
-void all();
+// Some benchmark's fake servers or browser sockets can outlive their rows; the run is over
+// once every row is printed, so end it rather than wait on them (npm run bench goes on to
+// the next file).
+void all().finally(() => process.exit(0));
