@@ -291,8 +291,9 @@ describe("chat layout and states", () => {
 
     // Signed out: the sign-in card.
     await app.evaluate(`kiv.secrets.set("kiv-token", "").then(() => true)`);
-    await app.evaluate(`(location.reload(), true)`);
-    await app.waitFor(`document.readyState === "complete" && document.querySelector(".sidebar-item")`);
+    // The old page has a sidebar too: wait for the new one.
+    await app.evaluate(`(window.__beforeReload = true, location.reload(), true)`);
+    await app.waitFor(`!window.__beforeReload && document.readyState === "complete" && document.querySelector(".sidebar-item")`);
     await installHelpers(app);
     await openScreen(app, "chat");
     await app.waitFor(`document.querySelector(".chat-signin")`);
