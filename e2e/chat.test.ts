@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startFakeBackend, type FakeBackend } from "../test-support/fake-backend/server";
 import type { FakeUser } from "../test-support/fake-backend/state";
-import { startFakeGiphy, type FakeGiphy } from "../test-support/fake-giphy";
+import { startFakeGiphy, stripedGif, type FakeGiphy } from "../test-support/fake-giphy";
 import type { AppHandle } from "./harness";
 import { canUseX, installHelpers, launchOn, openScreen, setLook, shootAll, startX, type ShootOptions, type XDisplay } from "./shots";
 
@@ -174,15 +174,150 @@ async function openEntry(app: AppHandle, tab: "friends" | "groups", title: strin
   await app.evaluate(`([...document.querySelectorAll(".chat-entry-main")].find((b) => b.title === ${JSON.stringify(title)}).click(), true)`);
 }
 
+/** Waits for a condition of the test's own side (the fake's log, a held call). */
+async function until(test: () => boolean, what: string, ms = 15_000): Promise<void> {
+  for (const end = Date.now() + ms; !test(); await new Promise((r) => setTimeout(r, 20))) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+  }
+}
+
+/**
+ * The states that pass on their own (restoring the session, the lists and a channel loading,
+ * a profile loading, toasts) and those the backend's answers bring about (an empty channel,
+ * failures, an expired session), each held for as long as its shots take. Starts by restarting
+ * the page, so it runs from wherever the screen was left.
+ */
+async function shootPassingStates(app: AppHandle, backend: FakeBackend, world: World, x: XDisplay | null) {
+  const shoot = async (name: string, opts: ShootOptions = {}) => {
+    await shootAll(app, name, { ...opts, x });
+    await setLook(app, "en", "light");
+  };
+  const calls = (method: string, path: string) => backend.requests.filter((r) => r.method === method && r.path === path).length;
+  const s = backend.state;
+  backend.clearFailures();
+
+  // Restoring the stored session: while /me is unanswered only the spinner shows.
+  const me = backend.holdRoute("GET /me");
+  const lists = [backend.holdRoute("GET /friends"), backend.holdRoute("GET /chat/channels")];
+  await app.evaluate(`kiv.secrets.set("kiv-token", ${JSON.stringify(world.mia.token)}).then(() => true)`);
+  await app.evaluate(`(window.__beforeReload = true, location.reload(), true)`);
+  await app.waitFor(`!window.__beforeReload && document.readyState === "complete" && document.querySelector(".sidebar-item")`, 20_000);
+  await installHelpers(app);
+  await openScreen(app, "chat");
+  await app.waitFor(`document.querySelector(".chat-gate[role=status]")`);
+  await until(() => me.waiting > 0, "the session check");
+  await shoot("chat-restoring");
+  expect(await app.evaluate(`Boolean(document.querySelector(".chat-gate[role=status]") && !document.querySelector(".chat-rail"))`)).toBe(true);
+
+  // Restored: the rail and the welcome while the friends and the channel list are on their way.
+  me.release();
+  await app.waitFor(`document.querySelector(".chat-rail") && document.querySelector(".chat-welcome") && document.querySelector(".chat-rail .chat-spin")`);
+  await until(() => lists.every((h) => h.waiting > 0), "the friends and the channel list");
+  await shoot("chat-lists-loading");
+  for (const hold of lists) hold.release();
+  backend.clearFailures();
+  await app.waitFor(`[...document.querySelectorAll(".chat-entry-main")].some((b) => b.title === "Li Wei")`);
+
+  // A channel whose messages are on their way, then the same channel, empty.
+  const messages = backend.holdRoute("GET /chat/channels/dm-mia-li/messages", 1);
+  await openEntry(app, "friends", "Li Wei");
+  await app.waitFor(`document.querySelector(".chat-header h1")?.textContent === "Li Wei" && document.querySelector(".chat-main .chat-state[role=status] .chat-spin")`);
+  await until(() => messages.waiting === 1, "the channel's messages");
+  await shoot("chat-loading-messages");
+  messages.release();
+  await app.waitFor(`document.querySelector(".chat-main .chat-state h2")?.textContent === "No messages yet"`);
+  await shoot("chat-empty");
+  expect(await app.evaluate(`document.querySelector(".chat-input").disabled`)).toBe(false);
+
+  // The friend's profile while it loads, then failed with Retry; the header reads "Profile" for both.
+  let answerProfile = () => {};
+  backend.failRoute("GET /users/:id/profile", { until: new Promise<void>((r) => (answerProfile = r)), status: 500, times: 1 });
+  await app.evaluate(`window.__click("View profile")`);
+  await app.waitFor(`document.querySelector(".chat-profile[role=status]") && document.querySelector(".chat-header h1")?.textContent === "Profile"`);
+  await shoot("chat-profile-loading");
+  answerProfile();
+  await app.waitFor(`!document.querySelector(".chat-profile[role=status]") && document.querySelector(".chat-profile .chat-button") && !document.querySelector(".chat-profile-card")`);
+  await shoot("chat-profile-failed");
+  await app.evaluate(`window.__click("Back")`);
+
+  // An image in the conversation, full-window.
+  if (!s.blobs.has("diagram")) {
+    const content = stripedGif("diagram", 480, 320);
+    s.blobs.set("diagram", { name: "squeeze-diagram.gif", mime: "image/gif", content });
+    const last = s.messages.filter((m) => m.channel_id === "dm-mia-ann").reduce((a, m) => (m.created_at > a ? m.created_at : a), "");
+    const attachment = { url: "/files/chat/diagram", name: "squeeze-diagram.gif", type: "image/gif", size: content.length };
+    s.messages.push({ id: "m-diagram", channel_id: "dm-mia-ann", user_id: world.ann.user.id, body: "", created_at: new Date(Date.parse(last) + 60_000).toISOString(), attachments_json: JSON.stringify([attachment]) });
+  }
+  await openEntry(app, "friends", "Ann Lee");
+  await app.waitFor(`document.querySelector(".chat-header h1")?.textContent === "Ann Lee" && document.querySelector(".chat-attach-image img")?.complete && document.querySelector(".chat-attach-image img").naturalWidth > 0`);
+  await app.evaluate(click(".chat-attach-image"));
+  await app.waitFor(`document.querySelector(".chat-lightbox img")?.complete && document.querySelector(".chat-lightbox img").naturalWidth > 0`);
+  await shoot("chat-image-viewer");
+  await app.evaluate(`(document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true })), window.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" })), true)`);
+  await app.waitFor(`!document.querySelector(".chat-lightbox")`);
+
+  // The backend out of reach while the conversation is open: the pane error banner over the
+  // loaded rows, kept up by every failing poll and gone with the first that succeeds.
+  await app.evaluate(`(document.querySelector(".chat-messages").scrollTop = 1e6, true)`);
+  backend.failRoute("GET /chat/channels/dm-mia-ann/messages", { drop: true });
+  await app.waitFor(`document.querySelector(".chat-banner.is-error") && document.querySelector(".chat-row")`, 20_000);
+  await shoot("chat-pane-error");
+  backend.clearFailures();
+  await app.waitFor(`!document.querySelector(".chat-banner.is-error")`, 20_000);
+
+  // An error toast: checking a channel that holds no invitation for this user. Each look asks
+  // again, so every shot has a fresh toast; the check is over once the field is enabled again.
+  await app.evaluate(click(".chat-tab:last-child"));
+  await app.evaluate(`window.__type("#chat-join-id", "grp-lecture")`);
+  await shoot("chat-toast-error", {
+    prepare: async () => {
+      const before = calls("GET", "/chat/channels/grp-lecture/invites");
+      await app.waitFor(`!document.querySelector(".chat-join-row .chat-button").disabled`);
+      await app.evaluate(click(".chat-join-row .chat-button"));
+      await until(() => calls("GET", "/chat/channels/grp-lecture/invites") > before, "the invite check");
+      await app.waitFor(`!document.querySelector("#chat-join-id").disabled && document.querySelector(".chat-toast.is-error[role=alert]")`);
+    },
+  });
+
+  // A success toast: joining an open group, which has no messages yet.
+  if (!s.channels.some((c) => c.id === "grp-study")) {
+    const li = s.users.find((u) => u.email === "li@school.edu")!;
+    s.channels.push({ id: "grp-study", name: "Study hall", kind: "group", created_at: "2026-01-08T08:00:00.000Z", members: [li.id] });
+  }
+  await shoot("chat-joined", {
+    prepare: async () => {
+      const before = calls("POST", "/chat/channels/grp-study/join");
+      await app.evaluate(`window.__type("#chat-join-id", "grp-study")`);
+      await app.waitFor(`!document.querySelector(".chat-join button[type=submit]").disabled`);
+      await app.evaluate(click(".chat-join button[type=submit]"));
+      await until(() => calls("POST", "/chat/channels/grp-study/join") > before, "the join");
+      await app.waitFor(`!document.querySelector("#chat-join-id").disabled && document.querySelector(".chat-toast.is-ok[role=status]") && document.querySelector(".chat-header h1")?.textContent === "Study hall" && document.querySelector(".chat-main .chat-state h2")`);
+    },
+  });
+
+  // The session refused while a conversation is open. A refusal that names the code without a
+  // 401 leaves the stored session alone, so the banner stays up for the shots (after a 401 the
+  // page signs out at once and the sign-in card follows).
+  await app.waitFor(`!document.querySelector(".chat-toast")`, 10_000);
+  await openEntry(app, "friends", "Ann Lee");
+  await app.waitFor(`document.querySelector(".chat-header h1")?.textContent === "Ann Lee" && document.querySelector(".chat-row")`);
+  backend.failRoute("GET /chat/channels/dm-mia-ann/messages", { status: 403, code: "UNAUTHORIZED" });
+  await app.waitFor(`document.querySelector(".chat-banner.is-session")`, 20_000);
+  backend.clearFailures();
+  expect(await app.evaluate(`document.querySelector(".chat-input").disabled && !document.querySelector(".chat-banner.is-error")`)).toBe(true);
+  await shoot("chat-session-expired");
+}
+
 describe("chat layout and states", () => {
   let backend: FakeBackend;
   let giphy: FakeGiphy;
   let app: AppHandle;
+  let world: World;
 
   beforeAll(async () => {
     backend = await startFakeBackend();
     giphy = await startFakeGiphy(GIPHY_KEY);
-    const world = seedWorld(backend);
+    world = seedWorld(backend);
     app = await launchOn(null, { data: dataFor(backend, giphy) });
     await signIn(app, world.mia.token);
   });
@@ -299,6 +434,10 @@ describe("chat layout and states", () => {
     await app.waitFor(`document.querySelector(".chat-signin")`);
     await shoot("chat-signed-out");
   });
+
+  it("shows the passing and failing states in both languages, both themes and both sizes", async () => {
+    await shootPassingStates(app, backend, world, null);
+  }, 300_000);
 });
 
 describe("chat under X with a window manager", () => {
@@ -306,12 +445,13 @@ describe("chat under X with a window manager", () => {
   let app: AppHandle | null = null;
   let backend: FakeBackend;
   let giphy: FakeGiphy;
+  let world: World;
 
   beforeAll(async () => {
     if (!canUseX) return;
     backend = await startFakeBackend();
     giphy = await startFakeGiphy(GIPHY_KEY);
-    const world = seedWorld(backend);
+    world = seedWorld(backend);
     x = await startX();
     app = await launchOn(x, { data: dataFor(backend, giphy) });
     await signIn(app, world.mia.token, GIPHY_KEY);
@@ -340,4 +480,8 @@ describe("chat under X with a window manager", () => {
       },
     });
   });
+
+  it.runIf(canUseX)("shows the passing and failing states with the window manager's frame", async () => {
+    await shootPassingStates(app!, backend, world, x);
+  }, 300_000);
 });

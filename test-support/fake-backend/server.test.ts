@@ -85,6 +85,20 @@ describe("failure hooks", () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(25);
   });
 
+  test("a held call answers only once released, and the hold counts it while it waits", async () => {
+    const hold = fake().holdRoute("GET /health", 1);
+    let answered = false;
+    const pending = call("/health").then((r) => ((answered = true), r));
+    for (const end = Date.now() + 5000; hold.waiting === 0; await new Promise((r) => setTimeout(r, 5))) {
+      if (Date.now() > end) throw new Error("the call never reached the hold");
+    }
+    expect((await call("/health")).status).toBe(200);
+    expect(answered).toBe(false);
+    hold.release();
+    expect((await pending).status).toBe(200);
+    expect(hold.waiting).toBe(0);
+  });
+
   test("reset empties the state, the log and the hooks", async () => {
     fake().seedUser({ email: "a@x.co" });
     fake().failRoute("/health", { status: 500 });

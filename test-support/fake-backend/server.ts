@@ -23,6 +23,8 @@ export interface Failure {
   delayMs?: number;
   /** Close the connection without an answer: the client sees a network failure. */
   drop?: boolean;
+  /** Wait until this settles before answering (or before passing the call on when no status). */
+  until?: Promise<unknown>;
   /** How many calls this applies to; every call when left out. */
   times?: number;
 }
@@ -47,10 +49,21 @@ export interface FakeBackend {
    */
   failRoute(match: string, failure: Failure): void;
   clearFailures(): void;
+  /**
+   * Holds matching calls (the next `times`, every one when left out) until `release()`, then
+   * lets them go on as usual: a way to keep a screen in a loading state for as long as a test
+   * needs. `waiting` counts the calls held now.
+   */
+  holdRoute(match: string, times?: number): HeldRoute;
   /** Creates an account and a session for it. */
   seedUser(input: NewUserInput): { user: FakeUser; token: string };
   reset(): void;
   close(): Promise<void>;
+}
+
+export interface HeldRoute {
+  readonly waiting: number;
+  release(): void;
 }
 
 interface Armed {
@@ -110,6 +123,8 @@ export async function startFakeBackend(): Promise<FakeBackend> {
   let state = emptyState();
   let armed: Armed[] = [];
   const requests: RecordedRequest[] = [];
+  /** How many calls wait on each armed failure's `until`. */
+  const holding = new Map<Failure, number>();
 
   function takeFailure(method: string, path: string): Failure | null {
     const hit = armed.find((a) => (!a.method || a.method === method) && a.left > 0 && matchPattern(a.pattern, path));
@@ -117,6 +132,16 @@ export async function startFakeBackend(): Promise<FakeBackend> {
     hit.left -= 1;
     armed = armed.filter((a) => a.left > 0);
     return hit.failure;
+  }
+
+  function arm(match: string, failure: Failure): void {
+    const m = /^([A-Z]+)\s+(\S+)$/.exec(match.trim());
+    armed.push({
+      method: m ? m[1] : null,
+      pattern: m ? m[2] : match.trim(),
+      failure,
+      left: failure.times ?? Number.POSITIVE_INFINITY,
+    });
   }
 
   function authenticate(header: string | undefined): { token: string | null; user: FakeUser | null } {
@@ -136,6 +161,11 @@ export async function startFakeBackend(): Promise<FakeBackend> {
 
     const failure = takeFailure(method, url.pathname);
     if (failure?.delayMs) await sleep(failure.delayMs);
+    if (failure?.until) {
+      holding.set(failure, (holding.get(failure) ?? 0) + 1);
+      await failure.until.catch(() => undefined);
+      holding.set(failure, (holding.get(failure) ?? 1) - 1);
+    }
     if (failure?.drop) {
       req.socket.destroy();
       return;
@@ -193,17 +223,20 @@ export async function startFakeBackend(): Promise<FakeBackend> {
       return state;
     },
     requests,
-    failRoute(match, failure) {
-      const m = /^([A-Z]+)\s+(\S+)$/.exec(match.trim());
-      armed.push({
-        method: m ? m[1] : null,
-        pattern: m ? m[2] : match.trim(),
-        failure,
-        left: failure.times ?? Number.POSITIVE_INFINITY,
-      });
-    },
+    failRoute: arm,
     clearFailures() {
       armed = [];
+    },
+    holdRoute(match, times) {
+      let open = () => {};
+      const failure: Failure = { until: new Promise<void>((resolve) => (open = resolve)), times };
+      arm(match, failure);
+      return {
+        get waiting() {
+          return holding.get(failure) ?? 0;
+        },
+        release: () => open(),
+      };
     },
     seedUser(input) {
       const user = addUser(state, input);
