@@ -79,6 +79,25 @@ function newestSource(dir: string): number {
   return newest;
 }
 
+function signalGroup(pid: number, signal: NodeJS.Signals | 0): boolean {
+  try {
+    process.kill(-pid, signal);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Interrupts a process group and waits until none of it is left (SIGKILL after 15 s). */
+async function endGroup(pid: number): Promise<void> {
+  signalGroup(pid, "SIGINT");
+  const until = Date.now() + 15_000;
+  while (signalGroup(pid, 0)) {
+    if (Date.now() > until) signalGroup(pid, "SIGKILL");
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
 let builtIsCurrent: boolean | null = null;
 
 /**
@@ -108,7 +127,11 @@ export async function launchApp(opts: LaunchOptions = {}): Promise<AppHandle> {
     ...opts.env,
   };
   const { file, args } = opts.command ?? hostCommand();
-  const child = spawn(file, args, { cwd: ROOT, env, stdio: ["ignore", "pipe", "pipe"] });
+  // A wrapper such as `npm start` (npm, then a shell, then node) does not pass SIGTERM down to
+  // the host, which would be left running: it runs in a process group of its own, and the
+  // whole group is interrupted, as Ctrl+C in a terminal does.
+  const group = opts.command !== undefined;
+  const child = spawn(file, args, { cwd: ROOT, env, stdio: ["ignore", "pipe", "pipe"], detached: group });
   let out = "";
   child.stdout!.on("data", (d) => (out += d));
   child.stderr!.on("data", (d) => (out += d));
@@ -172,6 +195,10 @@ export async function launchApp(opts: LaunchOptions = {}): Promise<AppHandle> {
     control,
     async close() {
       socket.destroy();
+      if (group) {
+        await endGroup(child.pid!);
+        return;
+      }
       if (child.exitCode === null) child.kill("SIGTERM");
       const timer = setTimeout(() => child.kill("SIGKILL"), 15_000);
       await exited;
