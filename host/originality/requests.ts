@@ -1,5 +1,6 @@
 // The budgeted request layer every outside request of an analysis goes through. Failures are
 // values: no network fault, status or unreadable body escapes as an exception.
+import { isIP } from "node:net";
 
 export interface RequestBudget {
   remaining: number;
@@ -141,25 +142,13 @@ export async function requestText(
 }
 
 /**
- * Takes one answer from a server of this process's own on the loopback interface, through the
- * same path an analysis's requests take, so the first analysis does not pay for readying the
- * HTTP client (its parser, connection and stream code) on the event loop. Nothing leaves the
- * computer; the server closes once it has answered.
+ * Readies the HTTP client (loaded on its first use) through the same path an analysis's
+ * requests take, so the first analysis does not pay for it on the event loop. A data: address
+ * is answered by the client itself: no connection is made and no port is opened. The address
+ * checks its connector makes on every request compile their patterns on first use.
  */
 export async function warmUpRequests(): Promise<void> {
-  const { createServer } = await import("node:http");
-  const server = createServer((_request, response) => response.end("{}"));
-  try {
-    await new Promise<void>((resolve, reject) => {
-      server.once("error", reject);
-      server.listen(0, "127.0.0.1", resolve);
-    });
-    const address = server.address();
-    if (address && typeof address === "object") await fetchJson(`http://127.0.0.1:${address.port}/`, { remaining: 1 });
-  } catch {
-    /* a machine without loopback only loses the head start */
-  } finally {
-    server.closeAllConnections();
-    server.close();
-  }
+  isIP("127.0.0.1");
+  isIP("::1");
+  await fetchJson("data:application/json,{}", { remaining: 1 });
 }
