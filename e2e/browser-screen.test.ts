@@ -23,12 +23,28 @@ describe("Browser screen in the real app", () => {
   beforeAll(async () => {
     sites = await startFakeSites();
     app = await launchApp({ data: { notes: [], settings: { "onboarding.done": true }, history: [], bookmarks: [] } });
-    await app.waitFor(clickButton("Browser"));
-    await app.waitFor(`document.querySelector(".kiv-newtab-search input")`);
+    await app.waitFor(`document.querySelector('.sidebar-item[data-nav="browser"]')`);
   });
   afterAll(async () => {
     await app?.close();
     await sites?.close();
+  });
+
+  it("an address pasted and sent the moment the screen's first tab shows loads in that tab", async () => {
+    // The paste lands in the same turn as the page change that shows the tab, before
+    // anything else the screen does in reaction to it.
+    await app.evaluate(`new Promise((resolve) => {
+      const mo = new MutationObserver(() => {
+        if (!document.querySelector(".kiv-browser-tab.is-active")) return;
+        mo.disconnect();
+        resolve(${typeAddress(sites.url("/first"))});
+      });
+      mo.observe(document.body, { childList: true, subtree: true, attributes: true });
+      document.querySelector('.sidebar-item[data-nav="browser"]').click();
+    })`);
+    await app.waitFor(`document.querySelector(".kiv-browser-tab.is-active")?.textContent.includes("Site /first")`);
+    expect(await app.evaluate(`document.querySelectorAll(".kiv-browser-tab").length`)).toBe(1);
+    expect((await app.evaluate<{ url: string }[]>(`kiv.browser.list()`)).map((t) => t.url)).toEqual([sites.url("/first")]);
   });
 
   it("visits two sites, recording history newest first", async () => {

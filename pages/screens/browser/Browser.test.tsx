@@ -1,5 +1,6 @@
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Bookmark, Rect, TabState } from "../../../common/records";
 import { installFakeBridge, removeFakeBridge } from "../../foundation/settings/testBridge";
@@ -60,8 +61,12 @@ function fakeHost(initial: TabState[] = [], hostActive: string | null = null) {
 
 const page = (id: string, url: string, title = "Page"): TabState => ({ id, url, title, loading: false, canGoBack: false, canGoForward: false });
 
+// Screens rendered straight into a root of their own (outside the testing library).
+const roots: Root[] = [];
 afterEach(() => {
   cleanup();
+  roots.splice(0).forEach((r) => r.unmount());
+  document.body.innerHTML = "";
   removeFakeBridge();
 });
 const addressField = () => document.querySelector<HTMLInputElement>(".kiv-browser-address")!;
@@ -146,5 +151,140 @@ describe("Browser screen", () => {
     expect(created).toEqual(["create:kiv://home"]);
     const homeId = host.tabs[0]!.id;
     expect(host.calls.find((c) => c.startsWith("navigate:"))).toBe(`navigate:${homeId}:https://www.google.com/search?q=mitosis`);
+  });
+});
+
+/** Holds the answers of one browser method until `release` is called. */
+function holdAnswers<K extends "list" | "activate">(method: K) {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  const group = (window.kiv as unknown as { browser: Record<K, (...a: unknown[]) => Promise<unknown>> }).browser;
+  const real = group[method];
+  // The host answers as it stood when asked; only the answer is late.
+  group[method] = async (...args: unknown[]) => {
+    const answer = await real(...args);
+    await gate;
+    return answer;
+  };
+  return release;
+}
+
+/**
+ * Runs `fn` with React left to its own scheduling, as in the app: renders and their effects
+ * come in separate turns, so a student's input can land between a render and its effects.
+ */
+async function unbatched(fn: () => Promise<void>) {
+  const g = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  const was = g.IS_REACT_ACT_ENVIRONMENT;
+  g.IS_REACT_ACT_ENVIRONMENT = false;
+  try {
+    await fn();
+  } finally {
+    g.IS_REACT_ACT_ENVIRONMENT = was;
+  }
+}
+
+/** Resolves once `ready()` holds right after a change to the page, before anything else runs. */
+function onceAfterChange(ready: () => boolean, then: () => void): Promise<void> {
+  return new Promise((resolve) => {
+    const mo = new MutationObserver(() => {
+      if (!ready()) return;
+      mo.disconnect();
+      then();
+      resolve();
+    });
+    mo.observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+}
+
+/** A paste into the address field: one input event with the whole text. */
+function pasteAddress(text: string) {
+  const field = addressField();
+  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!.call(field, text);
+  field.dispatchEvent(new Event("input", { bubbles: true }));
+}
+
+describe("Browser screen while it starts", () => {
+  const ADDRESS = "https://cells.test/mitosis";
+  const activeTab = () => document.querySelector(".kiv-browser-tab.is-active");
+
+  it.each([
+    [
+      "the screen first draws",
+      async () => {
+        const root = createRoot(document.body.appendChild(document.createElement("div")));
+        roots.push(root);
+        const sent = onceAfterChange(
+          () => Boolean(document.querySelector(".kiv-browser-address")),
+          () => {
+            pasteAddress(ADDRESS);
+            addressField().form!.requestSubmit();
+          },
+        );
+        root.render(<Browser />);
+        await sent;
+      },
+    ],
+    [
+      "its home tab becomes active",
+      async () => {
+        const release = holdAnswers("activate");
+        render(<Browser />);
+        const sent = onceAfterChange(
+          () => Boolean(activeTab()),
+          () => {
+            pasteAddress(ADDRESS);
+            addressField().form!.requestSubmit();
+          },
+        );
+        release();
+        await sent;
+      },
+    ],
+    [
+      "its home tab is being made (sent once it shows)",
+      async () => {
+        const release = holdAnswers("activate");
+        render(<Browser />);
+        pasteAddress(ADDRESS);
+        release();
+        await waitFor(() => expect(activeTab()).toBeTruthy());
+        addressField().form!.requestSubmit();
+      },
+    ],
+  ])("an address pasted and sent as %s loads in the tab the strip shows", async (_moment, send) => {
+    const host = fakeHost();
+    await unbatched(async () => {
+      await send();
+      await waitFor(() => expect(host.calls.some((c) => c.startsWith("navigate:"))).toBe(true));
+      await new Promise((r) => setTimeout(r, 50));
+      expect(host.calls.filter((c) => c.startsWith("create:"))).toEqual(["create:kiv://home"]);
+      expect(host.calls.filter((c) => c.startsWith("navigate:"))).toEqual([`navigate:${host.tabs[0]!.id}:${ADDRESS}`]);
+      expect(document.querySelectorAll(".kiv-browser-tab")).toHaveLength(1);
+      expect(activeTab()).toBeTruthy();
+    });
+  });
+
+  it.each([
+    ["a new tab asked for with +", async () => userEvent.click(screen.getByRole("button", { name: "New tab" }))],
+    [
+      "a tab the host opened for a routed link",
+      async (host: ReturnType<typeof fakeHost>) => {
+        const routed = page("app-1", "https://routed.test/", "Routed");
+        host.tabs.push(routed);
+        act(() => host.emit(routed));
+      },
+    ],
+  ])("%s while the start-up waits on the host stays in the strip", async (_what, during) => {
+    const host = fakeHost();
+    const release = holdAnswers("list");
+    render(<Browser />);
+    await during(host);
+    release();
+    await waitFor(() => expect(screen.getAllByRole("tab")).toHaveLength(2));
+    await new Promise((r) => setTimeout(r, 50));
+    // Every tab the host holds is one the student can see and pick.
+    expect(screen.getAllByRole("tab")).toHaveLength(host.tabs.length);
+    expect(screen.getAllByRole("tab", { selected: true })).toHaveLength(1);
   });
 });

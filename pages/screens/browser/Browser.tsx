@@ -56,8 +56,14 @@ export function Browser({ onOpenTool }: BrowserProps) {
   const activeIdRef = useRef<string | null>(null);
   activeIdRef.current = activeId;
   // Actions wait for the start-up (adopting the host's tabs or making the home tab), so a
-  // search typed the moment the screen opens goes to that tab, not to a second one.
-  const startup = useRef<Promise<void>>(Promise.resolve());
+  // search typed the moment the screen opens goes to that tab, not to a second one. The wait
+  // exists from the first render: the start-up itself only begins once the screen's effects
+  // run, and an action taken before that must not find it already over.
+  const [startup] = useState(() => {
+    let finish!: () => void;
+    const done = new Promise<void>((resolve) => (finish = resolve));
+    return { done, finish };
+  });
 
   const active = tabs.find((x) => x.id === activeId) ?? null;
   const onHome = !active || isHomeUrl(active.url);
@@ -68,11 +74,14 @@ export function Browser({ onOpenTool }: BrowserProps) {
   useEffect(() => {
     const kiv = bridge();
     shown.current = true;
-    if (!kiv) return;
+    if (!kiv) {
+      startup.finish();
+      return;
+    }
     const off = kiv.browser.onState((s) => {
       setTabs((list) => (list.some((x) => x.id === s.id) ? list.map((x) => (x.id === s.id ? s : x)) : [...list, s]));
     });
-    startup.current = (async () => {
+    void (async () => {
       try {
         const list = await kiv.browser.list();
         if (!shown.current) return;
@@ -81,7 +90,10 @@ export function Browser({ onOpenTool }: BrowserProps) {
           await kiv.browser.create(id, HOME_URL);
           await kiv.browser.activate(id);
           if (!shown.current) return;
-          setTabs([homeState(id)]);
+          // Tabs the host reported meanwhile (one it opened for a routed link) stay in the
+          // strip behind the home tab: they exist in the host, and a tab missing here would
+          // load out of the student's sight.
+          setTabs((seen) => [homeState(id), ...seen.filter((x) => x.id !== id)]);
           setActiveId(id);
           activeIdRef.current = id;
         } else {
@@ -97,13 +109,14 @@ export function Browser({ onOpenTool }: BrowserProps) {
       } catch {
         /* bridge failures leave the screen empty */
       }
-    })();
+    })().finally(startup.finish);
     return () => {
       shown.current = false;
+      startup.finish();
       off();
       void kiv.browser.setBounds(ZERO).catch(() => {});
     };
-  }, []);
+  }, [startup]);
 
   // ---- recent pages ------------------------------------------------------------------
   useEffect(() => {
@@ -190,10 +203,15 @@ export function Browser({ onOpenTool }: BrowserProps) {
   }, [onHome, activeUrl]);
 
   // ---- address field -----------------------------------------------------------------
-  useEffect(() => {
-    setAddress(!active || isHomeUrl(active.url) ? "" : active.url);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [activeId, activeUrl]);
+  // The field follows the active tab in the very render that changes it. As an effect it ran
+  // late, and text pasted right after the change ran it first and was replaced by it. Going
+  // from no tab to a home tab leaves the field alone (it shows nothing for either), so what
+  // the student typed while the start-up made that tab stays.
+  const [fieldFor, setFieldFor] = useState<{ id: string | null; url: string }>({ id: null, url: "" });
+  if (fieldFor.id !== activeId || fieldFor.url !== activeUrl) {
+    setFieldFor({ id: activeId, url: activeUrl });
+    if (fieldFor.id !== null || !onHome) setAddress(onHome ? "" : activeUrl);
+  }
 
   // ---- page area ---------------------------------------------------------------------
   const syncBounds = useCallback(() => {
@@ -227,6 +245,8 @@ export function Browser({ onOpenTool }: BrowserProps) {
   const onCreateTab = useCallback(async (): Promise<string | null> => {
     const kiv = bridge();
     if (!kiv) return null;
+    await startup.done;
+    if (!shown.current) return null;
     const id = uid();
     try {
       await kiv.browser.create(id, HOME_URL);
@@ -240,20 +260,21 @@ export function Browser({ onOpenTool }: BrowserProps) {
     setPanel(null);
     setFocusRequest((n) => n + 1);
     return id;
-  }, []);
+  }, [startup]);
 
   const navigate = useCallback(
     async (input: string) => {
       const kiv = bridge();
       if (!kiv) return;
       const target = normalizeInput(input, engine);
-      await startup.current;
+      await startup.done;
+      if (!shown.current) return;
       const id = activeIdRef.current ?? (await onCreateTab());
       if (!id) return;
       setPanel(null);
       void kiv.browser.navigate(id, target).catch(() => {});
     },
-    [engine, onCreateTab],
+    [engine, onCreateTab, startup],
   );
 
   const onCloseTab = async (id: string) => {
