@@ -4,8 +4,7 @@ import { mkdirSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { appOrigin } from "./platform/app-origin";
-import { startBrowserProcess } from "./platform/chromium/browser-process";
-import { launchChromium, profileDirFor } from "./platform/chromium/desktop";
+import { profileDirFor, startBrowserProcess } from "./platform/chromium/browser-process";
 import { findBrowser } from "./platform/chromium/find-browser";
 import { hasDisplay } from "./platform/chromium/x11";
 import { dataDir } from "./platform/paths";
@@ -55,7 +54,8 @@ async function main(): Promise<void> {
   // The browser takes longer to start than every module of the host to load: start it first.
   const started = startBrowserProcess(options, process.env, { origin, dev, isRoot: process.getuid?.() === 0 });
 
-  const [app, { buildPatternIndex, warmUpEngine }, { startTestControl }, { addExitHook }] = await Promise.all([
+  const [{ launchChromium }, app, { buildPatternIndex, warmUpEngine }, { startTestControl }, { addExitHook }] = await Promise.all([
+    import("./platform/chromium/desktop"),
     import("./app"),
     import("./originality"),
     import("./platform/test-control"),

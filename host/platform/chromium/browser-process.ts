@@ -3,6 +3,7 @@
 // protocol so its profile is written out.
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdirSync } from "node:fs";
+import { join } from "node:path";
 import type { Readable, Writable } from "node:stream";
 import type { Versions } from "../../../common/records";
 import { createCdp, type Cdp } from "./cdp";
@@ -16,6 +17,10 @@ export interface BrowserProcess {
   readonly ready: Promise<Versions>;
   /** Closes the browser through the protocol, killing it only when it does not end in time. */
   shutdown(): Promise<void>;
+}
+
+export function profileDirFor(dataDir: string, profile: "app" | "mail"): string {
+  return join(dataDir, profile === "app" ? "browser-profile" : "mail-profile");
 }
 
 export function startBrowserProcess(

@@ -173,7 +173,3 @@ export async function launchChromium(options: ChromiumOptions): Promise<Desktop>
   await ready;
   return desktop;
 }
-
-export function profileDirFor(dataDir: string, profile: "app" | "mail"): string {
-  return join(dataDir, profile === "app" ? "browser-profile" : "mail-profile");
-}
