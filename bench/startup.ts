@@ -5,9 +5,10 @@
 // - host start → main window load, against a bare headless browser with the same switches
 //   loading an empty page;
 // - `npm start` on a built, unchanged checkout → home painted, against a bare Node start plus
-//   the bare browser load.
+//   the bare browser load; beside it, npm's own share: `npm start` of a package whose start
+//   script is a bare Node start, which the host cannot make shorter.
 import { spawn, spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Readable, Writable } from "node:stream";
@@ -46,6 +47,13 @@ function bareNode(): number {
   return Date.now() - t0;
 }
 
+/** `npm start` of a package that does nothing but start Node: npm's own start, shell included. */
+function bareNpmStart(dir: string, npm: string): number {
+  const t0 = Date.now();
+  spawnSync(npm, ["start", "--silent"], { cwd: dir, stdio: "ignore" });
+  return Date.now() - t0;
+}
+
 /** Spawns the host and answers the wall time until the page's `point` (load or home paint). */
 async function startTo(point: "load" | "home", opts: LaunchOptions = {}): Promise<number> {
   const t0 = Date.now();
@@ -74,13 +82,18 @@ export async function benchStartup(): Promise<void> {
   const host: number[] = [];
   const node: number[] = [];
   const npm: number[] = [];
+  const npmOnly: number[] = [];
   const npmCommand = { file: process.platform === "win32" ? "npm.cmd" : "npm", args: ["start", "--silent"] };
+  const emptyPackage = mkdtempSync(join(tmpdir(), "kiv-bench-npm-"));
+  writeFileSync(join(emptyPackage, "package.json"), JSON.stringify({ name: "empty", private: true, scripts: { start: "node -e 0" } }));
   for (let i = 0; i < RUNS; i++) {
     bare.push(await bareBrowserLoad(browser));
     node.push(bareNode());
+    npmOnly.push(bareNpmStart(emptyPackage, npmCommand.file));
     host.push(await startTo("load"));
     npm.push(await startTo("home", { command: npmCommand }));
   }
+  rmSync(emptyPackage, { recursive: true, force: true });
   const b = spread(bare);
   const h = spread(host);
   const n = spread(npm);
@@ -88,6 +101,8 @@ export async function benchStartup(): Promise<void> {
   console.log(`startup: median of ${RUNS} (min–max)`);
   console.log(`startup: host start → main window load ${fmt(h)}; bare headless browser → empty page load ${fmt(b)}; ratio ${(h.median / b.median).toFixed(2)}× (goal ≤ 1.5×)`);
   console.log(`startup: npm start (built, unchanged) → home painted ${fmt(n)}; bare Node start + bare browser load ${fmt(floor)}; ratio ${(n.median / floor.median).toFixed(2)}× (goal ≤ 1.5×)`);
+  const o = spread(npmOnly);
+  console.log(`startup: of that, npm's own start (npm start of a package that only starts Node) ${fmt(o)}; bare Node start ${fmt(spread(node))}`);
   void ROOT;
 }
 
