@@ -86,6 +86,9 @@ export async function benchStartup(): Promise<void> {
   const npmCommand = { file: process.platform === "win32" ? "npm.cmd" : "npm", args: ["start", "--silent"] };
   const emptyPackage = mkdtempSync(join(tmpdir(), "kiv-bench-npm-"));
   writeFileSync(join(emptyPackage, "package.json"), JSON.stringify({ name: "empty", private: true, scripts: { start: "node -e 0" } }));
+  // One start first, not measured: `npm start` rebuilds when the last build was not its own
+  // (a plain `node scripts/build.mjs` leaves no stamp), and the row is about an unchanged checkout.
+  await startTo("home", { command: npmCommand });
   for (let i = 0; i < RUNS; i++) {
     bare.push(await bareBrowserLoad(browser));
     node.push(bareNode());
