@@ -1,11 +1,12 @@
 // The AI chat in the real window against the fake AI services: a streamed answer appears bit by
 // bit as plain text with its code in a box, survives a restart, and each error code shows its
-// own text.
+// own text; the empty chat and the answer in every look, headless and on an X display.
 import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sse, startFakeAi, streamReply, type FakeAi } from "../test-support/fake-ai";
 import { launchApp, ROOT, type AppHandle } from "./harness";
+import { canUseX, launchOn, setLook, shootAll, startX, type XDisplay } from "./shots";
 
 const SHOTS = process.env.KIV_SCREENSHOTS ?? join(ROOT, "dist", "screenshots");
 
@@ -39,6 +40,25 @@ const alertText = `(document.querySelector(".ai-error")?.textContent ?? "")`;
 async function showChat(app: AppHandle) {
   await app.waitFor(openAiScreen);
   await app.waitFor(`document.querySelector(".ai-input")`);
+}
+
+/** Before each shot: nothing focused, so no field shows its focus ring or caret. */
+const unfocused = (app: AppHandle) => async () => {
+  await app.evaluate(`(document.activeElement?.blur?.(), true)`);
+};
+
+/** The answer on screen, then a new chat's greeting, each in every look. */
+async function shootAnswerAndEmpty(app: AppHandle, x: XDisplay | null) {
+  await app.waitFor(`document.querySelector(".ai-message-assistant .ai-code") && document.querySelector(".ai-send:not(.ai-stop)")`);
+  await shootAll(app, "ai-chat-answer", { x, prepare: unfocused(app) });
+  // The small size closed the history; at the default size it opens as a side panel again.
+  await app.waitFor(`window.innerWidth === 1180`);
+  await app.evaluate(`(document.querySelector(".ai-history-new") || document.querySelector(".ai-header .ai-icon-button").click(), true)`);
+  await app.waitFor(`document.querySelector(".ai-history-new")`);
+  await app.evaluate(`document.querySelector(".ai-history-new").click(), true`);
+  await app.waitFor(`document.querySelector(".ai-greeting")`);
+  await shootAll(app, "ai-chat-empty", { x, prepare: unfocused(app) });
+  await setLook(app, "en", "light");
 }
 
 describe("AI chat", () => {
@@ -105,6 +125,10 @@ describe("AI chat", () => {
     await app.waitFor(`${answerText}.includes("Radius")`);
     expect(await app.evaluate(`document.querySelector(".ai-message-user")?.textContent`)).toContain("How big is a circle");
   });
+
+  it("takes the answer and the empty chat in every look", async () => {
+    await shootAnswerAndEmpty(app, null);
+  }, 120_000);
 
   it("looks right in Chinese and in the dark theme", async () => {
     for (const [lang, theme] of [
@@ -183,4 +207,44 @@ describe("AI chat", () => {
     await app.evaluate(typeAndSend("managed offline"));
     await expectError("You appear to be offline. Check your connection and try again.");
   });
+});
+
+describe.skipIf(!canUseX)("AI chat on an X display", () => {
+  let x: XDisplay;
+  let fake: FakeAi;
+  let backend: FakeAi;
+  let app: AppHandle;
+
+  beforeAll(async () => {
+    x = await startX();
+    fake = await startFakeAi();
+    backend = await startFakeAi();
+    app = await launchOn(x, {
+      data: {
+        notes: [],
+        history: [],
+        bookmarks: [],
+        settings: {
+          "services.deepseekUrl": fake.deepseekUrl,
+          "services.apiBase": backend.apiBase,
+          "onboarding.done": true,
+          "ai.useContext": false,
+        },
+      },
+    });
+    await app.evaluate(`kiv.secrets.set("deepseek", "sk-e2e-key").then(() => true)`);
+  });
+  afterAll(async () => {
+    await app?.close();
+    await fake?.close();
+    await backend?.close();
+    x?.stop();
+  });
+
+  it("shows the answer and the empty chat with real scrollbars", async () => {
+    await showChat(app);
+    fake.reply(streamReply([...ANSWER_PIECES.map((p) => sse.delta(p)), sse.usage(40, 60), sse.done], { intervalMs: 20 }));
+    expect(await app.evaluate(typeAndSend("How big is a circle of radius 3?"))).toBe(true);
+    await shootAnswerAndEmpty(app, x);
+  }, 120_000);
 });

@@ -1,9 +1,11 @@
 // First run: a fresh data folder opens the walk-through; finishing it with the example data
-// fills the stores; the next start goes straight to the app.
+// fills the stores; the next start goes straight to the app. Every step in every look, headless
+// and on an X display.
 import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { freshDataDir, launchApp, ROOT, type AppHandle } from "./harness";
+import { canUseX, launchOn, setLook, shootAll, startX, type XDisplay } from "./shots";
 
 const SHOTS = join(ROOT, "e2e", "screenshots", "onboarding");
 const SETTLED = `document.getAnimations().every((a) => a.playState !== "running")`;
@@ -136,4 +138,56 @@ describe("first-run onboarding", () => {
     await a.waitFor(click("打开 KIV"));
     await a.waitFor(`!${DIALOG}`);
   });
+});
+
+/** Walks a first run step by step, taking each step in every look, and back in English each time. */
+async function shootSteps(app: AppHandle, x: XDisplay | null) {
+  const settled = async () => void (await app.waitFor(SETTLED));
+  const step = async (name: string) => {
+    await shootAll(app, `onboarding-${name}`, { x, prepare: settled });
+    await setLook(app, "en", "light");
+  };
+  await app.waitFor(`${DIALOG}?.textContent.includes("Let's set up KIV")`);
+  await step("welcome");
+  await app.waitFor(click("Get started"));
+  await app.waitFor(click("Prepare for exams"));
+  await step("goal");
+  await app.waitFor(click("Continue"));
+  await app.waitFor(`${DIALOG}?.querySelector('[role=switch]')?.getAttribute('aria-checked') === 'true'`);
+  await step("sample");
+  await app.waitFor(click("Continue"));
+  await app.waitFor(`${DIALOG}?.textContent.includes("You're all set")`);
+  await step("done");
+  await app.waitFor(click("Open KIV"));
+  await app.waitFor(`!${DIALOG}`);
+}
+
+describe("first-run onboarding in every look", () => {
+  let app: AppHandle | undefined;
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it("takes each step headless", async () => {
+    await app?.close();
+    app = await launchOn(null, { dataDir: freshDataDir() });
+    await shootSteps(app, null);
+  }, 180_000);
+});
+
+describe.skipIf(!canUseX)("first-run onboarding on an X display", () => {
+  let x: XDisplay | undefined;
+  let app: AppHandle | undefined;
+  afterAll(async () => {
+    await app?.close();
+    x?.stop();
+  });
+
+  it("takes each step with real scrollbars and window decorations", async () => {
+    await app?.close();
+    x?.stop();
+    x = await startX();
+    app = await launchOn(x, { dataDir: freshDataDir() });
+    await shootSteps(app, x);
+  }, 180_000);
 });

@@ -1,13 +1,15 @@
 // The versions, usage and AI tabs of Settings in the real window: the update check against a
 // fake update host, progress events from the host, the diagnostics card, this month's credit
 // from the fake backend's ledger, the own key kept by the host, and screenshots of the three
-// tabs (and of the signed-in account tab) in both languages and both themes.
+// tabs (and of the signed-in account tab) in both languages, both themes and both sizes,
+// headless and on an X display.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startFakeBackend, type FakeBackend } from "../test-support/fake-backend/server";
 import { startFakeUpdateHost, type FakeUpdateHost } from "../test-support/fake-update-host";
 import { launchApp, ROOT, type AppHandle } from "./harness";
+import { canUseX, launchOn, setLook, shootAll, signIn, startX, type XDisplay } from "./shots";
 
 const SHOTS = join(ROOT, "e2e", "screenshots", "settings-tabs");
 
@@ -39,6 +41,52 @@ const typeInto = (selector: string, value: string) => `(() => {
   return true;
 })()`;
 
+/** A free user with a month's grant and spending in the ledger; answers the session token. */
+function seed(backend: FakeBackend): string {
+  const { user, token } = backend.seedUser({ email: "mia@x.co", plan: "free", display_name: "Mia", balance: 100 });
+  const now = new Date();
+  const at = (year: number, month: number) => new Date(year, month, 10, 12).toISOString();
+  backend.state.ledger.push(
+    { user_id: user.id, delta: 500, reason: "grant", created_at: now.toISOString() },
+    { user_id: user.id, delta: -300, reason: "ai", created_at: now.toISOString() },
+    { user_id: user.id, delta: -200, reason: "ai", created_at: at(now.getFullYear(), now.getMonth() - 1) },
+    { user_id: user.id, delta: -100, reason: "ai", created_at: at(now.getFullYear() - 1, now.getMonth()) },
+  );
+  return token;
+}
+
+/** Opens a tab of the open Settings screen by its place in the signed-in, non-staff tab bar. */
+const SIGNED_IN_TABS = ["appearance", "customization", "account", "versions", "sound", "general", "usage", "ai"];
+async function openTabById(app: AppHandle, tab: string) {
+  await app.evaluate(`(document.querySelectorAll(".set-tab")[${SIGNED_IN_TABS.indexOf(tab)}].click(), true)`);
+  await app.waitFor(`${q(".set-panel")}?.dataset.tab === ${JSON.stringify(tab)}`);
+}
+
+/**
+ * The signed-in tabs in every look: each at its top, and at the small size at its end too. The
+ * figures each tab fetches are waited for, so no shot catches a loading line.
+ */
+async function shootSignedIn(app: AppHandle, x: XDisplay | null) {
+  const ready: Record<string, string> = {
+    versions: `${q("[data-testid=app-version]")}?.textContent`,
+    usage: `${q("[data-testid=spent-month]")}?.textContent.includes("0.001")`,
+    ai: `${q("[data-testid=ai-balance]")}?.textContent.includes("0.000")`,
+    account: `${q("[data-testid=account-credit]")}`,
+  };
+  for (const tab of ["versions", "usage", "ai", "account"]) {
+    await openTabById(app, tab);
+    await app.waitFor(ready[tab]!);
+    for (const end of [false, true]) {
+      await shootAll(app, `settings-${tab}-signed-in${end ? "-end" : ""}`, {
+        x,
+        sizes: end ? [[880, 560]] : undefined,
+        prepare: async () => void (await app.evaluate(`(document.activeElement?.blur?.(), ${scrollContent(end ? 99999 : 0)})`)),
+      });
+    }
+  }
+  await setLook(app, "en", "light");
+}
+
 describe("settings: versions, usage and AI tabs", () => {
   let app: AppHandle;
   let backend: FakeBackend;
@@ -57,15 +105,7 @@ describe("settings: versions, usage and AI tabs", () => {
     backend = await startFakeBackend();
     updates = await startFakeUpdateHost();
     updates.setManifest({ version: "0.3.5" });
-    const { user, token } = backend.seedUser({ email: "mia@x.co", plan: "free", display_name: "Mia", balance: 100 });
-    const now = new Date();
-    const at = (year: number, month: number) => new Date(year, month, 10, 12).toISOString();
-    backend.state.ledger.push(
-      { user_id: user.id, delta: 500, reason: "grant", created_at: now.toISOString() },
-      { user_id: user.id, delta: -300, reason: "ai", created_at: now.toISOString() },
-      { user_id: user.id, delta: -200, reason: "ai", created_at: at(now.getFullYear(), now.getMonth() - 1) },
-      { user_id: user.id, delta: -100, reason: "ai", created_at: at(now.getFullYear() - 1, now.getMonth()) },
-    );
+    const token = seed(backend);
     app = await launchApp({
       data: {
         notes: [],
@@ -193,4 +233,46 @@ describe("settings: versions, usage and AI tabs", () => {
       expect(overflow).toEqual([]);
     }
   });
+
+  it("takes the signed-in tabs in every look and at both sizes", async () => {
+    expect(reachable).toBe(true);
+    await app.control("resize", { width: 1180, height: 760 });
+    await shootSignedIn(app, null);
+  }, 300_000);
+});
+
+describe.skipIf(!canUseX)("settings: the signed-in tabs on an X display", () => {
+  let x: XDisplay;
+  let app: AppHandle;
+  let backend: FakeBackend;
+  let updates: FakeUpdateHost;
+
+  beforeAll(async () => {
+    x = await startX();
+    backend = await startFakeBackend();
+    updates = await startFakeUpdateHost();
+    updates.setManifest({ version: "0.3.5" });
+    const token = seed(backend);
+    app = await launchOn(x, {
+      data: {
+        notes: [],
+        settings: { "services.apiBase": backend.url, "services.updateHost": updates.url, "onboarding.done": true },
+        history: [],
+        bookmarks: [],
+      },
+    });
+    await signIn(app, token);
+    await app.evaluate(`([...document.querySelectorAll(".topbar button")].find((b) => b.getAttribute("aria-label") === "Settings").click(), true)`);
+    await app.waitFor(q(".set-tabs"));
+  });
+  afterAll(async () => {
+    await app?.close();
+    await backend?.close();
+    await updates?.close();
+    x?.stop();
+  });
+
+  it("shows versions, usage, AI and the account with real scrollbars", async () => {
+    await shootSignedIn(app, x);
+  }, 300_000);
 });

@@ -1,11 +1,12 @@
 // The Settings screen in the real app: every tab in both languages and both themes, the account
-// against the fake backend, the Chrome probe and backup import.
+// against the fake backend, the Chrome probe and backup import, and the signed-out tabs and the
+// Academic Mode dialog at both sizes, headless and on an X display.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startFakeBackend, type FakeBackend } from "../test-support/fake-backend/server";
 import { freshDataDir, launchApp, ROOT, type AppHandle } from "./harness";
-import { setLook, shootAll } from "./shots";
+import { canUseX, launchOn, setLook, shootAll, startX, type XDisplay } from "./shots";
 
 const SHOTS = process.env.KIV_SCREENSHOTS ?? join(ROOT, "dist", "screenshots");
 const TABS = ["appearance", "customization", "account", "versions", "sound", "general", "usage", "ai"];
@@ -210,4 +211,77 @@ describe("Settings screen", () => {
     await app.waitFor(`!document.querySelector(".set-toast")`, 5000);
     await shootAll(app, "settings-appearance");
   });
+
+  it("takes the signed-out tabs and the Academic Mode dialog in every look", async () => {
+    await shootSignedOut(app, null);
+  }, 300_000);
+});
+
+async function openTab(app: AppHandle, id: string) {
+  await app.evaluate(`document.querySelectorAll(".set-tab")[${TABS.indexOf(id)}].click(), true`);
+  await app.waitFor(`document.querySelector(".set-panel")?.dataset.tab === ${JSON.stringify(id)}`);
+}
+
+/** Before each shot: nothing focused and the tab scrolled to its top, or to its end. */
+const scrolled = (app: AppHandle, end: boolean) => async () => {
+  await app.evaluate(`(document.activeElement?.blur?.(), window.__scroller().scrollTop = ${end ? "1e6" : "0"}, true)`);
+};
+
+/**
+ * The tabs a signed-out student sees, at their top and (at the small size) at their end, and
+ * both steps of the Academic Mode dialog. The headless run has its appearance shots already.
+ */
+async function shootSignedOut(app: AppHandle, x: XDisplay | null) {
+  for (const tab of ["appearance", "customization", "account", "sound", "general"]) {
+    await openTab(app, tab);
+    if (x || tab !== "appearance") await shootAll(app, `settings-${tab}`, { x, prepare: scrolled(app, false) });
+    // Sound fits in one screenful at every size.
+    if (tab !== "sound") await shootAll(app, `settings-${tab}-end`, { x, sizes: [[880, 560]], prepare: scrolled(app, true) });
+  }
+  await openTab(app, "appearance");
+  await app.evaluate(`window.__scroller().scrollTop = 0, document.querySelector(".set-card [role=switch]").click(), true`);
+  await app.waitFor(`document.querySelector(".set-dialog .btn-primary")`);
+  await shootAll(app, "settings-academic-confirm", { x });
+  await app.evaluate(`document.querySelector(".set-dialog .btn-primary").click(), true`);
+  await app.waitFor(`document.querySelector(".set-tool-list")`);
+  // Every tool's switch and the buttons show at once, even on the smallest window.
+  const scrolls: string[] = [];
+  await shootAll(app, "settings-academic-select", {
+    x,
+    prepare: async ({ width, lang }) => {
+      const d = await app.evaluate<{ scroll: number; client: number }>(`(() => { const d = document.querySelector(".set-dialog"); return { scroll: d.scrollHeight, client: d.clientHeight }; })()`);
+      if (d.scroll > d.client) scrolls.push(`${width} ${lang}: ${d.scroll} > ${d.client}`);
+    },
+  });
+  expect(scrolls).toEqual([]);
+  await app.evaluate(`document.querySelector(".set-dialog .btn").click(), true`);
+  await app.waitFor(`!document.querySelector(".set-dialog")`);
+  await setLook(app, "en", "light");
+}
+
+describe.skipIf(!canUseX)("Settings screen on an X display", () => {
+  let x: XDisplay;
+  let app: AppHandle;
+  let backend: FakeBackend;
+
+  beforeAll(async () => {
+    x = await startX();
+    backend = await startFakeBackend();
+    app = await launchOn(x, {
+      data: { notes: [], settings: { "services.apiBase": backend.url, "onboarding.done": true }, history: [], bookmarks: [] },
+    });
+    await app.evaluate(HELPERS);
+    await app.waitFor(`window.__btn("Settings")`);
+    await app.evaluate(`window.__click("Settings")`);
+    await app.waitFor(`document.querySelector(".settings .set-tabs")`);
+  });
+  afterAll(async () => {
+    await app?.close();
+    await backend?.close();
+    x?.stop();
+  });
+
+  it("shows the signed-out tabs and the Academic Mode dialog with real scrollbars", async () => {
+    await shootSignedOut(app, x);
+  }, 300_000);
 });

@@ -1,11 +1,12 @@
 // The main frame in the real window: navigation, palette, shortcuts, and screenshots in both
-// languages and both themes at the window's two sizes.
+// languages and both themes at the window's two sizes, headless and on an X display.
 import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startFakeBackend, type FakeBackend } from "../test-support/fake-backend/server";
 import { APP_VERSION } from "../host/version";
 import { launchApp, ROOT, type AppHandle } from "./harness";
+import { canUseX, launchOn, setLook, shootAll, startX, type XDisplay } from "./shots";
 
 const SHOTS = join(ROOT, "e2e", "screenshots");
 
@@ -120,6 +121,45 @@ describe("app shell", () => {
       .filter((e) => { const r = e.getBoundingClientRect(); return r.right > window.innerWidth + 0.5 || e.scrollWidth > e.clientWidth + 1; })
       .map((e) => e.className)`);
     expect(overflow).toEqual([]);
+  });
+
+  it("takes the home shots of every look", async () => {
+    await goHome(app);
+    await shootAll(app, "home", { prepare: homeAtTop(app) });
+    await setLook(app, "en", "light");
+  });
+});
+
+const HOME_DATA = { notes: [], settings: { "onboarding.done": true }, history: [], bookmarks: [] };
+
+async function goHome(app: AppHandle) {
+  await app.evaluate(click('.sidebar-item[data-nav="home"]'));
+  await app.waitFor(`document.querySelector(".home-grid") && document.querySelector(".topbar-title")?.textContent !== ""`);
+}
+
+/** Before each shot: nothing focused, home scrolled to its top, its stickers drawn. */
+const homeAtTop = (app: AppHandle) => async () => {
+  await app.evaluate(`(document.activeElement?.blur?.(), document.querySelector(".home-grid")?.closest(".app-content")?.scrollTo(0, 0), true)`);
+  await app.waitFor(`[...document.querySelectorAll(".home-stickers img")].every((i) => i.complete)`);
+};
+
+describe.skipIf(!canUseX)("app shell on an X display", () => {
+  let x: XDisplay;
+  let app: AppHandle;
+
+  beforeAll(async () => {
+    x = await startX();
+    app = await launchOn(x, { data: HOME_DATA });
+    await app.waitFor(`document.querySelector(".home-grid")`);
+  });
+  afterAll(async () => {
+    await app?.close();
+    x?.stop();
+  });
+
+  it("shows home with real scrollbars and window decorations", async () => {
+    await goHome(app);
+    await shootAll(app, "home", { x, prepare: homeAtTop(app) });
   });
 });
 

@@ -57,6 +57,9 @@ export async function startX(): Promise<XDisplay> {
     if (/window id # 0x[0-9a-f]+/i.test(r.stdout ?? "")) break;
     await new Promise((r) => setTimeout(r, 50));
   }
+  // Xvfb starts with the pointer in the middle of the screen, where it would hover whatever the
+  // window shows there: park it in the far corner, outside the window at every size.
+  spawnSync("xdotool", ["mousemove", "1439", "899"], { env: { ...process.env, DISPLAY: display }, timeout: 5000 });
   return {
     display,
     stop() {
