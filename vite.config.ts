@@ -1,15 +1,57 @@
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+
+/**
+ * The modules the entry reaches through static imports, gathered once the module graph is
+ * known (before chunks are made). Everything here is fetched and compiled before the page's
+ * first script runs.
+ */
+const startModules = new Set<string>();
+function collectStartModules(): Plugin {
+  return {
+    name: "kiv-start-modules",
+    apply: "build",
+    buildEnd() {
+      startModules.clear();
+      const stack = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry);
+      while (stack.length > 0) {
+        const id = stack.pop()!;
+        if (startModules.has(id)) continue;
+        startModules.add(id);
+        stack.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+      }
+    },
+  };
+}
+
+const atStart = (pattern: RegExp) => (id: string) => startModules.has(id) && pattern.test(id);
 
 // The pages are served to the browser from dist/pages at the app's fixed origin.
 export default defineConfig({
   root: "pages",
   base: "/",
-  plugins: [react()],
+  plugins: [react(), collectStartModules()],
   build: {
     outDir: "../dist/pages",
     emptyOutDir: true,
     target: "es2022",
     chunkSizeWarningLimit: 2048,
+    rolldownOptions: {
+      output: {
+        // What the page needs at start comes as a few large scripts rather than one: the
+        // browser compiles each on its own background thread and starts on the first while
+        // the next is still arriving, so the page runs sooner than with one 530 KB script.
+        // The rest of the start set stays one chunk (left to itself, the bundler would cut the
+        // modules it shares with lazy screens into dozens of small ones, each a request).
+        codeSplitting: {
+          groups: [
+            { name: "react", priority: 2, test: atStart(/node_modules[\\/](react|react-dom|scheduler)[\\/]/) },
+            { name: "lang-en", priority: 2, test: atStart(/foundation[\\/]i18n[\\/]en\.ts$/) },
+            { name: "lang-zh", priority: 2, test: atStart(/foundation[\\/]i18n[\\/]zh\.ts$/) },
+            { name: "start", priority: 1, test: (id) => startModules.has(id) },
+          ],
+        },
+      },
+    },
   },
 });
