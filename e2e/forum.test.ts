@@ -145,6 +145,23 @@ describe("forum screen", () => {
     await app.waitFor(`__hasText("Reply posted.")`);
   });
 
+  it("draws a reply's open menu whole, outside the reply's own box", async () => {
+    await app.evaluate(`(document.querySelector(".forum-reply .forum-menu button").click(), true)`);
+    await app.waitFor(`document.querySelector(".forum-reply .forum-menu-list")`);
+    // The last item hangs below the reply: it must be drawn and reachable where it shows.
+    const hit = await app.evaluate<{ below: boolean; reached: boolean }>(`(() => {
+      const items = document.querySelectorAll(".forum-reply .forum-menu-list .forum-menu-item");
+      const last = items[items.length - 1];
+      const box = last.getBoundingClientRect();
+      const reply = last.closest(".forum-reply").getBoundingClientRect();
+      const x = box.left + box.width / 2, y = box.top + box.height / 2;
+      return { below: y > reply.bottom, reached: last.contains(document.elementFromPoint(x, y)) };
+    })()`);
+    expect(hit).toEqual({ below: true, reached: true });
+    await app.evaluate(`(window.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true })), true)`);
+    await app.waitFor(`!document.querySelector(".forum-menu-list")`);
+  });
+
   it("starts a thread in the chosen category and opens it", async () => {
     await app.evaluate(`__click("Back to forum")`);
     await app.waitFor(`document.querySelector(".forum-rail")`);
