@@ -120,7 +120,8 @@ describe("messages and the poll", () => {
 
     await userEvent.click(screen.getByRole("button", { name: "Retry" }));
     await waitFor(() => expect(screen.queryByText("You don’t have access to this channel. Join it first.")).toBeNull());
-    await waitFor(() => expect(messageCalls(w.dm)[calls]?.query).toBe(""));
+    // With "first" held every poll carries a cursor, so a call without one is the reload.
+    await waitFor(() => expect(messageCalls(w.dm).slice(calls).map((r) => r.query)).toContain(""));
     await screen.findByText("first");
   });
 
