@@ -46,19 +46,20 @@ describe("Onboarding", () => {
     const { t, onComplete, user } = mount();
     const start = await screen.findByRole("button", { name: "Get started" });
     expect(screen.getByRole("dialog", { name: "Let's set up KIV" })).toBeTruthy();
-    expect(document.activeElement).toBe(start);
+    // The focus moves in an effect after the step is drawn.
+    await waitFor(() => expect(document.activeElement).toBe(start));
     expect(screen.getByText("Step 1 of 4")).toBeTruthy();
 
     await user.click(start);
     expect(button("Continue").hasAttribute("disabled")).toBe(true);
-    expect(document.activeElement).toBe(button(/Keep up with homework/));
+    await waitFor(() => expect(document.activeElement).toBe(button(/Keep up with homework/)));
     await user.click(button(/Prepare for exams/));
     expect(button(/Prepare for exams/).getAttribute("aria-pressed")).toBe("true");
     expect(t.values.get(ONBOARDING_GOAL_KEY)).toBe("exams");
     await user.click(button("Continue"));
 
     const toggle = screen.getByRole("switch");
-    expect(document.activeElement).toBe(toggle);
+    await waitFor(() => expect(document.activeElement).toBe(toggle));
     expect(toggle.getAttribute("aria-checked")).toBe("true");
     await user.click(button("Continue"));
 
@@ -70,7 +71,7 @@ describe("Onboarding", () => {
     expect((t.values.get(SAMPLE_DATA_KEY) as { goal: string }).goal).toBe("exams");
     expect(screen.queryByRole("button", { name: "Skip" })).toBeNull();
     // Its own "done" broadcast has arrived and the summary is still there.
-    expect(document.activeElement).toBe(button("Open KIV"));
+    await waitFor(() => expect(document.activeElement).toBe(button("Open KIV")));
 
     await user.click(button("Open KIV"));
     expect(onComplete).toHaveBeenCalledWith("exams");
@@ -154,6 +155,7 @@ describe("Onboarding", () => {
     const { user } = mount();
     const start = await screen.findByRole("button", { name: "Get started" });
     const skip = button("Skip");
+    await waitFor(() => expect(document.activeElement).toBe(start));
     await user.tab();
     expect(document.activeElement).toBe(skip);
     await user.tab();
