@@ -109,32 +109,50 @@ export async function benchCommunity(): Promise<void> {
     console.log(line("drive: the first rows of a 1,000-file list with the quota", files, filesFloor));
     console.log(`drive: all 1,000 rows drawn ${ms(median(filesAll))} after the click (spread ${spread(filesAll)})`);
 
-    // One 25 MiB upload: the spacing of progress reports and the page's memory at its peak.
+    // 25 MiB uploads: the spacing of screen updates while each is sent and the page's memory at
+    // its peak; one upload at a time, each named so that its own row is waited for.
     const size = 25 * 1024 * 1024;
-    const upload = await app.evaluate<{ gaps: number[]; elapsed: number; before: number; peak: number; reports: number }>(`new Promise((resolve) => {
-      const heap = () => performance.memory ? performance.memory.usedJSHeapSize : 0;
-      const before = heap();
-      let peak = before;
-      const times = [];
-      const t0 = performance.now();
-      const sampler = setInterval(() => { peak = Math.max(peak, heap()); }, 20);
-      new MutationObserver(() => times.push(performance.now())).observe(document.querySelector(".cloud-screen"), { subtree: true, characterData: true, childList: true });
-      const dt = new DataTransfer();
-      dt.items.add(new File([new Uint8Array(${size})], "big.bin"));
-      const input = document.querySelector("[data-testid=drive-picker]");
-      input.files = dt.files;
-      input.dispatchEvent(new Event("change", { bubbles: true }));
-      const done = () => {
-        if (!document.querySelector(".cloud-upload.is-done, .cloud-upload.is-error") && performance.now() - t0 < 60000) return setTimeout(done, 5);
-        clearInterval(sampler);
-        const marks = [t0, ...times];
-        resolve({ gaps: marks.slice(1).map((t, i) => t - marks[i]), elapsed: performance.now() - t0, before, peak: Math.max(peak, heap()), reports: times.length });
-      };
-      done();
-    })`);
+    const uploads: { gaps: number[]; elapsed: number; before: number; peak: number; reports: number }[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      await app.waitFor(`!document.querySelector(".cloud-button.is-primary[disabled]")`, 20_000);
+      const name = `big-${i}.bin`;
+      uploads.push(
+        await app.evaluate(`new Promise((resolve) => {
+          const heap = () => performance.memory ? performance.memory.usedJSHeapSize : 0;
+          const before = heap();
+          let peak = before;
+          const times = [];
+          const t0 = performance.now();
+          const sampler = setInterval(() => { peak = Math.max(peak, heap()); }, 20);
+          const observer = new MutationObserver(() => times.push(performance.now()));
+          observer.observe(document.querySelector(".cloud-screen"), { subtree: true, characterData: true, childList: true });
+          const dt = new DataTransfer();
+          dt.items.add(new File([new Uint8Array(${size})], "${name}"));
+          const input = document.querySelector("[data-testid=drive-picker]");
+          input.files = dt.files;
+          input.dispatchEvent(new Event("change", { bubbles: true }));
+          const finished = () => [...document.querySelectorAll(".cloud-upload.is-done, .cloud-upload.is-error")].some((row) => row.textContent.includes("${name}"));
+          const done = () => {
+            if (!finished() && performance.now() - t0 < 60000) return setTimeout(done, 5);
+            clearInterval(sampler);
+            observer.disconnect();
+            const marks = [t0, ...times];
+            resolve({ gaps: marks.slice(1).map((t, i) => t - marks[i]), elapsed: performance.now() - t0, before, peak: Math.max(peak, heap()), reports: times.length });
+          };
+          done();
+        })`),
+      );
+    }
     const mib = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MiB`;
-    const memory = upload.before > 0 ? `page heap ${mib(upload.before)} before, ${mib(upload.peak)} at the peak (+${mib(upload.peak - upload.before)}, ${((upload.peak - upload.before) / size).toFixed(2)}× the file; goal under 2×)` : "page heap not reported by this browser";
-    console.log(`drive: a 25 MiB upload took ${ms(upload.elapsed)} with ${upload.reports} screen updates, the longest gap ${ms(Math.max(0, ...upload.gaps))} (goal ≤ 250 ms); ${memory}`);
+    const longest = uploads.map((u) => Math.max(0, ...u.gaps));
+    const growth = uploads.map((u) => (u.peak - u.before) / size);
+    const memory = uploads[0]!.before > 0
+      ? `page heap growth at the peak ${median(growth).toFixed(2)}× the file (spread ${Math.min(...growth).toFixed(2)}–${Math.max(...growth).toFixed(2)}×, goal under 2×)`
+      : "page heap not reported by this browser";
+    console.log(
+      `drive: a 25 MiB upload took ${ms(median(uploads.map((u) => u.elapsed)))} (spread ${spread(uploads.map((u) => u.elapsed))}) with ${median(uploads.map((u) => u.reports))} screen updates, ` +
+        `the longest gap between them ${ms(median(longest))} (spread ${spread(longest)}; goal ≤ 250 ms); ${memory}; ${mib(size)} each (median of ${RUNS})`,
+    );
   } finally {
     await app.close();
     await backend.close();

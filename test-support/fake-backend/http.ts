@@ -1,4 +1,5 @@
 // The small routing layer of the fake backend: route table, path patterns, replies.
+import type { FormParts } from "./multipart";
 import type { FakeState, FakeUser } from "./state";
 
 export type Access = "public" | "optional" | "user" | "staff" | "owner";
@@ -13,7 +14,7 @@ export interface Ctx {
   body: Record<string, unknown>;
   /** Whether a JSON body was sent at all. */
   hasBody: boolean;
-  form: FormData | null;
+  form: FormParts | null;
   user: FakeUser | null;
   token: string | null;
 }

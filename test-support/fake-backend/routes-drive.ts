@@ -1,9 +1,10 @@
 // The cloud drive: files, storage, versions, share links and uploads.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { spooledPath } from "./multipart";
 import { fail, ok, route, text, type Ctx, type Route } from "./http";
-import { newId, newToken, stamp, storageLimit, storageUsed, type FakeDriveFile } from "./state";
+import { fileSize, newId, newToken, noteStoredSize, stamp, storageLimit, storageUsed, type FakeDriveFile } from "./state";
 import { driveFileView } from "./views";
 
 /** Largest single drive upload, in bytes. */
@@ -23,7 +24,8 @@ function overQuota(ctx: Ctx, extra: number, replacing = 0): boolean {
 }
 
 function keepVersion(file: FakeDriveFile): void {
-  file.versions.unshift({ id: newId("v"), size: file.content.length, created_at: stamp(), content: file.content, mime: file.mime });
+  const content = file.content;
+  file.versions.unshift({ id: newId("v"), size: content.length, created_at: stamp(), content, mime: file.mime });
   file.versions.length = Math.min(file.versions.length, MAX_VERSIONS);
 }
 
@@ -43,14 +45,26 @@ function uploadFolder(): string {
   return uploadDir;
 }
 
-/** Makes a record's content live in a file: reading it reads the file, a restore rewrites it. */
-function keepOnDisk(record: FakeDriveFile, content: Buffer): FakeDriveFile {
+/**
+ * Makes a record's content live in a file: reading it reads the file, a restore rewrites it. An
+ * upload already spooled to disk while it arrived is moved into place rather than copied.
+ */
+function keepOnDisk(record: FakeDriveFile, content: Buffer | { spooled: string; size: number }): FakeDriveFile {
   const path = join(uploadFolder(), record.id);
-  writeFileSync(path, content);
+  if (Buffer.isBuffer(content)) {
+    writeFileSync(path, content);
+    noteStoredSize(record, content.length);
+  } else {
+    renameSync(content.spooled, path);
+    noteStoredSize(record, content.size);
+  }
   Object.defineProperty(record, "content", {
     enumerable: true,
     get: () => readFileSync(path),
-    set: (next: Buffer) => writeFileSync(path, next),
+    set: (next: Buffer) => {
+      writeFileSync(path, next);
+      noteStoredSize(record, next.length);
+    },
   });
   return record;
 }
@@ -87,7 +101,7 @@ export const driveRoutes: Route[] = [
     if (fileId) {
       const file = ctx.state.files.find((f) => f.id === fileId && f.user_id === ctx.user!.id);
       if (!file) return fail(404, "NOT_FOUND");
-      if (overQuota(ctx, content.length, file.content.length)) return fail(507, "QUOTA_EXCEEDED");
+      if (overQuota(ctx, content.length, fileSize(file))) return fail(507, "QUOTA_EXCEEDED");
       keepVersion(file);
       file.content = content;
       file.mime = mime;
@@ -128,7 +142,7 @@ export const driveRoutes: Route[] = [
     if (!file) return fail(404, "NOT_FOUND");
     const version = file.versions.find((v) => v.id === text(ctx.body.versionId));
     if (!version) return fail(404, "NOT_FOUND");
-    if (overQuota(ctx, version.content.length, file.content.length)) return fail(507, "QUOTA_EXCEEDED");
+    if (overQuota(ctx, version.content.length, fileSize(file))) return fail(507, "QUOTA_EXCEEDED");
     keepVersion(file);
     file.content = version.content;
     file.mime = version.mime;
@@ -159,7 +173,8 @@ export const driveRoutes: Route[] = [
     if (file.size === 0) return fail(400, "EMPTY_FILE");
     if (file.size > DRIVE_FILE_LIMIT) return fail(413, "TOO_LARGE");
     if (overQuota(ctx, file.size)) return fail(507, "QUOTA_EXCEEDED");
-    const body = Buffer.from(await file.arrayBuffer());
+    const spooled = spooledPath(file);
+    const body = spooled ? { spooled, size: file.size } : Buffer.from(await file.arrayBuffer());
     const record: FakeDriveFile = keepOnDisk(
       {
         id: newId("d"),

@@ -1,6 +1,6 @@
 // The theme marketplace and the owner console.
 import { fail, ok, route, text, type Route } from "./http";
-import { findUser, newId, stamp, type FakeState, type FakeTheme, type FakeUser } from "./state";
+import { fileSize, findUser, newId, stamp, type FakeState, type FakeTheme, type FakeUser } from "./state";
 import { authorView } from "./views";
 
 /** Themes one user may have waiting for review at once. */
@@ -98,7 +98,7 @@ export const marketRoutes: Route[] = [
       reports_open: state.reports.filter((r) => r.status === "open").length,
       themes_pending: state.themes.filter((t) => t.status === "pending").length,
       drive_files: state.files.length,
-      drive_bytes: state.files.reduce((s, f) => s + f.content.length, 0),
+      drive_bytes: state.files.reduce((s, f) => s + fileSize(f), 0),
       credits_total: state.users.reduce((s, u) => s + Math.max(0, u.balance), 0),
     }),
   ),

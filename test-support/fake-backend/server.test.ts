@@ -155,6 +155,34 @@ describe("uploads", () => {
     expect((await call(`/drive/files/${id}/restore`, { method: "POST", token, body: { versionId: versions[0]!.id } })).status).toBe(200);
     expect(readFileSync(onDisk, "utf8")).toBe("first");
   });
+
+  test("a body read while it arrives keeps every byte, a Chinese name and the field order; a broken body is refused", async () => {
+    const { token } = fake().seedUser({ email: "z@x.co" });
+    const bytes = Uint8Array.from({ length: 3 * 1024 * 1024 + 7 }, (_, i) => (i * 31) & 0xff);
+    const form = new FormData();
+    form.append("file", new Blob([bytes], { type: "application/octet-stream" }), "笔记 1.bin");
+    form.append("folder", "复习");
+    const up = await fetch(fake().url + "/drive/upload", { method: "POST", headers: { Authorization: `Bearer ${token}` }, body: form });
+    const file = (await up.json()).file as { name: string; folder: string; size: number; url: string };
+    expect(file).toMatchObject({ name: "笔记 1.bin", folder: "复习", size: bytes.length });
+    const back = Buffer.from(await (await fetch(fake().url + file.url)).arrayBuffer());
+    expect(back.equals(bytes)).toBe(true);
+    expect(fake().requests.at(-2)!.body).toContain('filename="笔记 1.bin"');
+
+    const cut = "--b\r\ncontent-disposition: form-data; name=\"file\"; filename=\"a.txt\"\r\n\r\nhalf a file";
+    const broken = await fetch(fake().url + "/drive/upload", {
+      method: "POST",
+      headers: { Authorization: `Bearer ${token}`, "Content-Type": "multipart/form-data; boundary=b" },
+      body: cut,
+    });
+    expect(broken.status).toBe(400);
+    const noBoundary = await fetch(fake().url + "/drive/upload", {
+      method: "POST",
+      headers: { Authorization: `Bearer ${token}`, "Content-Type": "multipart/form-data" },
+      body: "x",
+    });
+    expect(noBoundary.status).toBe(400);
+  });
 });
 
 describe("chat attachments", () => {

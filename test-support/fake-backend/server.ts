@@ -8,6 +8,7 @@ import { driveRoutes } from "./routes-drive";
 import { forumRoutes } from "./routes-forum";
 import { fail, matchPattern, type Ctx, type Reply, type Route } from "./http";
 import { marketRoutes } from "./routes-market";
+import { readMultipart, type FormParts } from "./multipart";
 import { addUser, emptyState, findUser, isStaff, openSession, type FakeState, type FakeUser, type NewUserInput } from "./state";
 
 /** How to make one route misbehave. */
@@ -154,10 +155,24 @@ export async function startFakeBackend(): Promise<FakeBackend> {
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = (req.method ?? "GET").toUpperCase();
     const url = new URL(req.url ?? "/", "http://fake");
+    const type = String(req.headers["content-type"] ?? "");
+    // A multipart body is parsed while it arrives, beside the raw copy kept for the log.
+    const parsing = type.startsWith("multipart/form-data") ? readMultipart(req).catch(() => null) : null;
     const raw = await readAll(req);
     // Preflights are the browser's business, not a call of the client; keep them out of the log.
     if (method === "OPTIONS") return send(res, { status: 204 });
-    requests.push({ method, path: url.pathname, query: url.search, headers: req.headers, body: raw.toString("utf8") });
+    // The text is made when a test reads it: decoding every upload's megabytes up front only
+    // delays the answer.
+    let text: string | undefined;
+    requests.push({
+      method,
+      path: url.pathname,
+      query: url.search,
+      headers: req.headers,
+      get body() {
+        return (text ??= raw.toString("utf8"));
+      },
+    });
 
     const failure = takeFailure(method, url.pathname);
     if (failure?.delayMs) await sleep(failure.delayMs);
@@ -185,16 +200,12 @@ export async function startFakeBackend(): Promise<FakeBackend> {
       if (found.access === "owner" && user.plan !== "owner") return send(res, fail(403, "FORBIDDEN"));
     }
 
-    const type = String(req.headers["content-type"] ?? "");
     let body: Record<string, unknown> = {};
     let hasBody = false;
-    let form: FormData | null = null;
-    if (type.startsWith("multipart/form-data")) {
-      try {
-        form = await new Request("http://fake/", { method: "POST", headers: { "content-type": type }, body: new Uint8Array(raw) }).formData();
-      } catch {
-        return send(res, fail(400, "BAD_REQUEST"));
-      }
+    let form: FormParts | null = null;
+    if (parsing) {
+      form = await parsing;
+      if (!form) return send(res, fail(400, "BAD_REQUEST"));
     } else if (raw.length > 0) {
       try {
         const parsed: unknown = JSON.parse(raw.toString("utf8"));

@@ -212,8 +212,20 @@ export function storageLimit(user: FakeUser): number {
   return user.storage_limit ?? DEFAULT_STORAGE_LIMIT;
 }
 
+// Sizes of contents kept on disk, so that listing files or counting a user's storage does not
+// read every uploaded file back.
+const storedSizes = new WeakMap<FakeDriveFile, number>();
+
+export function noteStoredSize(file: FakeDriveFile, size: number): void {
+  storedSizes.set(file, size);
+}
+
+export function fileSize(file: FakeDriveFile): number {
+  return storedSizes.get(file) ?? file.content.length;
+}
+
 export function storageUsed(state: FakeState, userId: string): number {
-  return state.files.filter((f) => f.user_id === userId).reduce((sum, f) => sum + f.content.length, 0);
+  return state.files.filter((f) => f.user_id === userId).reduce((sum, f) => sum + fileSize(f), 0);
 }
 
 export interface NewUserInput {

@@ -1,5 +1,5 @@
 // How the fake backend shows its records in answers.
-import type { FakeDriveFile, FakeState, FakeUser } from "./state";
+import { fileSize, type FakeDriveFile, type FakeState, type FakeUser } from "./state";
 
 export function userView(u: FakeUser) {
   return {
@@ -23,7 +23,7 @@ export function driveFileView(f: FakeDriveFile) {
     id: f.id,
     name: f.name,
     mime: f.mime,
-    size: f.content.length,
+    size: fileSize(f),
     folder: f.folder,
     created_at: f.created_at,
     url: `/files/drive/${encodeURIComponent(f.id)}`,
