@@ -66,18 +66,26 @@ const readOnce = `(async () => {
 })()`;
 
 // Runs in the page: the reader's own extraction of the same bytes, through the very reader the
-// screen loaded (it names itself on the page's global object), with its worker.
-const plainOnce = `(async () => {
+// screen loaded (it names itself on the page's global object), with its worker: page after page
+// as its examples do (\`ahead\` 1), or with that many pages asked for at once, as the screen
+// does; the faster of the two is the floor.
+const plainOnce = (ahead: number) => `(async () => {
   const lib = globalThis.pdfjsLib;
   if (!lib || typeof lib.getDocument !== "function") return null;
   const t0 = performance.now();
   const doc = await lib.getDocument({ data: window.__benchBytes.slice() }).promise;
   let chars = 0;
-  for (let n = 1; n <= doc.numPages; n++) {
+  const read = async (n) => {
     const page = await doc.getPage(n);
     const content = await page.getTextContent();
     for (const item of content.items) if (typeof item.str === "string") chars += item.str.length;
     page.cleanup();
+  };
+  const reads = [];
+  for (let n = 1; n <= Math.min(${ahead}, doc.numPages); n++) reads[n] = read(n);
+  for (let n = 1; n <= doc.numPages; n++) {
+    await reads[n];
+    if (n + ${ahead} <= doc.numPages) reads[n + ${ahead}] = read(n + ${ahead});
   }
   await doc.destroy();
   return performance.now() - t0;
@@ -96,12 +104,15 @@ export async function benchPdfChat(): Promise<void> {
     await app.evaluate(readOnce); // loads the reader and its worker; not part of the figures
     await app.waitFor(`document.querySelector(".pdfc-drop")`);
     const reads: { elapsed: number; longest: number; over50: number; progressLines: number; meta: string }[] = [];
-    const plains: number[] = [];
+    const sequential: number[] = [];
+    const overlapped: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       reads.push(await app.evaluate(readOnce));
       await app.waitFor(`document.querySelector(".pdfc-drop")`);
-      const plain = await app.evaluate<number | null>(plainOnce);
-      if (typeof plain === "number") plains.push(plain);
+      const one = await app.evaluate<number | null>(plainOnce(1));
+      if (typeof one === "number") sequential.push(one);
+      const four = await app.evaluate<number | null>(plainOnce(4));
+      if (typeof four === "number") overlapped.push(four);
     }
     const read = median(reads.map((r) => r.elapsed));
     console.log(
@@ -109,10 +120,12 @@ export async function benchPdfChat(): Promise<void> {
         `longest page task ${median(reads.map((r) => r.longest)).toFixed(0)} ms (spread ${spread(reads.map((r) => r.longest))}), ` +
         `tasks over 50 ms: ${median(reads.map((r) => r.over50))}, progress lines drawn: ${median(reads.map((r) => r.progressLines))} (median of ${RUNS})`,
     );
-    if (plains.length === RUNS) {
-      const plain = median(plains);
+    if (sequential.length === RUNS && overlapped.length === RUNS) {
+      const floor = Math.min(median(sequential), median(overlapped));
       console.log(
-        `[bench] pdf chat: the reader's own text extraction of the same file ${plain.toFixed(0)} ms (spread ${spread(plains)} ms), ratio ${(read / plain).toFixed(2)}× (median of ${RUNS})`,
+        `[bench] pdf chat: the reader's own text extraction of the same file, page after page ${median(sequential).toFixed(0)} ms (spread ${spread(sequential)} ms), ` +
+          `four pages asked for at once ${median(overlapped).toFixed(0)} ms (spread ${spread(overlapped)} ms); ` +
+          `ratio to the faster ${(read / floor).toFixed(2)}× (goal ≤ 1.2×, median of ${RUNS})`,
       );
     } else {
       console.log("[bench] pdf chat: the page's reader could not be reached; no ratio");

@@ -210,6 +210,48 @@ describe("extractPdf", () => {
     await expect(extractPdf(file, undefined, async () => Promise.reject(new Error("no reader")))).rejects.toThrow("no reader");
   });
 
+  it("keeps page order and reports progress in order when later pages come back first", async () => {
+    const pages = Array.from({ length: 7 }, (_, i) => [{ str: `page ${i + 1} words` }]);
+    const reader: PdfReader = {
+      open: () => ({
+        promise: Promise.resolve({
+          numPages: pages.length,
+          getPage: async (n: number) => ({
+            getTextContent: () => new Promise<{ items: PdfTextItem[] }>((r) => setTimeout(() => r({ items: pages[n - 1]! }), (8 - n) * 3)),
+            cleanup: () => {},
+          }),
+        }),
+        destroy: async () => {},
+      }),
+    };
+    const progress = vi.fn();
+    const result = await extractPdf(file, progress, async () => reader);
+    expect(result.chunks.map((c) => [c.id, c.page, c.text])).toEqual(pages.map((_, i) => [i, i + 1, `page ${i + 1} words`]));
+    expect(progress.mock.calls.map(([page]) => page)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+  });
+
+  it("fails with a later page's error while an earlier page is still being read, and gives no partial result", async () => {
+    const reader: PdfReader = {
+      open: () => ({
+        promise: Promise.resolve({
+          numPages: 5,
+          getPage: async (n: number) => ({
+            getTextContent: async () => {
+              if (n === 3) throw new Error("page 3 is damaged");
+              await new Promise((r) => setTimeout(r, n === 1 ? 20 : 0));
+              return { items: [{ str: `p${n}` }] };
+            },
+            cleanup: () => {},
+          }),
+        }),
+        destroy: async () => {},
+      }),
+    };
+    const progress = vi.fn();
+    await expect(extractPdf(file, progress, async () => reader)).rejects.toThrow("page 3 is damaged");
+    expect(progress.mock.calls.map(([page]) => page)).toEqual([1, 2]);
+  });
+
   it("numbers passages on across pages", () => {
     expect(pageChunks("a  b", 4, 7)).toEqual([{ id: 7, page: 4, text: "a b", tokens: [] }]);
   });
