@@ -1,7 +1,7 @@
 // The "More actions" menu of a thread or reply. Clicks and keys inside never reach the card.
-import { Ellipsis } from "lucide-react";
-import { useEffect, useRef, useState, type ComponentType, type SyntheticEvent } from "react";
-import { useI18n } from "../../foundation/i18n";
+// A long thread draws hundreds of these, so a closed menu is only its button: its entries, and
+// the listeners that close it, exist only while it is open.
+import { useEffect, useRef, useState, type ComponentType, type RefObject, type SyntheticEvent } from "react";
 
 export interface ForumAction {
   id: "pin" | "lock" | "delete" | "report";
@@ -11,22 +11,20 @@ export interface ForumAction {
   run: () => void;
 }
 
+/** The entries, or a function that makes them when the menu opens (it is then never empty). */
+export type ForumActions = readonly ForumAction[] | (() => readonly ForumAction[]);
+
 const stop = (e: SyntheticEvent) => e.stopPropagation();
 
-export function ActionMenu({ label, actions }: { label: string; actions: ForumAction[] }) {
-  const t = useI18n((s) => s.t);
-  const [open, setOpen] = useState(false);
-  const root = useRef<HTMLDivElement>(null);
-
+function MenuList({ root, actions, close }: { root: RefObject<HTMLDivElement | null>; actions: readonly ForumAction[]; close: () => void }) {
   useEffect(() => {
-    if (!open) return;
     const onDown = (e: MouseEvent) => {
-      if (!root.current?.contains(e.target as Node)) setOpen(false);
+      if (!root.current?.contains(e.target as Node)) close();
     };
     const onKey = (e: KeyboardEvent) => {
       if (e.key === "Escape") {
         e.stopPropagation();
-        setOpen(false);
+        close();
       }
     };
     document.addEventListener("mousedown", onDown);
@@ -35,45 +33,53 @@ export function ActionMenu({ label, actions }: { label: string; actions: ForumAc
       document.removeEventListener("mousedown", onDown);
       window.removeEventListener("keydown", onKey, true);
     };
-  }, [open]);
+  }, [root, close]);
 
-  if (actions.length === 0) return null;
+  return (
+    <div className="forum-menu-list" role="menu">
+      {actions.map((action) => {
+        const Icon = action.icon;
+        return (
+          <button
+            key={action.id}
+            type="button"
+            role="menuitem"
+            className={`forum-menu-item${action.active ? " is-active" : ""}${action.id === "delete" ? " is-danger" : ""}`}
+            aria-current={action.active ? "true" : undefined}
+            onClick={() => {
+              close();
+              action.run();
+            }}
+          >
+            <Icon size={14} aria-hidden="true" />
+            <span>{action.label}</span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+export function ActionMenu({ label, actions, onOpenChange }: { label: string; actions: ForumActions; onOpenChange?: (open: boolean) => void }) {
+  const [open, setOpen] = useState(false);
+  const root = useRef<HTMLDivElement>(null);
+  const onChange = useRef(onOpenChange);
+  onChange.current = onOpenChange;
+  const close = useRef(() => {
+    setOpen(false);
+    onChange.current?.(false);
+  }).current;
+
+  if (typeof actions !== "function" && actions.length === 0) return null;
+  const toggle = () => {
+    setOpen(!open);
+    onChange.current?.(!open);
+  };
   return (
     <div className="forum-menu" ref={root} onClick={stop} onKeyDown={stop} onMouseDown={stop}>
-      <button
-        type="button"
-        className="forum-icon-button"
-        aria-label={label || t("forum.moreActions")}
-        title={label || t("forum.moreActions")}
-        aria-haspopup="menu"
-        aria-expanded={open}
-        onClick={() => setOpen((v) => !v)}
-      >
-        <Ellipsis size={16} aria-hidden="true" />
-      </button>
-      {open && (
-        <div className="forum-menu-list" role="menu">
-          {actions.map((action) => {
-            const Icon = action.icon;
-            return (
-              <button
-                key={action.id}
-                type="button"
-                role="menuitem"
-                className={`forum-menu-item${action.active ? " is-active" : ""}${action.id === "delete" ? " is-danger" : ""}`}
-                aria-current={action.active ? "true" : undefined}
-                onClick={() => {
-                  setOpen(false);
-                  action.run();
-                }}
-              >
-                <Icon size={14} aria-hidden="true" />
-                <span>{action.label}</span>
-              </button>
-            );
-          })}
-        </div>
-      )}
+      {/* Its ellipsis icon is drawn by the stylesheet: an inline icon costs four elements a reply. */}
+      <button type="button" className="forum-icon-button" aria-label={label} title={label} aria-haspopup="menu" aria-expanded={open} onClick={toggle} />
+      {open && <MenuList root={root} actions={typeof actions === "function" ? actions() : actions} close={close} />}
     </div>
   );
 }

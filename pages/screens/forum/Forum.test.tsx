@@ -7,6 +7,7 @@ import { toUser, useAuth } from "../../foundation/auth";
 import { useI18n } from "../../foundation/i18n";
 import { ConfirmHost } from "../../foundation/ui";
 import { Forum, type ForumProps } from "./Forum";
+import { exactTime } from "./model";
 
 const fake = useFakeBackend((url) => setApiBase(url));
 const t = (key: string, vars?: Record<string, string | number>) => useI18n.getState().t(key, vars);
@@ -151,14 +152,24 @@ describe("a thread", () => {
     const me = signIn();
     const other = fake().seedUser({ email: "li@x.co", display_name: "Li", plan: "pro" }).user;
     const thread = seedThread(other.id, { title: "Vectors", body: "See **this** and https://x.test/v." });
-    fake().state.replies.push({ id: "r1", thread_id: thread.id, body: "Thanks!", author_id: me.id, created_at: new Date().toISOString() });
+    const sent = new Date().toISOString();
+    fake().state.replies.push({ id: "r1", thread_id: thread.id, body: "Thanks!", author_id: me.id, created_at: sent });
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     show();
     fireEvent.click(await card("Vectors"));
-    await screen.findByText("Thanks!");
+    const reply = (await screen.findByText("Thanks!")).closest("li")!;
     expect(screen.getByText("this").tagName).toBe("STRONG");
     expect(screen.getByRole("link", { name: "https://x.test/v" })).toBeTruthy();
     expect(screen.getByRole("heading", { name: "1 reply" })).toBeTruthy();
+    const time = within(reply).getByText(t("forum.justNow"));
+    fireEvent.mouseEnter(time);
+    expect(time.title).toBe(exactTime(sent, "en-US"));
+
+    // A poll answers every reply anew: the one whose text changed is drawn again, a new one added.
+    fake().state.replies[0]!.body = "Thanks, **solved**!";
+    fake().state.replies.push({ id: "r2", thread_id: thread.id, body: "Welcome", author_id: other.id, created_at: sent });
+    await pollUntil(() => screen.getByText("Welcome"));
+    expect(within(reply).getByText("solved").tagName).toBe("STRONG");
 
     fake().failRoute(`GET /forum/threads/${thread.id}`, { status: 403 });
     await pollUntil(() => screen.getByRole("button", { name: t("forum.retry") }));

@@ -17,7 +17,7 @@ import {
   TriangleAlert,
   X,
 } from "lucide-react";
-import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from "react";
 import {
   forumCreateReply,
   forumCreateThread,
@@ -30,12 +30,13 @@ import {
   forumThread,
   forumThreads,
   isApiError,
+  type ForumAuthor,
   type ForumReply,
   type ForumReport,
   type ForumThread,
 } from "../../foundation/api";
 import { useAuth } from "../../foundation/auth";
-import { useI18n, type TranslateVars } from "../../foundation/i18n";
+import { useI18n, type TFunction, type TranslateVars } from "../../foundation/i18n";
 import { confirmDialog, RankBadge, rankAccent, UserAvatar, useWindowedList } from "../../foundation/ui";
 import { ActionMenu, type ForumAction } from "./ActionMenu";
 import { EMPTY_COMPOSE, ErrorLine, NewThreadDialog, ReportDialog, ReportsDialog, type ComposeForm, type ReportTarget } from "./dialogs";
@@ -127,12 +128,67 @@ function Badges({ thread }: { thread: ForumThread }) {
   );
 }
 
-function When({ time, locale }: { time: string; locale: string }) {
-  const t = useI18n((s) => s.t);
-  const text = relativeTime(time, t, locale);
+/**
+ * A relative time, worked out by the caller each time the screen is drawn. Its tooltip, the exact
+ * time, is formatted only when the pointer comes to it: a thread shows hundreds of times.
+ */
+function When({ text, time, locale }: { text: string; time: string; locale: string }) {
   if (!text) return null;
-  return <span title={exactTime(time, locale)}>{text}</span>;
+  return (
+    <span
+      onMouseEnter={(e) => {
+        e.currentTarget.title = exactTime(time, locale);
+      }}
+    >
+      {text}
+    </span>
+  );
 }
+
+interface ReplyRowProps {
+  reply: ForumReply;
+  /** The relative time of the reply, as of this drawing. */
+  when: string;
+  locale: string;
+  t: TFunction;
+  /** Whether the user has any action on the reply; the entries are made when the menu opens. */
+  hasActions: boolean;
+  actionsFor: (reply: ForumReply) => ForumAction[];
+}
+
+const NO_ACTIONS: readonly ForumAction[] = [];
+
+const sameAuthor = (a: ForumAuthor, b: ForumAuthor) =>
+  a === b || (a.id === b.id && a.display_name === b.display_name && a.avatar === b.avatar && a.plan === b.plan);
+const sameReply = (a: ForumReply, b: ForumReply) =>
+  a === b || (a.id === b.id && a.body === b.body && a.created_at === b.created_at && sameAuthor(a.author, b.author));
+
+/**
+ * One reply. Every poll answers the whole thread as new records, and typing a reply redraws the
+ * screen: a row is drawn again only when what it shows has changed.
+ */
+const ReplyRow = memo(
+  function ReplyRow({ reply, when, locale, t, hasActions, actionsFor }: ReplyRowProps) {
+    const [menuOpen, setMenuOpen] = useState(false);
+    const name = authorName(reply.author, t);
+    return (
+      <li className={`forum-reply${menuOpen ? " is-menu-open" : ""}`}>
+        <UserAvatar name={reply.author.display_name} avatar={reply.author.avatar} size="sm" tooltip={name} />
+        <div className="forum-reply-main">
+          <div className={`forum-reply-head ${rankAccent(reply.author.plan)}`}>
+            <span className="forum-author">{name}</span>
+            {reply.author.plan !== "free" && <RankBadge plan={reply.author.plan} size="xs" />}
+            <When text={when} time={reply.created_at} locale={locale} />
+            <ActionMenu label={t("forum.moreActions")} actions={hasActions ? () => actionsFor(reply) : NO_ACTIONS} onOpenChange={setMenuOpen} />
+          </div>
+          <RichBody text={reply.body} />
+        </div>
+      </li>
+    );
+  },
+  (a, b) =>
+    sameReply(a.reply, b.reply) && a.when === b.when && a.locale === b.locale && a.t === b.t && a.hasActions === b.hasActions && a.actionsFor === b.actionsFor,
+);
 
 export function Forum({ onOpenAccount, reportsRequest = 0, threadRequest = null }: ForumProps) {
   const t = useI18n((s) => s.t);
@@ -644,6 +700,10 @@ export function Forum({ onOpenAccount, reportsRequest = 0, threadRequest = null 
         ? { id, label: t("forum.deleteReply"), icon: Trash, run: () => void removeReply(reply) }
         : { id, label: t("forum.report"), icon: Flag, run: () => openReport({ type: "reply", id: reply.id, text: reply.body.slice(0, REPLY_PREVIEW) }) },
     );
+  // The rows keep one function for the whole time the screen is shown; it builds with what is current.
+  const replyActionsNow = useRef(replyActions);
+  replyActionsNow.current = replyActions;
+  const replyActionsFor = useCallback((reply: ForumReply) => replyActionsNow.current(reply), []);
 
   // ---- Escape closes the dialogs unless a post or a report is on its way
   const anyDialog = composeOpen || !!reportTarget || reportsOpen;
@@ -729,7 +789,7 @@ export function Forum({ onOpenAccount, reportsRequest = 0, threadRequest = null 
             thread.author,
             <>
               <span aria-hidden="true">·</span>
-              <When time={thread.last_activity} locale={locale} />
+              <When text={relativeTime(thread.last_activity, t, locale)} time={thread.last_activity} locale={locale} />
               <span className="forum-replies-count">
                 <MessageSquare size={12} aria-hidden="true" />
                 {thread.reply_count}
@@ -942,24 +1002,22 @@ export function Forum({ onOpenAccount, reportsRequest = 0, threadRequest = null 
     else body = <RichBody text={active.body_excerpt} />;
 
     let replyList: ReactNode;
+    const now = Date.now();
     if (!detail && threadStatus === "loading") replyList = <Spinner label={t("forum.threadLoading")} />;
     else if (!replies || replies.length === 0) replyList = <p className="forum-muted">{t("forum.noReplies")}</p>;
     else {
       replyList = (
         <ol className="forum-reply-list">
           {replies.map((reply) => (
-            <li key={reply.id} className="forum-reply">
-              <UserAvatar name={reply.author.display_name} avatar={reply.author.avatar} size="sm" tooltip={authorName(reply.author, t)} />
-              <div className="forum-reply-main">
-                <div className={`forum-reply-head ${rankAccent(reply.author.plan)}`}>
-                  <span className="forum-author">{authorName(reply.author, t)}</span>
-                  {reply.author.plan !== "free" && <RankBadge plan={reply.author.plan} size="xs" />}
-                  <When time={reply.created_at} locale={locale} />
-                  <ActionMenu label={t("forum.moreActions")} actions={replyActions(reply)} />
-                </div>
-                <RichBody text={reply.body} />
-              </div>
-            </li>
+            <ReplyRow
+              key={reply.id}
+              reply={reply}
+              when={relativeTime(reply.created_at, t, locale, now)}
+              locale={locale}
+              t={t}
+              hasActions={replyActionIds(user, reply).length > 0}
+              actionsFor={replyActionsFor}
+            />
           ))}
         </ol>
       );
@@ -977,7 +1035,7 @@ export function Forum({ onOpenAccount, reportsRequest = 0, threadRequest = null 
             active.author,
             <>
               <span aria-hidden="true">·</span>
-              <When time={active.last_activity} locale={locale} />
+              <When text={relativeTime(active.last_activity, t, locale)} time={active.last_activity} locale={locale} />
               <span aria-hidden="true">·</span>
               <span className="forum-replies-count">
                 <MessageSquare size={12} aria-hidden="true" />

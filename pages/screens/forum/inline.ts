@@ -23,6 +23,8 @@ export const INLINE_RE = new RegExp(
   "g",
 );
 
+// One scanner for every line (reset before each): a body is parsed in one go, never re-entered.
+const SCAN = new RegExp(INLINE_RE.source, "g");
 const WEB_SCHEME = /^https?:\/\//i;
 const TRAILING = ".,!?;:)]";
 
@@ -58,9 +60,9 @@ export function renderInline(line: string): InlineNode[] {
     if (node.kind === "text" && last?.kind === "text") last.text += node.text;
     else if (node.kind !== "text" || node.text) nodes.push(node);
   };
-  const re = new RegExp(INLINE_RE.source, "g");
+  SCAN.lastIndex = 0;
   let at = 0;
-  for (let m = re.exec(line); m; m = re.exec(line)) {
+  for (let m = SCAN.exec(line); m; m = SCAN.exec(line)) {
     push({ kind: "text", text: line.slice(at, m.index) });
     for (const node of classify(m[0])) push(node);
     at = m.index + m[0].length;
