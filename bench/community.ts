@@ -56,6 +56,12 @@ function fetchFloor(app: AppHandle, url: string, token: string): Promise<number>
   })()`);
 }
 
+const typeLetter = `(() => {
+  const box = document.querySelector(".forum-composer textarea");
+  Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, "value").set.call(box, box.value + "a");
+  box.dispatchEvent(new Event("input", { bubbles: true }));
+})()`;
+
 const nav = (id: string) => `document.querySelector('.sidebar-item[data-nav="${id}"]').click()`;
 
 export async function benchCommunity(): Promise<void> {
@@ -74,6 +80,7 @@ export async function benchCommunity(): Promise<void> {
     const listFloor: number[] = [];
     const thread: number[] = [];
     const threadFloor: number[] = [];
+    const typed: number[] = [];
     const files: number[] = [];
     const filesAll: number[] = [];
     const filesFloor: number[] = [];
@@ -84,6 +91,8 @@ export async function benchCommunity(): Promise<void> {
       listFloor.push(await fetchFloor(app, `${backend.url}/forum/threads?limit=100`, token));
       thread.push(await timed(app, `document.querySelector('.forum-card[aria-label^="Question number 5 "]').click()`, `document.querySelectorAll(".forum-reply").length === 500`));
       threadFloor.push(await fetchFloor(app, `${backend.url}/forum/threads/t5`, token));
+      // The first letter typed under the open thread: the screen redraws, the replies need not.
+      typed.push(await timed(app, typeLetter, `document.querySelector(".forum-counter")?.textContent.startsWith("1/")`));
       await app.evaluate(`(${nav("home")}, true)`);
       await app.waitFor(`document.querySelector(".home-grid")`);
       const drawn = await app.evaluate<{ first: number; all: number }>(`new Promise((resolve) => {
@@ -106,6 +115,7 @@ export async function benchCommunity(): Promise<void> {
       `${what}: ${ms(median(xs))} from the click to the first frame drawn (spread ${spread(xs)}), the page's own fetch of the answer ${ms(median(floor))}, drawing ≈ ${ms(median(xs) - median(floor))} (goal ≤ 100 ms), ratio ${(median(xs) / median(floor)).toFixed(2)}× (median of ${RUNS})`;
     console.log(line("forum: 100 thread cards (windowed) with counts", list, listFloor));
     console.log(line("forum: a thread of 500 replies with markup", thread, threadFloor));
+    console.log(`forum: a letter typed in the reply box under those 500 replies drawn ${ms(median(typed))} after the key (spread ${spread(typed)}, median of ${RUNS})`);
     console.log(line("drive: the first rows of a 1,000-file list with the quota", files, filesFloor));
     console.log(`drive: all 1,000 rows drawn ${ms(median(filesAll))} after the click (spread ${spread(filesAll)})`);
 
