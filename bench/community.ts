@@ -157,7 +157,9 @@ export async function benchCommunity(): Promise<void> {
     const longest = uploads.map((u) => Math.max(0, ...u.gaps));
     const growth = uploads.map((u) => (u.peak - u.before) / size);
     const memory = uploads[0]!.before > 0
-      ? `page heap growth at the peak ${median(growth).toFixed(2)}× the file (spread ${Math.min(...growth).toFixed(2)}–${Math.max(...growth).toFixed(2)}×, goal under 2×)`
+      ? // The heap figure is coarse and a collection may fall inside an upload, so the worst of
+        // the five is what is held to the goal.
+        `page heap growth at the peak at most ${Math.max(...growth).toFixed(2)}× the file (median ${median(growth).toFixed(2)}×, goal under 2×)`
       : "page heap not reported by this browser";
     console.log(
       `drive: a 25 MiB upload took ${ms(median(uploads.map((u) => u.elapsed)))} (spread ${spread(uploads.map((u) => u.elapsed))}) with ${median(uploads.map((u) => u.reports))} screen updates, ` +
