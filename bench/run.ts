@@ -1,6 +1,7 @@
 // Benchmarks: printed figures and ratios against floors measured in the same run, as the
 // median of several runs with the spread (min–max). They never fail: a slow machine prints
 // slow numbers.
+import { spawn } from "node:child_process";
 import { rmSync } from "node:fs";
 import { launchApp } from "../e2e/harness";
 import { findBrowser } from "../host/platform/chromium/find-browser";
@@ -64,41 +65,47 @@ async function benchBridge(browser: string): Promise<void> {
   console.log(`events: 1000 host → page events ${fmt(e)}; 1000 raw Runtime.evaluate sent at once ${fmt(b)}; ratio ${(e.median / b.median).toFixed(2)}×`);
 }
 
+/**
+ * Runs one benchmark file in a Node process of its own. Run one after another in this process,
+ * the later files measured a fake backend that shared a heap of over a gigabyte left by the
+ * earlier ones, and its collections landed inside their timings.
+ */
+function isolated(file: string, fn: string, label: string): Promise<void> {
+  const url = new URL(file, import.meta.url).href;
+  const code = `import(${JSON.stringify(url)}).then((m) => m[${JSON.stringify(fn)}]()).then(
+    () => process.exit(0),
+    (err) => { console.log(${JSON.stringify(`bench (${label}) failed to run:`)}, err); process.exit(0); })`;
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ["--import", "tsx", "-e", code], { stdio: "inherit" });
+    child.on("error", (err) => {
+      console.log(`bench (${label}) failed to run:`, err);
+      resolve();
+    });
+    child.on("exit", () => resolve());
+  });
+}
+
 async function all() {
   const browser = findBrowser();
   if (!browser) {
     console.log("bench: no browser found; nothing measured");
     return;
   }
-  const { benchStartup } = await import("./startup");
-  await benchStartup().catch((err) => console.log("bench (startup) failed to run:", err));
+  await isolated("./startup.ts", "benchStartup", "startup");
   await benchBridge(browser).catch((err) => console.log("bench (bridge) failed to run:", err));
-  const { benchStore } = await import("./store");
-  await benchStore().catch((err) => console.log("bench (store) failed to run:", err));
-  const { benchShell } = await import("./shell");
-  await benchShell().catch((err) => console.log("bench (shell) failed to run:", err));
-  const { benchOriginality } = await import("./originality");
-  await benchOriginality().catch((err) => console.log("bench (originality) failed to run:", err));
-  const { benchAiStream } = await import("./ai-stream");
-  await benchAiStream().catch((err) => console.log("bench (ai stream) failed to run:", err));
-  const { benchEngines } = await import("./engines");
-  await benchEngines().catch((err) => console.log("bench (engines) failed to run:", err));
-  const { benchFlashcards } = await import("./flashcards");
-  await benchFlashcards().catch((err) => console.log("bench (flashcards) failed to run:", err));
-  const { benchStudyTools } = await import("./study-tools");
-  await benchStudyTools().catch((err) => console.log("bench (study tools) failed to run:", err));
-  const { benchGrammar } = await import("./grammar");
-  await benchGrammar().catch((err) => console.log("bench (grammar) failed to run:", err));
-  const { benchPdfChat } = await import("./pdf-chat");
-  await benchPdfChat().catch((err) => console.log("bench (pdf chat) failed to run:", err));
-  const { benchQuillonOcr } = await import("./quillon-ocr");
-  await benchQuillonOcr().catch((err) => console.log("bench (quillon OCR) failed to run:", err));
-  const { benchChat } = await import("./chat");
-  await benchChat().catch((err) => console.log("bench (chat) failed to run:", err));
-  const { benchFinder } = await import("./finder");
-  await benchFinder().catch((err) => console.log("bench (finder) failed to run:", err));
-  const { benchCommunity } = await import("./community");
-  await benchCommunity().catch((err) => console.log("bench (forum and drive) failed to run:", err));
+  await isolated("./store.ts", "benchStore", "store");
+  await isolated("./shell.ts", "benchShell", "shell");
+  await isolated("./originality.ts", "benchOriginality", "originality");
+  await isolated("./ai-stream.ts", "benchAiStream", "ai stream");
+  await isolated("./engines.ts", "benchEngines", "engines");
+  await isolated("./flashcards.ts", "benchFlashcards", "flashcards");
+  await isolated("./study-tools.ts", "benchStudyTools", "study tools");
+  await isolated("./grammar.ts", "benchGrammar", "grammar");
+  await isolated("./pdf-chat.ts", "benchPdfChat", "pdf chat");
+  await isolated("./quillon-ocr.ts", "benchQuillonOcr", "quillon OCR");
+  await isolated("./chat.ts", "benchChat", "chat");
+  await isolated("./finder.ts", "benchFinder", "finder");
+  await isolated("./community.ts", "benchCommunity", "forum and drive");
 }
 
 // Some benchmark's fake servers or browser sockets can outlive their rows; the run is over
