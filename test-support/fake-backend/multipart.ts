@@ -1,23 +1,14 @@
 // Multipart bodies read while they arrive, as a real server reads them: each file part is written
 // to a spool file as its bytes come in, so once the last byte is in only the answer is left to
-// make. Parsing the whole body after the fact took the better part of a second for a 25 MiB file.
+// make. Parsing the whole body after the fact took a fifth of a second for a 25 MiB file.
 import busboy from "busboy";
 import { File, type Blob as NodeBlob } from "node:buffer";
-import { createWriteStream, mkdtempSync, openAsBlob, rmSync } from "node:fs";
+import { createWriteStream, openAsBlob } from "node:fs";
 import type { IncomingMessage } from "node:http";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { diskFolder } from "./disk";
 
-let spoolDir: string | null = null;
 let spoolCount = 0;
-function spoolFolder(): string {
-  if (!spoolDir) {
-    const dir = mkdtempSync(join(tmpdir(), "kiv-fake-spool-"));
-    spoolDir = dir;
-    process.once("exit", () => rmSync(dir, { recursive: true, force: true }));
-  }
-  return spoolDir;
-}
 
 const spooled = new WeakMap<File, string>();
 
@@ -56,7 +47,7 @@ export function readMultipart(req: IncomingMessage): Promise<FormParts> {
     const parts: Promise<[string, string | File]>[] = [];
     parser.on("field", (name, value) => parts.push(Promise.resolve([name, value])));
     parser.on("file", (name, stream, info) => {
-      const path = join(spoolFolder(), `part-${process.pid}-${++spoolCount}`);
+      const path = join(diskFolder(), `part-${++spoolCount}`);
       parts.push(
         new Promise((done, fail) => {
           const out = createWriteStream(path);

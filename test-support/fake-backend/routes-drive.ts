@@ -1,7 +1,7 @@
 // The cloud drive: files, storage, versions, share links and uploads.
-import { mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync, renameSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { diskFolder } from "./disk";
 import { spooledPath } from "./multipart";
 import { fail, ok, route, text, type Ctx, type Route } from "./http";
 import { fileSize, newId, newToken, noteStoredSize, stamp, storageLimit, storageUsed, type FakeDriveFile } from "./state";
@@ -33,24 +33,12 @@ function cleanFolder(value: unknown): string {
   return text(value).trim().replace(/^\/+|\/+$/g, "").slice(0, 80);
 }
 
-// Uploaded bodies are kept on disk, as a real store would, in one temporary folder per process
-// that is removed when the process ends.
-let uploadDir: string | null = null;
-function uploadFolder(): string {
-  if (!uploadDir) {
-    const dir = mkdtempSync(join(tmpdir(), "kiv-fake-drive-"));
-    uploadDir = dir;
-    process.once("exit", () => rmSync(dir, { recursive: true, force: true }));
-  }
-  return uploadDir;
-}
-
 /**
  * Makes a record's content live in a file: reading it reads the file, a restore rewrites it. An
  * upload already spooled to disk while it arrived is moved into place rather than copied.
  */
 function keepOnDisk(record: FakeDriveFile, content: Buffer | { spooled: string; size: number }): FakeDriveFile {
-  const path = join(uploadFolder(), record.id);
+  const path = join(diskFolder(), record.id);
   if (Buffer.isBuffer(content)) {
     writeFileSync(path, content);
     noteStoredSize(record, content.length);
