@@ -8,7 +8,7 @@ import { installFakeBridge, removeFakeBridge, type FakeSettings } from "../../fo
 import { ConfirmHost } from "../../foundation/ui";
 import { useAcademic } from "../../shell/academic";
 import { Flashcards } from "./Flashcards";
-import { GENERATE_SYSTEM, SAVE_DELAY_MS } from "./format";
+import { SAVE_DELAY_MS } from "./format";
 
 const recordCards = vi.hoisted(() => vi.fn());
 vi.mock("../../shell/activity", async (importOriginal) => ({ ...(await importOriginal<object>()), recordCards }));
@@ -161,10 +161,17 @@ describe("Flashcards screen", () => {
     await user().type(screen.getByLabelText("Hint (optional)"), "Formula{Enter}");
     expect(within(row()).getByText("Formula")).toBeTruthy();
 
+    // A second card after it: deleting the first must leave this one.
+    await user().click(screen.getAllByRole("button", { name: "Add card" })[0]!);
+    await user().type(screen.getByLabelText("Front"), "NaCl?");
+    await user().type(screen.getByLabelText("Back"), "Salt{Enter}");
+    const fronts = () => [...document.querySelectorAll(".fc-card-front")].map((e) => e.textContent);
+    expect(fronts()).toEqual(["H2O?", "NaCl?"]);
+
     await user().click(within(row()).getByRole("button", { name: "Delete card" }));
     expect(screen.getByText("Delete the card “H2O?”?")).toBeTruthy();
     await user().click(screen.getByRole("button", { name: "Confirm" }));
-    expect(document.querySelector(".fc-card-row")).toBeNull();
+    expect(fronts()).toEqual(["NaCl?"]);
 
     await user().click(screen.getByRole("button", { name: "Delete deck" }));
     expect(screen.getByText("Delete deck “Chemistry” and all its cards?")).toBeTruthy();
@@ -209,7 +216,11 @@ describe("Flashcards screen", () => {
       id: request.id,
       model: "flash",
       messages: [
-        { role: "system", content: GENERATE_SYSTEM },
+        {
+          role: "system",
+          content:
+            'You turn study notes into flashcards. Answer with flashcard lines only, in the exact format "Q: question" followed by "A: answer". No numbering, no headings, no commentary. Produce between 4 and 12 cards, each answer under 30 words.',
+        },
         { role: "user", content: "Create flashcards from these notes:\n\nMitosis has four phases." },
       ],
     });

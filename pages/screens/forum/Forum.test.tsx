@@ -7,7 +7,6 @@ import { toUser, useAuth } from "../../foundation/auth";
 import { useI18n } from "../../foundation/i18n";
 import { ConfirmHost } from "../../foundation/ui";
 import { Forum, type ForumProps } from "./Forum";
-import { exactTime } from "./model";
 
 const fake = useFakeBackend((url) => setApiBase(url));
 const t = (key: string, vars?: Record<string, string | number>) => useI18n.getState().t(key, vars);
@@ -163,7 +162,8 @@ describe("a thread", () => {
     expect(screen.getByRole("heading", { name: "1 reply" })).toBeTruthy();
     const time = within(reply).getByText(t("forum.justNow"));
     fireEvent.mouseEnter(time);
-    expect(time.title).toBe(exactTime(sent, "en-US"));
+    // The exact time names the hour too, not the date alone.
+    expect(time.title.replace(/\s/g, " ")).toMatch(/^[A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d{2} [AP]M$/);
 
     // A poll answers every reply anew: the one whose text changed is drawn again, a new one added.
     fake().state.replies[0]!.body = "Thanks, **solved**!";
@@ -298,6 +298,40 @@ describe("writing", () => {
     fireEvent.click(within(dialog).getByRole("button", { name: "Rude thread" }));
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(await screen.findByRole("heading", { name: "Rude thread" })).toBeTruthy();
+  });
+
+  it("deletes the chosen reply, leaving the ones before and after it", async () => {
+    const me = signIn();
+    const thread = seedThread(me.id, { title: "Three answers" });
+    const at = new Date().toISOString();
+    for (const [id, body] of [["r1", "First"], ["r2", "Second"], ["r3", "Third"]] as const) {
+      fake().state.replies.push({ id, thread_id: thread.id, body, author_id: me.id, created_at: at });
+    }
+    // No poll may come in to redraw the thread from the backend's answer.
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    show({ threadRequest: { id: thread.id, nonce: 1 } });
+    const middle = (await screen.findByText("Second")).closest("li")!;
+    expect(await openMenu(middle)).toEqual(["Delete reply"]);
+    fireEvent.click(within(middle).getByRole("menuitem", { name: "Delete reply" }));
+    fireEvent.click(await screen.findByRole("button", { name: t("confirm.confirm") }));
+    expect(await screen.findByText(t("forum.replyDeleted"))).toBeTruthy();
+    expect([...document.querySelectorAll(".forum-replies .forum-body")].map((b) => b.textContent)).toEqual(["First", "Third"]);
+    expect(screen.getByRole("heading", { name: "2 replies" })).toBeTruthy();
+    expect(fake().state.replies.map((r) => r.id)).toEqual(["r1", "r3"]);
+  });
+
+  it("offers Reply up to the length limit and not one unit past it", async () => {
+    const me = signIn();
+    const thread = seedThread(me.id, { title: "Long" });
+    show({ threadRequest: { id: thread.id, nonce: 1 } });
+    const box = await screen.findByRole("textbox", { name: t("forum.replyPlaceholder") });
+    await screen.findByText(t("forum.noReplies"));
+    const reply = () => screen.getByRole("button", { name: t("forum.reply") }) as HTMLButtonElement;
+    for (const [length, disabled] of [[4000, false], [4001, true]] as const) {
+      fireEvent.change(box, { target: { value: "x".repeat(length) } });
+      expect(reply().disabled, `${length} units`).toBe(disabled);
+      expect(screen.getByText(`${length}/4000`)).toBeTruthy();
+    }
   });
 
   it("deletes the open thread after confirmation and returns to the list", async () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ApiError, type ForumThread } from "../../foundation/api";
 import type { AuthUser } from "../../foundation/auth";
 import { useI18n } from "../../foundation/i18n";
-import { cooldownSeconds, errorKey, relativeTime, reportReasonLabel, replyActionIds, sortThreads, threadActionIds } from "./model";
+import { cooldownSeconds, errorKey, exactTime, relativeTime, reportReasonLabel, replyActionIds, sortThreads, threadActionIds } from "./model";
 
 const t = (key: string, vars?: Record<string, string | number>) => useI18n.getState().t(key, vars);
 const author = (id: string) => ({ id, display_name: id, avatar: null, plan: "free" as const });
@@ -58,6 +58,19 @@ describe("relativeTime", () => {
     ["not a time", "soon", ""],
   ])("%s", (_name, time, expected) => {
     expect(relativeTime(time, t, "en-US", now)).toBe(expected);
+  });
+});
+
+describe("exactTime", () => {
+  // A local time, so the texts hold in every time zone.
+  const at = "2026-03-05T14:07:00";
+  it.each([
+    ["en-US", at, "Mar 5, 2026, 2:07 PM"],
+    ["zh-CN", at, "2026年3月5日 14:07"],
+    ["en-US", "", ""],
+    ["en-US", "soon", ""],
+  ])("%s %j", (locale, time, expected) => {
+    expect(exactTime(time, locale).replace(/\s/g, " ")).toBe(expected);
   });
 });
 

@@ -61,7 +61,9 @@ describe("Gpa screen", () => {
     expect(courseRows()).toHaveLength(2);
     await userEvent.click(within(courseRows()[0]!).getByRole("button", { name: "Delete course" }));
     await userEvent.click(screen.getByRole("button", { name: "Confirm" }));
-    expect((fake.values.get("gpa.courses") as unknown[]).length).toBe(1);
+    // The chosen course goes, not whichever is last.
+    expect((fake.values.get("gpa.courses") as { name: string }[]).map((c) => c.name)).toEqual(["Art"]);
+    expect(courseRows().map((r) => (r as HTMLTableRowElement).cells[0]!.textContent)).toEqual(["Art"]);
   });
 
   it("the dialog closes without saving on Escape and on the backdrop", async () => {

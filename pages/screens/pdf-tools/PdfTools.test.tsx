@@ -26,12 +26,14 @@ describe("PDF tools", () => {
     expect(screen.getByRole("alert").textContent).toBe("“x.pdf” isn’t a valid PDF.");
     expect(screen.getByText("2 files · 5 pages")).toBeTruthy();
 
-    await user.click(screen.getAllByRole("button", { name: "Remove file" })[1]);
+    // Removing the first of two leaves the second, not whichever is last.
+    await user.click(screen.getAllByRole("button", { name: "Remove file" })[0]);
+    expect(listed()).toEqual(["b.pdf3 pages"]);
     expect(button("Merge PDFs").disabled).toBe(true);
     await user.upload(mergeInput(), [a]);
-    await waitFor(() => expect(listed()).toHaveLength(2));
+    await waitFor(() => expect(listed()).toEqual(["b.pdf3 pages", "a.pdf2 pages"]));
     await user.click(button("Merge PDFs"));
-    await waitFor(() => expect(screen.getByRole("status").textContent).toMatch(/^kiv-merged\.pdf4 pages · [\d.]+ KB/));
+    await waitFor(() => expect(screen.getByRole("status").textContent).toMatch(/^kiv-merged\.pdf5 pages · [\d.]+ KB/));
     expect(screen.queryByRole("alert")).toBeNull();
     await user.click(button("Dismiss result"));
     expect(screen.queryByRole("status")).toBeNull();

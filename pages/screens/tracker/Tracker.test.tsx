@@ -69,13 +69,19 @@ describe("Tracker screen", () => {
     await userEvent.click(pill());
     expect(recordTasks).toHaveBeenCalledTimes(3);
 
+    // A second task, stored after the first: deleting the first must leave this one.
+    await userEvent.click(screen.getAllByRole("button", { name: "New task" })[0]!);
+    await userEvent.type(within(screen.getByRole("dialog")).getByLabelText("Title"), "Reading{Enter}");
+    expect(stored(fake).map((x) => x.title)).toEqual(["Essay", "Reading"]);
+
     await userEvent.click(within(row("Essay")).getByRole("button", { name: "Delete task" }));
     expect(screen.getByText("Delete “Essay”?")).toBeTruthy();
     await userEvent.click(screen.getByRole("button", { name: "Cancel" }));
-    expect(rows()).toHaveLength(1);
+    expect(rows()).toHaveLength(2);
     await userEvent.click(within(row("Essay")).getByRole("button", { name: "Delete task" }));
     await userEvent.click(screen.getByRole("button", { name: "Confirm" }));
-    expect(stored(fake)).toEqual([]);
+    expect(stored(fake).map((x) => x.title)).toEqual(["Reading"]);
+    expect(rows().map((r) => r.querySelector(".tracker-task-title")?.textContent)).toEqual(["Reading"]);
     expect(recordTasks).toHaveBeenCalledTimes(3);
   });
 
