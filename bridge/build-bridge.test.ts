@@ -97,6 +97,25 @@ describe("bridge requests", () => {
     await vi.waitFor(() => expect(events).toEqual(["after"]));
   });
 
+  it("builds a kept list from the version it holds, and refuses a change from any other", async () => {
+    const { kiv, sent, receive } = setup();
+    const answer = (base: number, version: number, parts: ({ keep: [number, number] } | { add: unknown[] })[]) => {
+      const p = kiv.notes.list();
+      receive({ id: sent.at(-1)!.id, ok: true, list: { name: "notes", base, version, parts } });
+      return p;
+    };
+    const a = { id: "a" }, b = { id: "b" }, c = { id: "c" }, d = { id: "d" };
+    await expect(answer(0, 1, [{ add: [a, b, c] }])).resolves.toEqual([a, b, c]);
+    const second = await answer(1, 2, [{ keep: [0, 1] }, { add: [d] }, { keep: [2, 1] }]);
+    expect(second).toEqual([a, d, c]);
+    // The page's copy is its own: changing it changes nothing the next change is built on.
+    (second[0] as { id: string }).id = "changed";
+    await expect(answer(2, 3, [{ keep: [0, 2] }])).resolves.toEqual([a, d]);
+    // This page holds version 3; a change from version 4 cannot be built and is not applied.
+    await expect(answer(4, 5, [{ keep: [0, 1] }, { add: [b] }])).rejects.toThrow("The answer from the host arrived incomplete; please try again");
+    await expect(answer(0, 6, [{ add: [c] }])).resolves.toEqual([c]);
+  });
+
   it("ai.cancel sends {id} and returns at once", () => {
     const { kiv, sent } = setup();
     expect(kiv.ai.cancel("r1")).toBeUndefined();

@@ -185,6 +185,29 @@ describe("opening channels", () => {
   });
 });
 
+describe("a slow first load", () => {
+  it("of a channel left for another never fills the other's pane", async () => {
+    const w = seed();
+    addMessage(w.dm, w.ann, "dm hello");
+    addMessage(w.group, w.ann, "group hello");
+    const held = fake().holdRoute(`GET /chat/channels/${w.dm}/messages`, 1);
+    render(<Chat onOpenAccount={() => {}} />);
+    await openFriend();
+    await waitFor(() => expect(held.waiting).toBe(1));
+    await userEvent.click(screen.getByRole("tab", { name: /^Groups/ }));
+    await userEvent.click(await screen.findByRole("button", { name: /Calculus crew/ }));
+    await screen.findByText("group hello");
+    held.release();
+    await waitFor(() => expect(held.waiting).toBe(0));
+    // The next poll's answer comes after the released one: once it is drawn, the old answer
+    // has had its chance to land.
+    addMessage(w.group, w.ann, "group later");
+    await tick();
+    await screen.findByText("group later");
+    expect(rows()).toEqual(["group hello", "group later"]);
+  });
+});
+
 describe("sending", () => {
   it("refuses a second send while one runs, and draws a late answer only in its own channel", async () => {
     const w = seed();

@@ -277,6 +277,26 @@ describe("review", () => {
     await waitFor(() => expect(cards()).toEqual(["th-1"]));
   });
 
+  it("keeps a newer queue over a slow older answer that lands after it", async () => {
+    const owner = signIn("owner");
+    addTheme({ name: "Fresh", status: "pending" });
+    let release = () => {};
+    const stale = { id: "th-old", name: "Stale", description: "", tokens: TOKENS, author: null, downloads: 0, status: "pending", created_at: new Date(Date.UTC(2026, 2, 1)).toISOString() };
+    fake().failRoute("GET /admin/themes", { until: new Promise<void>((r) => (release = r)), status: 200, body: { themes: [stale] }, times: 1 });
+    render(<Marketplace onOpenAccount={() => {}} initialTab="review" />);
+    await waitFor(() => expect(fake().requests.filter((r) => r.path === "/admin/themes")).toHaveLength(1));
+    // A new session while the first load is out asks for the queue again.
+    fake().state.sessions.set("second-session", owner.id);
+    act(() => useAuth.setState({ token: "second-session" }));
+    await screen.findByText("Fresh");
+    release();
+    // The approval is asked for after the slow answer went out, so it lands after it.
+    await userEvent.click(within(screen.getByText("Fresh").closest("article")!).getByRole("button", { name: "Approve" }));
+    expect(await screen.findByText("Approved “Fresh”")).toBeTruthy();
+    expect(screen.getByText("Inbox zero")).toBeTruthy();
+    expect(screen.queryByText("Stale")).toBeNull();
+  });
+
   it("keeps one busy marker for the whole queue: the latest action holds it, and any action's end clears it", async () => {
     signIn("owner");
     addTheme({ name: "Slow", status: "pending" });

@@ -114,15 +114,24 @@ describe("search", () => {
     fake().seedUser({ email: "new@school.edu" });
     render(<OwnerPanel />);
     await waitFor(() => expect(row("old@school.edu")).toBeTruthy());
-    fake().failRoute("GET /admin/users", { delayMs: 300, times: 1 });
+    const slow = fake().holdRoute("GET /admin/users", 1);
     const field = screen.getByRole("searchbox");
     fireEvent.change(field, { target: { value: "old" } });
     fireEvent.submit(field.closest("form")!);
+    await waitFor(() => expect(slow.waiting).toBe(1));
     // Still loading: the next query cannot be submitted, so it comes through the typing pause.
     fireEvent.change(field, { target: { value: "new" } });
-    await waitFor(() => expect(row("new@school.edu")).toBeTruthy(), { timeout: 2000 });
-    await new Promise((r) => setTimeout(r, 400));
+    await waitFor(() => expect(row("new@school.edu") && !row("old@school.edu")).toBe(true), { timeout: 5000 });
+
+    slow.release();
+    await waitFor(() => expect(slow.waiting).toBe(0));
+    // The overview's own reload is asked for after the slow answer went out, so once its figure
+    // shows, the slow answer has landed too (and the users list must not have taken it).
+    fake().seedUser({ email: "later@school.edu" });
+    fireEvent.click(within(document.querySelector<HTMLElement>(".owner-head")!).getByRole("button", { name: "Refresh" }));
+    await waitFor(() => expect(document.querySelector('[data-metric="users"] dd')?.textContent).toBe("4"), { timeout: 5000 });
     expect(row("old@school.edu")).toBeNull();
+    expect(row("new@school.edu")).toBeTruthy();
   });
 });
 
