@@ -57,31 +57,30 @@ describe("UsageTab", () => {
     expect((bar.firstElementChild as HTMLElement).style.width).toBe("75%");
   });
 
-  it("signed out: dashes, no bar, no token lines, and the sign-in hint", () => {
+  it.each([
+    {
+      state: "signed out: dashes, no bar, no token lines, and the sign-in hint",
+      setUp: () => {},
+      usage: { screenTime: false, appsLaunched: 0, aiTokens: 0 },
+      spent: "—",
+      remaining: "—",
+      bar: false,
+      also: () => {
+        expect(screen.getByText("Sign in from Account to use AI. New accounts get a starter balance.")).toBeTruthy();
+        // Only the device's own counter carries a token line.
+        expect(screen.getAllByText(/≈ .* tokens/)).toHaveLength(1);
+      },
+    },
+    { state: "a failed credit load: the balance error and a dash for spent", setUp: () => signIn(null, "error"), spent: "—", remaining: "Couldn’t load your balance." },
+    { state: "an unlimited account shows no bar", setUp: () => signIn({ balance: 0, unlimited: true, ledger: [] }), remaining: "∞ unlimited", bar: false },
+  ])("$state", ({ setUp, usage, spent, remaining, bar, also }) => {
     installFakeBridge();
-    renderTab(UsageTab, { usage: { screenTime: false, appsLaunched: 0, aiTokens: 0 } });
-    expect(text("spent-month")).toBe("—");
-    expect(text("remaining-balance")).toBe("—");
-    expect(screen.queryByRole("progressbar")).toBeNull();
-    expect(screen.getByText("Sign in from Account to use AI. New accounts get a starter balance.")).toBeTruthy();
-    // Only the device's own counter carries a token line.
-    expect(screen.getAllByText(/≈ .* tokens/)).toHaveLength(1);
-  });
-
-  it("a failed credit load: the balance error and a dash for spent", () => {
-    installFakeBridge();
-    signIn(null, "error");
-    renderTab(UsageTab);
-    expect(text("spent-month")).toBe("—");
-    expect(text("remaining-balance")).toBe("Couldn’t load your balance.");
-  });
-
-  it("an unlimited account shows no bar", () => {
-    installFakeBridge();
-    signIn({ balance: 0, unlimited: true, ledger: [] });
-    renderTab(UsageTab);
-    expect(text("remaining-balance")).toBe("∞ unlimited");
-    expect(screen.queryByRole("progressbar")).toBeNull();
+    setUp();
+    renderTab(UsageTab, usage ? { usage } : undefined);
+    if (spent !== undefined) expect(text("spent-month")).toBe(spent);
+    expect(text("remaining-balance")).toBe(remaining);
+    if (bar === false) expect(screen.queryByRole("progressbar")).toBeNull();
+    also?.();
   });
 
   it("groups digits by language and resets the counters, keeping Screen time and later counts", async () => {
