@@ -1,7 +1,15 @@
+import { availableParallelism } from "node:os";
 import { defineConfig } from "vitest/config";
+
+// Each e2e file starts its own host, Chromium (several processes) and often an X server and
+// fake services, and keeps a few cores busy while a screen renders: one file for every three
+// cores leaves room for the rest of a shared machine. KIV_E2E_WORKERS sets the number.
+const e2eWorkers = Number(process.env.KIV_E2E_WORKERS) || Math.max(1, Math.floor(availableParallelism() / 3));
 
 export default defineConfig({
   test: {
+    // Every retried test is printed with its first error, so a retry never hides a fault.
+    reporters: ["default", "./test-support/retry-reporter.ts"],
     projects: [
       {
         test: {
@@ -28,11 +36,15 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 60_000,
           // A real browser on a shared machine can miss a beat; a second try tells a slow run
-          // from a broken one, and the report still shows every retry.
+          // from a broken one, and the retry reporter prints the first failure of each.
           retry: 1,
-          // Each e2e file starts its own host and browser; running them one at a time keeps
-          // the machine's load predictable and the timings honest.
-          fileParallelism: false,
+          // Files run side by side, each with its own host, browser, data folder, X display and
+          // ports; the tests wait for events, not for time, so the load does not change results.
+          maxWorkers: e2eWorkers,
+          // The unit projects run with another worker count; a run of every project takes them
+          // in turn.
+          sequence: { groupOrder: 1 },
+          globalSetup: ["e2e/global-setup.ts"],
         },
       },
     ],

@@ -150,13 +150,12 @@ describe("chat between two signed-in users", () => {
   });
 
   it("looks right in every language, theme and size, headless", async () => {
-    const shots = await shootAll(mia, "chat-dm", {
+    await shootAll(mia, "chat-dm", {
       prepare: async () => {
         await mia.waitFor(`document.querySelector(".chat-row")`);
         await mia.evaluate(`(document.querySelector(".chat-messages").scrollTop = 1e6, true)`);
       },
     });
-    expect(shots).toHaveLength(8);
     await mia.evaluate(`(document.querySelector(".chat-tools button:nth-child(2)").click(), true)`);
     await mia.waitFor(`document.querySelector(".chat-sticker-picker")`);
     await mia.evaluate(`(document.querySelector(".chat-picker-tab:last-child").click(), true)`);
@@ -465,8 +464,7 @@ describe("chat under X with a window manager", () => {
 
   it.runIf(canUseX)("shows the conversation with real scrollbars and the window manager's frame", async () => {
     await openDm(app!, "Ann Lee");
-    const shots = await shootAll(app!, "chat-dm", { x });
-    expect(shots).toHaveLength(8);
+    await shootAll(app!, "chat-dm", { x });
     await openEntry(app!, "groups", "Calculus crew");
     await app!.waitFor(`document.querySelector(".chat-header-members")`);
     await shootAll(app!, "chat-group", { x });

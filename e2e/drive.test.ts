@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startFakeBackend, type FakeBackend } from "../test-support/fake-backend/server";
 import type { FakeDriveFile } from "../test-support/fake-backend/state";
 import type { AppHandle } from "./harness";
-import { canUseX, installHelpers, launchOn, openScreen, setLook, shootAll, startX, type XDisplay } from "./shots";
+import { canUseX, installHelpers, launchOn, openScreen, setLook, shootAll, signIn, startX, type XDisplay } from "./shots";
 
 function seed(backend: FakeBackend) {
   const { user, token } = backend.seedUser({ email: "ann@x.co", display_name: "Ann", storage_limit: 100 * 1024 * 1024 });
@@ -27,11 +27,7 @@ async function signedIn(backend: FakeBackend, token: string, x: XDisplay | null)
   const app = await launchOn(x, {
     data: { notes: [], settings: { "services.apiBase": backend.url, "onboarding.done": true }, history: [], bookmarks: [] },
   });
-  await app.evaluate(`kiv.secrets.set("kiv-token", ${JSON.stringify(token)}).then(() => true)`);
-  await app.evaluate(`(setTimeout(() => location.reload(), 50), true)`);
-  await new Promise((r) => setTimeout(r, 800));
-  await app.waitFor(`document.querySelector(".account-chip")`);
-  await installHelpers(app);
+  await signIn(app, token);
   await openScreen(app, "cloud");
   await app.waitFor(`document.querySelectorAll(".cloud-file").length === 4`);
   return app;
@@ -84,12 +80,18 @@ describe("drive screen", () => {
       return true;
     })()`);
     await app.evaluate(`__type(".cloud-drop-folder input", "  homework ")`);
-    backend.failRoute("POST /drive/upload", { delayMs: 400, times: 1 });
+    // The first upload's body is left unread until its progress shows part of the way: a
+    // single "100%" would not tell progress from none.
+    const stalled = backend.stallBody("POST /drive/upload", 1);
     await app.evaluate(pickFiles([{ name: "Physics lab data.csv", size: 12 * 1024 * 1024, type: "text/csv" }, { name: "Essay draft.md", text: "First draft of my essay.\n", type: "text/markdown" }]));
+    const partWay = `window.__percents.some((p) => parseInt(p, 10) > 0 && parseInt(p, 10) < 100)`;
+    try {
+      await app.waitFor(partWay, 30_000);
+    } finally {
+      stalled.release();
+    }
     await app.waitFor(`document.querySelectorAll(".cloud-upload.is-done").length === 2`, 30_000);
     await app.waitFor(`${names}.includes("Essay draft.md")`);
-    const percents = await app.evaluate<string[]>(`window.__percents`);
-    expect(percents.some((p) => p !== "0%")).toBe(true);
     expect(backend.state.files.filter((f) => f.folder === "homework").map((f) => [f.name, f.content.length])).toEqual([
       ["Physics lab data.csv", 12 * 1024 * 1024],
       ["Essay draft.md", 25],

@@ -97,7 +97,8 @@ describe("file finder, Office apps and web mail", () => {
     const until = Date.now() + 5000;
     while (!existsSync(log) && Date.now() < until) await sleep(50);
     expect(readFileSync(log, "utf8").trim().split("\n").map((l) => JSON.parse(l))).toEqual([[join(tree.dataHome, "applications", "essay-writer.desktop")]]);
-    await app.waitFor(`kiv.settings.get("usage").then((u) => u && u.appsLaunched === 1)`);
+    // Counted once: a second count for the same start would show here.
+    await app.waitFor(`kiv.settings.get("usage").then((u) => u && u.appsLaunched >= 1)`);
     expect(await app.evaluate(`kiv.settings.get("usage").then((u) => u.appsLaunched)`)).toBe(1);
     expect(await app.evaluate(`kiv.finder.open("Documents/Essay Draft.docx")`)).toBe(false);
   });

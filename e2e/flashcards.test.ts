@@ -61,16 +61,6 @@ function seed(ai: FakeAi) {
   };
 }
 
-/** Waits until an expression that answers a promise of a boolean (a stored setting, say) answers true. */
-async function waitTrue(app: AppHandle, expression: string, timeoutMs = 15_000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    if (await app.evaluate<boolean>(expression).catch(() => false)) return;
-    if (Date.now() > until) throw new Error(`timed out waiting for ${expression}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
 const q = (selector: string) => `document.querySelector(${JSON.stringify(selector)})`;
 const text = (selector: string) => `(${q(selector)}?.textContent ?? null)`;
 /** A key pressed with nothing focused, as the review listens on the window. */
@@ -123,8 +113,8 @@ describe("flashcards", () => {
     mkdirSync(SHOTS, { recursive: true });
     await new Promise((r) => setTimeout(r, 300)); // the progress bar's slide
     await app.screenshot(join(SHOTS, "flashcards-summary-1180-en-light.png"));
-    await waitTrue(app, `kiv.settings.get("study.activity").then((a) => (a?.[${JSON.stringify(dayKey(0))}]?.cards ?? 0) === ${before + 6})`);
-    await waitTrue(app, `kiv.settings.get("flashcards.decks").then((d) => d[0].cards.length === 6 && d[0].cards.every((c) => c.dueAt > ${JSON.stringify(dayKey(0))}))`);
+    await app.waitFor(`kiv.settings.get("study.activity").then((a) => (a?.[${JSON.stringify(dayKey(0))}]?.cards ?? 0) === ${before + 6})`);
+    await app.waitFor(`kiv.settings.get("flashcards.decks").then((d) => d[0].cards.length === 6 && d[0].cards.every((c) => c.dueAt > ${JSON.stringify(dayKey(0))}))`);
     await press(app, "Escape");
     await app.waitFor(`${text("[data-testid=fc-due]")} === "0"`);
   });
@@ -142,7 +132,7 @@ describe("flashcards", () => {
     expect(sent.messages.map((m) => m.role)).toEqual(["system", "user"]);
     expect(sent.messages[0]!.content).toMatch(/^You turn study notes into flashcards\./);
     expect(sent.messages[1]!.content).toMatch(/^Create flashcards from these notes:\n\nMitosis:/);
-    await waitTrue(app, `kiv.settings.get("flashcards.decks").then((d) => d[0].cards.length === 9)`);
+    await app.waitFor(`kiv.settings.get("flashcards.decks").then((d) => d[0].cards.length === 9)`);
     const decks = await storedDecks(app);
     expect(decks[0]!.cards.slice(-1)[0]!.front).toBe("What follows telophase?");
     expect(decks[1]!.cards).toHaveLength(2);

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startFakeBackend, type FakeBackend } from "../test-support/fake-backend/server";
 import type { FakeThread } from "../test-support/fake-backend/state";
 import { ROOT, type AppHandle } from "./harness";
-import { canUseX, installHelpers, launchOn, openScreen, setLook, shootAll, startX, type XDisplay } from "./shots";
+import { canUseX, installHelpers, launchOn, openScreen, setLook, shootAll, signIn, startX, type XDisplay } from "./shots";
 
 const OPENER = join(ROOT, "test-support", "fake-opener.mjs");
 
@@ -71,11 +71,7 @@ async function signedIn(backend: FakeBackend, token: string, x: XDisplay | null,
       bookmarks: [],
     },
   });
-  await app.evaluate(`kiv.secrets.set("kiv-token", ${JSON.stringify(token)}).then(() => true)`);
-  await app.evaluate(`(setTimeout(() => location.reload(), 50), true)`);
-  await new Promise((r) => setTimeout(r, 800));
-  await app.waitFor(`document.querySelector(".account-chip")`);
-  await installHelpers(app);
+  await signIn(app, token);
   await openScreen(app, "forum");
   await app.waitFor(`document.querySelectorAll(".forum-card").length === 5`);
   return app;

@@ -119,6 +119,18 @@ describe("host start-up and main window", () => {
     await until(() => /\[ipc\] refused app:version from an opaque origin/.test(app.output()));
   });
 
+  it("refuses the bridge to a frame of the app's own origin that is not the top frame", async () => {
+    // A srcdoc frame shares the app page's origin, so only the frame check tells it apart.
+    const answer = await app.evaluate<string>(`new Promise((resolve) => {
+      window.addEventListener("message", (e) => resolve(String(e.data)), { once: true });
+      const f = document.createElement("iframe");
+      f.srcdoc = "<script>(window.kiv ? kiv.app.version().then(v => 'answered ' + v, e => 'failed ' + e.message) : Promise.resolve('no bridge')).then(r => parent.postMessage(r, '*'))<\/script>";
+      document.body.append(f);
+    })`);
+    expect(answer).toBe("failed Refused");
+    await until(() => /\[ipc\] refused app:version from https:\/\/app\.kiv\.local \(not the top frame\)/.test(app.output()));
+  });
+
   it("gives a page opened in another window no bridge, and closes that window", async () => {
     const seen = await app.evaluate<{ opened: boolean; kiv: string }>(
       `(() => { window.__other = window.open(""); return { opened: !!window.__other, kiv: window.__other ? typeof window.__other.kiv : "none" }; })()`,

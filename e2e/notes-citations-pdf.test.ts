@@ -104,8 +104,12 @@ async function drivePdf(app: AppHandle) {
   await app.waitFor(`document.querySelector(".pdft-message")?.textContent.includes("password-protected")`);
   expect(await app.evaluate(`document.querySelector(".pdft-result strong")?.textContent`)).toBe("kiv-extract.pdf");
   await app.evaluate(`(document.querySelectorAll(".pdft-list li button")[3].click(), true)`);
+  await app.waitFor(`document.querySelectorAll(".pdft-list li").length === 3`);
   await app.evaluate(`(__type(".pdft-field input", "1-3"), __click("Extract pages"), true)`);
-  await app.waitFor(`document.querySelector(".pdft-message") === null`);
+  // The message goes as the extract begins; its result, three pages in place of two, is the end.
+  await app.waitFor(`/^3\\D/.test(document.querySelector(".pdft-result .pdft-hint")?.textContent ?? "")`);
+  expect(await app.evaluate(`document.querySelector(".pdft-message")`)).toBeNull();
+  expect((await readPdf(await app.evaluate<string>(resultBytes))).texts).toEqual(["Page 1 of beta", "Page 2 of beta", "Page 3 of beta"]);
 }
 
 async function driveCitations(app: AppHandle) {

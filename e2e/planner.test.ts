@@ -63,16 +63,6 @@ function seed() {
   };
 }
 
-/** Waits until an expression that answers a promise of a boolean (a stored setting, say) answers true. */
-async function waitTrue(app: AppHandle, expression: string, timeoutMs = 15_000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    if (await app.evaluate<boolean>(expression).catch(() => false)) return;
-    if (Date.now() > until) throw new Error(`timed out waiting for ${expression}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
 const q = (selector: string) => `document.querySelector(${JSON.stringify(selector)})`;
 const text = (selector: string) => `(${q(selector)}?.textContent ?? null)`;
 const stored = <T>(app: AppHandle, key: string) => app.evaluate<T>(`kiv.settings.get(${JSON.stringify(key)})`);
@@ -153,7 +143,7 @@ describe("planner screens", () => {
     await app.evaluate(`__type('input[aria-label="Points"]', "0.3")`);
     await focus(app, 'input[aria-label="Points"]');
     await pressEnter(app);
-    await waitTrue(app, `kiv.settings.get("gpa.scale").then((s) => s && s.E === 0.3)`);
+    await app.waitFor(`kiv.settings.get("gpa.scale").then((s) => s && s.E === 0.3)`);
   });
 
   it("GPA screenshots", async () => {
@@ -181,7 +171,7 @@ describe("planner screens", () => {
 
     const before = (await app.evaluate<Record<string, { tasks: number }> | null>(`kiv.settings.get("study.activity")`))?.[dayKey(0)]?.tasks ?? 0;
     await app.evaluate(`(document.querySelectorAll(".tracker-row")[2].querySelector(".tracker-check").click(), true)`);
-    await waitTrue(app, `kiv.settings.get("study.activity").then((a) => (a?.[${JSON.stringify(dayKey(0))}]?.tasks ?? 0) === ${before + 1})`);
+    await app.waitFor(`kiv.settings.get("study.activity").then((a) => (a?.[${JSON.stringify(dayKey(0))}]?.tasks ?? 0) === ${before + 1})`);
     const tasks = await stored<{ title: string; status: string }[]>(app, "tracker.tasks");
     expect(tasks.find((t) => t.title === "Aardvark poster")?.status).toBe("done");
   });
@@ -285,7 +275,7 @@ describe("planner screens", () => {
       await app.evaluate(`__click("Start break")`);
       await app.waitFor(`${text("[data-testid=focus-notice]")} === "Break over — ready for another focus block?"`, 20_000);
       expect(await app.evaluate(text("[data-testid=focus-clock]"))).toBe("05:00");
-      await waitTrue(app, `kiv.settings.get("focus.sessions").then((n) => n === 7)`);
+      await app.waitFor(`kiv.settings.get("focus.sessions").then((n) => n === 7)`);
     } finally {
       await app.evaluate(`(window.setInterval = window.__setInterval, true)`);
       await app.evaluate(`__type(${inputs}[0], "25")`);

@@ -114,15 +114,10 @@ describe("settings: versions, usage and AI tabs", () => {
         bookmarks: [],
       },
     });
-    await app.evaluate(`kiv.secrets.set("kiv-token", ${JSON.stringify(token)}).then(() => true)`);
     // The host grants the app page access to local services, so the page reaches the fake.
     reachable = await app.evaluate<boolean>(`fetch(${JSON.stringify(backend.url + "/health")}).then(() => true, () => false)`);
-    if (reachable) {
-      // The page reads the stored session when it starts.
-      await app.evaluate(`(setTimeout(() => location.reload(), 50), true)`);
-      await new Promise((r) => setTimeout(r, 1500));
-      await app.waitFor(`document.querySelector(".account-chip")`);
-    }
+    // The page reads the stored session when it starts.
+    if (reachable) await signIn(app, token);
     await app.evaluate(`([...document.querySelectorAll(".topbar button")].find((b) => b.getAttribute("aria-label") === "Settings").click(), true)`);
     await app.waitFor(q(".set-tabs"));
   });

@@ -140,7 +140,7 @@ async function goHome(app: AppHandle) {
 /** Before each shot: nothing focused, home scrolled to its top, its stickers drawn. */
 const homeAtTop = (app: AppHandle) => async () => {
   await app.evaluate(`(document.activeElement?.blur?.(), document.querySelector(".home-grid")?.closest(".app-content")?.scrollTo(0, 0), true)`);
-  await app.waitFor(`[...document.querySelectorAll(".home-stickers img")].every((i) => i.complete)`);
+  await app.waitFor(`[...document.querySelectorAll(".home-stickers img")].filter((i) => i.complete && i.naturalWidth > 0).length === 2`);
 };
 
 describe.skipIf(!canUseX)("app shell on an X display", () => {

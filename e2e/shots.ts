@@ -5,6 +5,8 @@ import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { launchApp, ROOT, type AppHandle, type LaunchOptions } from "./harness";
+import { layoutProblems, layoutReport, type LayoutOptions, type LayoutProblem } from "./layout";
+import { inCI, missingXTools } from "./x-tools";
 
 export const SHOTS = process.env.KIV_SCREENSHOTS ?? join(ROOT, "dist", "screenshots");
 export const SIZES = [
@@ -16,20 +18,15 @@ export const THEMES = ["light", "dark"] as const;
 export type Lang = (typeof LANGS)[number];
 export type Theme = (typeof THEMES)[number];
 
-const has = (bin: string) => spawnSync("sh", ["-c", `command -v ${bin}`]).status === 0;
-/** Xvfb, openbox and ImageMagick's capture are all present. */
-export const canUseX = has("Xvfb") && has("openbox") && has("import") && has("xdotool");
+/**
+ * The X display tests can run: every X tool is present. In CI they always run, so a missing
+ * tool fails them (startX names it) instead of skipping them unseen.
+ */
+export const canUseX = missingXTools().length === 0 || inCI();
 
 export interface XDisplay {
   display: string;
   stop(): void;
-}
-
-function freeDisplay(): number {
-  for (let n = 90 + Math.floor(Math.random() * 200); n < 400; n++) {
-    if (!existsSync(`/tmp/.X11-unix/X${n}`) && !existsSync(`/tmp/.X${n}-lock`)) return n;
-  }
-  throw new Error("no free X display number");
 }
 
 /**
@@ -37,9 +34,29 @@ function freeDisplay(): number {
  * line to run instead (for example "dbus-run-session -- xfwm4 --compositor=off").
  */
 export async function startX(): Promise<XDisplay> {
-  const n = freeDisplay();
+  const missing = missingXTools();
+  if (missing.length) throw new Error(`an X display needs ${missing.join(", ")}, not found on PATH`);
+  // Xvfb picks a free display number itself and writes it to the pipe: files running side by
+  // side never race for the same number.
+  const xvfb: ChildProcess = spawn("Xvfb", ["-displayfd", "1", "-screen", "0", "1440x900x24", "-nolisten", "tcp"], { stdio: ["ignore", "pipe", "ignore"] });
+  const n = await new Promise<number>((resolve, reject) => {
+    let text = "";
+    const timer = setTimeout(() => {
+      xvfb.kill();
+      reject(new Error("Xvfb did not start"));
+    }, 20_000);
+    xvfb.stdout!.on("data", (d) => {
+      text += d;
+      if (!text.includes("\n")) return;
+      clearTimeout(timer);
+      resolve(Number(text.trim()));
+    });
+    xvfb.once("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`Xvfb ended at start (${code})`));
+    });
+  });
   const display = `:${n}`;
-  const xvfb: ChildProcess = spawn("Xvfb", [display, "-screen", "0", "1440x900x24", "-nolisten", "tcp"], { stdio: "ignore" });
   const until = Date.now() + 10_000;
   while (!existsSync(`/tmp/.X11-unix/X${n}`)) {
     if (Date.now() > until) {
@@ -131,15 +148,20 @@ export interface ShootOptions {
   /** Milliseconds to let the look settle before each shot (default 200). */
   settle?: number;
   sizes?: ReadonlyArray<readonly [number, number]>;
+  /** What the layout check run before each shot leaves alone. */
+  layout?: LayoutOptions;
 }
 
 /**
  * Takes the eight shots of the screen now showing, named
- * `<name>-<width>-<lang>-<theme>[-x].png` in SHOTS, and answers their paths.
+ * `<name>-<width>-<lang>-<theme>[-x].png` in SHOTS, and answers their paths. Before each shot the
+ * layout check runs in the page; once all are taken (so the pictures can be looked at), any
+ * problem it found fails the call, naming the shot and the elements.
  */
 export async function shootAll(app: AppHandle, name: string, opts: ShootOptions = {}): Promise<string[]> {
   mkdirSync(SHOTS, { recursive: true });
   const paths: string[] = [];
+  const found: { shot: string; problems: LayoutProblem[] }[] = [];
   for (const [width, height] of opts.sizes ?? SIZES) {
     await app.control("resize", { width, height });
     await app.waitFor(`window.innerWidth === ${width}`);
@@ -148,7 +170,9 @@ export async function shootAll(app: AppHandle, name: string, opts: ShootOptions 
         await setLook(app, lang, theme);
         await opts.prepare?.({ width, height, lang, theme });
         await new Promise((r) => setTimeout(r, opts.settle ?? 200));
-        const path = join(SHOTS, `${name}-${width}-${lang}-${theme}${opts.x ? "-x" : ""}.png`);
+        const shot = `${name}-${width}-${lang}-${theme}${opts.x ? "-x" : ""}`;
+        const path = join(SHOTS, `${shot}.png`);
+        found.push({ shot, problems: await layoutProblems(app, opts.layout) });
         if (opts.x) {
           const r = spawnSync("import", ["-window", "root", path], {
             env: { ...process.env, DISPLAY: opts.x.display },
@@ -163,6 +187,7 @@ export async function shootAll(app: AppHandle, name: string, opts: ShootOptions 
     }
   }
   await app.control("resize", { width: 1180, height: 760 });
+  if (found.some((f) => f.problems.length > 0)) throw new Error(`${name}: ${layoutReport(found)}`);
   return paths;
 }
 

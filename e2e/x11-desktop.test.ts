@@ -12,7 +12,8 @@ import { startFakeSites, type FakeSites } from "../test-support/fake-sites";
 import { browsersLeft, ROOT, type AppHandle } from "./harness";
 import { canUseX, installHelpers, launchOn, openScreen, setLook, shootAll, startX, type XDisplay } from "./shots";
 
-const ready = canUseX && spawnSync("sh", ["-c", "command -v xprop && command -v xwininfo"]).status === 0;
+// xprop and xwininfo are among the X tools canUseX asks for.
+const ready = canUseX;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const GREEN = [0x22, 0xaa, 0x66];
 

@@ -143,10 +143,13 @@ describe("reading the active page", () => {
     const view = views()[0]!;
     view.script = () => "   \n  ";
     expect(await getActivePageText()).toMatchObject({ ok: false, code: "NO_TEXT", url: "https://a.test/" });
-    view.script = () => "x".repeat(20001);
-    const r = await getActivePageText();
-    expect(r).toMatchObject({ ok: true, truncated: true });
-    expect(r.text).toHaveLength(20000);
+    // Exactly the limit is the whole page; one unit more is cut to the limit and marked.
+    for (const [length, truncated] of [[20000, false], [20001, true]] as const) {
+      view.script = () => "x".repeat(length);
+      const r = await getActivePageText();
+      expect(r, `${length} units`).toMatchObject({ ok: true, truncated });
+      expect(r.text).toHaveLength(20000);
+    }
   });
 
   it("a page that never answers gives ERROR after 4000 ms", async () => {

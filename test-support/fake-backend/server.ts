@@ -56,6 +56,12 @@ export interface FakeBackend {
    * needs. `waiting` counts the calls held now.
    */
   holdRoute(match: string, times?: number): HeldRoute;
+  /**
+   * Leaves the body of matching calls (the next `times`, every one when left out) unread until
+   * `release()`: the sender's upload stalls part way, as on a slow link, and its progress can
+   * be seen between 0 and 100 %. `waiting` counts the calls stalled now.
+   */
+  stallBody(match: string, times?: number): HeldRoute;
   /** Creates an account and a session for it. */
   seedUser(input: NewUserInput): { user: FakeUser; token: string };
   reset(): void;
@@ -126,6 +132,7 @@ export async function startFakeBackend(): Promise<FakeBackend> {
   const requests: RecordedRequest[] = [];
   /** How many calls wait on each armed failure's `until`. */
   const holding = new Map<Failure, number>();
+  let stalls: { method: string | null; pattern: string; until: Promise<void>; left: number; waiting: number }[] = [];
 
   function takeFailure(method: string, path: string): Failure | null {
     const hit = armed.find((a) => (!a.method || a.method === method) && a.left > 0 && matchPattern(a.pattern, path));
@@ -156,6 +163,13 @@ export async function startFakeBackend(): Promise<FakeBackend> {
     const method = (req.method ?? "GET").toUpperCase();
     const url = new URL(req.url ?? "/", "http://fake");
     const type = String(req.headers["content-type"] ?? "");
+    const stall = stalls.find((st) => (!st.method || st.method === method) && st.left > 0 && matchPattern(st.pattern, url.pathname));
+    if (stall && method !== "OPTIONS") {
+      stall.left -= 1;
+      stall.waiting += 1;
+      await stall.until;
+      stall.waiting -= 1;
+    }
     // A multipart body is parsed while it arrives, beside the raw copy kept for the log.
     const parsing = type.startsWith("multipart/form-data") ? readMultipart(req).catch(() => null) : null;
     const raw = await readAll(req);
@@ -247,6 +261,21 @@ export async function startFakeBackend(): Promise<FakeBackend> {
           return holding.get(failure) ?? 0;
         },
         release: () => open(),
+      };
+    },
+    stallBody(match, times) {
+      let open = () => {};
+      const m = /^([A-Z]+)\s+(\S+)$/.exec(match.trim());
+      const stall = { method: m ? m[1]! : null, pattern: m ? m[2]! : match.trim(), until: new Promise<void>((r) => (open = r)), left: times ?? Number.POSITIVE_INFINITY, waiting: 0 };
+      stalls.push(stall);
+      return {
+        get waiting() {
+          return stall.waiting;
+        },
+        release: () => {
+          open();
+          stalls = stalls.filter((st) => st !== stall);
+        },
       };
     },
     seedUser(input) {
