@@ -38,14 +38,8 @@ describe("the desktop layer's rules", () => {
     await sites?.close();
   });
 
-  /** Polls an expression whose promise answers a boolean. */
-  const until = async (expression: string, ms = 10_000) => {
-    const end = Date.now() + ms;
-    while (!(await app.evaluate<boolean>(expression).catch(() => false))) {
-      if (Date.now() > end) throw new Error(`timed out waiting for ${expression}`);
-      await sleep(50);
-    }
-  };
+  /** Waits for an expression whose promise answers a boolean. */
+  const until = (expression: string, ms?: number) => app.waitFor(expression, ms);
 
   const onAppPage = async () => {
     await app.waitFor(`location.origin === "https://app.kiv.local" && document.querySelector(".sidebar")`, 10_000);

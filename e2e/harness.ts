@@ -176,7 +176,9 @@ export async function launchApp(opts: LaunchOptions = {}): Promise<AppHandle> {
       const b64: string = await control("screenshot", { kind });
       writeFileSync(path, Buffer.from(b64, "base64"));
     },
-    async waitFor(expression, timeoutMs = 15_000, kind) {
+    // A generous default: a wait ends on the event, and only a fault makes it last this long
+    // (a page load on a busy machine shared with other runs can take many seconds).
+    async waitFor(expression, timeoutMs = 30_000, kind) {
       const until = Date.now() + timeoutMs;
       let last: unknown;
       for (;;) {

@@ -78,9 +78,18 @@ export const LAYOUT_CHECK = (ignore: string[]) => `(() => {
 
   const all = [...document.body.querySelectorAll("*")].filter((el) => !(el instanceof SVGElement) || el instanceof SVGSVGElement);
   const controls = all.filter((el) => el.matches(CONTROL) && !ignored(el) && shown(el) && el.getClientRects().length > 0)
-    .map((el) => ({ el, rect: el.getBoundingClientRect(), seen: null }))
+    .map((el) => ({ el, rect: el.getBoundingClientRect(), seen: null, drawn: undefined }))
     .filter((c) => c.rect.width >= 1 && c.rect.height >= 1);
   for (const c of controls) c.seen = visibleRect(c.el);
+  // Drawn where it can be seen: some point of it is not under another element (a control under
+  // a dialog's backdrop is not drawn over). Checked at its middle and near its corners.
+  const drawn = (c) => {
+    const r = c.seen;
+    if (r.width <= 0 || r.height <= 0) return false;
+    const dx = Math.min(3, r.width / 2), dy = Math.min(3, r.height / 2);
+    const points = [[(r.left + r.right) / 2, (r.top + r.bottom) / 2], [r.left + dx, r.top + dy], [r.right - dx, r.top + dy], [r.left + dx, r.bottom - dy], [r.right - dx, r.bottom - dy]];
+    return points.some(([x, y]) => { const top = document.elementFromPoint(x, y); return !!top && (c.el.contains(top) || top.contains(c.el)); });
+  };
 
   // 1. Text that overflows its box without an ellipsis.
   for (const el of all) {
@@ -91,6 +100,8 @@ export const LAYOUT_CHECK = (ignore: string[]) => `(() => {
     if (scrolls(s.overflowX) || scrolls(s.overflowY) || ignored(el) || !shown(el)) continue;
     const seen = visibleRect(el);
     if (seen.width <= 0 || seen.height <= 0) continue;
+    // Text kept for screen readers only sits in a box of a pixel, cut off on purpose.
+    if (el.clientWidth <= 1 || el.clientHeight <= 1) continue;
     const wide = el.scrollWidth - el.clientWidth;
     const tall = el.scrollHeight - el.clientHeight;
     const ellipsis = s.textOverflow === "ellipsis" && s.overflowX !== "visible";
@@ -116,11 +127,9 @@ export const LAYOUT_CHECK = (ignore: string[]) => `(() => {
       const h = Math.min(a.seen.bottom, b.seen.bottom) - Math.max(a.seen.top, b.seen.top);
       if (w <= SLACK || h <= SLACK) continue;
       if (inside(a.rect, b.rect) || inside(b.rect, a.rect)) continue;
-      // Only what can be seen overlaps: a control under a dialog's backdrop is not drawn over.
-      const x = (Math.max(a.seen.left, b.seen.left) + Math.min(a.seen.right, b.seen.right)) / 2;
-      const y = (Math.max(a.seen.top, b.seen.top) + Math.min(a.seen.bottom, b.seen.bottom)) / 2;
-      const top = document.elementFromPoint(x, y);
-      if (!top || !(a.el.contains(top) || b.el.contains(top))) continue;
+      if (a.drawn === undefined) a.drawn = drawn(a);
+      if (b.drawn === undefined) b.drawn = drawn(b);
+      if (!a.drawn || !b.drawn) continue;
       problems.push({ rule: "overlap", message: "controls overlap by " + Math.round(w) + "×" + Math.round(h) + ": " + name(a.el) + " (" + box(a.rect) + ") and " + name(b.el) + " (" + box(b.rect) + ")" });
     }
   }

@@ -90,6 +90,26 @@ describe.skipIf(!ready)("on an X display with a window manager", () => {
     expect(inside.map(([px, py]) => isGreen(png, o.x + px!, o.y + py!))).toEqual(inside.map(() => true));
     expect(outside.map(([px, py]) => isGreen(png, o.x + px!, o.y + py!))).toEqual(outside.map(() => false));
   };
+  const siteInRect = (png: PNG, rect: typeof RECT = RECT) => {
+    try {
+      expectSiteInRect(png, rect);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  /**
+   * The screen once `ready` holds of it: the X server shows a tab view's page a moment after it
+   * is placed, later on a loaded machine. The last shot after `ms` when it never does.
+   */
+  const settledShot = async (name: string, ready: (png: PNG) => boolean, ms = 10_000): Promise<PNG> => {
+    const end = Date.now() + ms;
+    for (;;) {
+      const png = rootShot(name);
+      if (ready(png) || Date.now() > end) return png;
+      await sleep(200);
+    }
+  };
   const noGreen = (png: PNG) => {
     for (let py = 0; py < png.height; py += 7) for (let px = 0; px < png.width; px += 7) if (isGreen(png, px, py)) return false;
     return true;
@@ -211,21 +231,17 @@ describe.skipIf(!ready)("on an X display with a window manager", () => {
       await until(`tab ${id} loaded`, async () =>
         (await app.evaluate<{ title: string }[]>(`kiv.browser.list()`)).some((t) => t.title === `Site /${label}${i}`),
       );
-      await sleep(600);
-      expectSiteInRect(rootShot(`tabs-${label}${i}`));
+      expectSiteInRect(await settledShot(`tabs-${label}${i}`, (png) => siteInRect(png)));
     }
     // Back to an older tab, then close the newest and the active one.
     await app.evaluate(`kiv.browser.activate("${label}t1")`);
-    await sleep(600);
-    expectSiteInRect(rootShot(`tabs-${label}-back`));
+    expectSiteInRect(await settledShot(`tabs-${label}-back`, (png) => siteInRect(png)));
     await app.evaluate(`kiv.browser.close("${label}t3")`);
     await app.evaluate(`kiv.browser.close("${label}t1")`);
-    await sleep(600);
     // The first remaining tab is active now.
-    expectSiteInRect(rootShot(`tabs-${label}-closed`));
+    expectSiteInRect(await settledShot(`tabs-${label}-closed`, (png) => siteInRect(png)));
     await app.evaluate(`kiv.browser.close("${label}t2")`);
-    await sleep(400);
-    expect(noGreen(rootShot(`tabs-${label}-none`))).toBe(true);
+    expect(noGreen(await settledShot(`tabs-${label}-none`, noGreen))).toBe(true);
   };
 
   it("keeps every tab view exactly over the page area with the helper on", async () => {
@@ -256,8 +272,8 @@ describe.skipIf(!ready)("on an X display with a window manager", () => {
       }
       await app.evaluate(typeAddress(sites.url(`/screen${i}`)));
       await app.waitFor(`document.querySelector(".kiv-browser-tab.is-active")?.textContent.includes("Site /screen${i}")`);
-      await sleep(600);
-      expectSiteInRect(rootShot(`browser-screen${i}`), await pageArea());
+      const area = await pageArea();
+      expectSiteInRect(await settledShot(`browser-screen${i}`, (png) => siteInRect(png, area)), area);
     }
     // Each visit is named by its own page; the window titles used to find windows on X never
     // reach the history.
@@ -268,8 +284,8 @@ describe.skipIf(!ready)("on an X display with a window manager", () => {
     // Back to the oldest tab through the strip.
     await app.evaluate(`(document.querySelector(".kiv-browser-tab-label").click(), true)`);
     await app.waitFor(`document.querySelector(".kiv-browser-tab.is-active")?.textContent.includes("Site /screen0")`);
-    await sleep(600);
-    expectSiteInRect(rootShot("browser-screen-back"), await pageArea());
+    const area = await pageArea();
+    expectSiteInRect(await settledShot("browser-screen-back", (png) => siteInRect(png, area)), area);
     // Every look at both sizes: the site follows the page area, and no scrollbar wraps a label.
     const areas: (typeof RECT)[] = [];
     const shots = await shootAll(app, "browser-tabs", {
@@ -290,8 +306,7 @@ describe.skipIf(!ready)("on an X display with a window manager", () => {
       await app.evaluate(`(document.querySelector(".kiv-browser-tab .kiv-browser-icon").click(), true)`);
       await app.waitFor(`document.querySelectorAll(".kiv-browser-tab").length === ${Math.max(1, left - 1)} && !document.querySelector(".kiv-browser-tab-label[title^='Site /screen${3 - left}']")`);
     }
-    await sleep(600);
-    expect(noGreen(rootShot("browser-screen-none"))).toBe(true);
+    expect(noGreen(await settledShot("browser-screen-none", noGreen))).toBe(true);
     await openScreen(app, "home");
     await app.evaluate(`kiv.browser.list().then((l) => Promise.all(l.map((t) => kiv.browser.close(t.id))))`);
   });
@@ -300,13 +315,11 @@ describe.skipIf(!ready)("on an X display with a window manager", () => {
     await app.evaluate(`kiv.browser.setBounds(${JSON.stringify(RECT)})`);
     await app.evaluate(`kiv.browser.create("r1", ${JSON.stringify(sites.url("/reload"))})`);
     await app.evaluate(`kiv.browser.activate("r1")`);
-    await sleep(800);
-    expectSiteInRect(rootShot("reload-before"));
+    expectSiteInRect(await settledShot("reload-before", (png) => siteInRect(png)));
     await app.evaluate(`(window.__beforeReload = true, location.reload(), true)`).catch(() => {});
     // The old page has a sidebar too: wait for the new one.
     await app.waitFor(`!window.__beforeReload && document.querySelector(".sidebar")`);
-    await sleep(800);
-    expect(noGreen(rootShot("reload-after"))).toBe(true);
+    expect(noGreen(await settledShot("reload-after", noGreen))).toBe(true);
     await app.evaluate(`kiv.browser.close("r1")`);
   });
 
