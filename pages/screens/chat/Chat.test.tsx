@@ -215,7 +215,8 @@ describe("sending", () => {
     render(<Chat onOpenAccount={() => {}} />);
     await openFriend();
     await screen.findByText("No messages yet");
-    fake().failRoute(`POST /chat/channels/${w.dm}/messages`, { delayMs: 400, times: 1 });
+    // The send is held until the test lets it go, however slow the machine.
+    const held = fake().holdRoute(`POST /chat/channels/${w.dm}/messages`, 1);
     const field = screen.getByLabelText("Write a message…");
     await userEvent.type(field, "late one{Enter}");
     await screen.findByText("Sending…");
@@ -228,6 +229,7 @@ describe("sending", () => {
     await userEvent.click(screen.getByRole("tab", { name: /^Groups/ }));
     await userEvent.click(screen.getByRole("button", { name: /Calculus crew/ }));
     await screen.findByText("group hello");
+    held.release();
     await waitFor(() => expect(screen.queryByText("Sending…")).toBeNull());
     expect(rows()).toEqual(["group hello"]);
     expect(fake().requests.filter((r) => r.method === "POST" && r.path.endsWith("/messages"))).toHaveLength(1);

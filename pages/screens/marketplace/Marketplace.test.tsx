@@ -304,7 +304,7 @@ describe("review", () => {
     render(<Marketplace onOpenAccount={() => {}} initialTab="review" />);
     await waitFor(() => expect(document.querySelectorAll(".mk-review-card")).toHaveLength(2));
     const buttons = (name: string) => within(screen.getByText(name).closest("article")!).getAllByRole("button") as HTMLButtonElement[];
-    fake().failRoute("POST /admin/themes/*", { delayMs: 400, times: 1 });
+    const slow = fake().holdRoute("POST /admin/themes/*", 1);
     await userEvent.click(within(screen.getByText("Slow").closest("article")!).getByRole("button", { name: "Approve" }));
     expect(buttons("Slow").map((b) => b.disabled)).toEqual([true, true]);
     expect(buttons("Quick").map((b) => b.disabled)).toEqual([false, false]);
@@ -313,6 +313,7 @@ describe("review", () => {
     // The quick rejection ended first and cleared the marker, so Slow's buttons are usable again
     // while its approval is still on its way.
     expect(buttons("Slow").map((b) => b.disabled)).toEqual([false, false]);
+    slow.release();
     expect(await screen.findByText("Approved “Slow”")).toBeTruthy();
     expect(screen.getByText("Inbox zero")).toBeTruthy();
   });
