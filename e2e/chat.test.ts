@@ -34,9 +34,13 @@ function seedWorld(backend: FakeBackend): World {
     { id: "inv-calc", channel_id: "grp-calc", inviter_id: li.user.id, invitee_id: mia.user.id, status: "pending", created_at: "2026-01-07T08:00:00.000Z" },
   );
   s.friendRequests.push({ id: "fr-bo", from_id: bo.user.id, to_id: mia.user.id, status: "pending", created_at: "2026-01-07T08:00:00.000Z" });
-  const today = new Date();
-  today.setHours(9, 0, 0, 0);
-  const at = (minutes: number) => new Date(today.getTime() + minutes * 60_000).toISOString();
+  // The conversation took place at 9 this morning, or yesterday morning before then: a message
+  // sent by a test must come after it, or a poll for what is newer than the last one never
+  // brings it.
+  const morning = new Date();
+  morning.setHours(9, 0, 0, 0);
+  if (morning.getTime() + 60 * 60_000 > Date.now()) morning.setDate(morning.getDate() - 1);
+  const at = (minutes: number) => new Date(morning.getTime() + minutes * 60_000).toISOString();
   const add = (channel: string, user: FakeUser, body: string, minutes: number, attachment?: object) =>
     s.messages.push({ id: `m-${channel}-${minutes}`, channel_id: channel, user_id: user.id, body, created_at: at(minutes), attachments_json: attachment ? JSON.stringify([attachment]) : null });
   s.blobs.set("chart", { name: "limits-chart.gif", mime: "image/gif", content: Buffer.from("R0lGODlhAQABAIAAAAAAAP///ywAAAAAAQABAAACAUwAOw==", "base64") });
