@@ -33,8 +33,10 @@ export default defineConfig({
           name: "e2e",
           environment: "node",
           include: ["e2e/**/*.test.ts"],
-          testTimeout: 60_000,
-          hookTimeout: 60_000,
+          // Waits end on events; these limits only stop a hang. A test of many screenshots
+          // takes half a minute alone and far longer beside other files on a busy machine.
+          testTimeout: 180_000,
+          hookTimeout: 120_000,
           // A real browser on a shared machine can miss a beat; a second try tells a slow run
           // from a broken one, and the retry reporter prints the first failure of each.
           retry: 1,
