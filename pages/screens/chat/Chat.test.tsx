@@ -65,8 +65,8 @@ function seed(): World {
 }
 
 let clock = Date.parse("2026-03-05T10:00:00.000Z");
-function addMessage(channel: string, user: FakeUser, body: string) {
-  clock += 1000;
+function addMessage(channel: string, user: FakeUser, body: string, gapMs = 1000) {
+  clock += gapMs;
   const id = `m${clock}`;
   fake().state.messages.push({ id, channel_id: channel, user_id: user.id, body, created_at: new Date(clock).toISOString(), attachments_json: null });
   return id;
@@ -94,33 +94,35 @@ describe("messages and the poll", () => {
     await waitFor(() => expect(messageCalls(w.dm).length).toBe(2));
     expect(messageCalls(w.dm).map((r) => r.query)).toEqual(["", ""]);
 
-    const id = addMessage(w.dm, w.ann, "hi from Ann");
+    addMessage(w.dm, w.ann, "hi from Ann");
     await tick();
     await screen.findByText("hi from Ann");
-    const created = fake().state.messages.find((m) => m.id === id)!.created_at;
+    // The next poll brings it again (no older message to take a cursor from): still one row.
+    const calls = messageCalls(w.dm).length;
     await tick();
-    await waitFor(() => expect(messageCalls(w.dm).at(-1)!.query).toBe(`?after=${encodeURIComponent(created)}`));
+    await waitFor(() => expect(messageCalls(w.dm).length).toBe(calls + 1));
     expect(rows()).toEqual(["hi from Ann"]);
   });
 
   it("a 403 poll keeps the messages with the banner and stops until Retry, which reloads from empty", async () => {
     const w = seed();
     addMessage(w.dm, w.ann, "first");
+    addMessage(w.dm, w.ann, "second", 60_000);
     render(<Chat onOpenAccount={() => {}} />);
     await openFriend();
-    await screen.findByText("first");
+    await screen.findByText("second");
     await waitFor(() => expect(messageCalls(w.dm).length).toBe(2));
     fake().failRoute(`GET /chat/channels/${w.dm}/messages`, { status: 403, code: "FORBIDDEN", times: 1 });
     await tick();
     await screen.findByText("You don’t have access to this channel. Join it first.");
-    expect(rows()).toEqual(["first"]);
+    expect(rows()).toEqual(["first", "second"]);
     const calls = messageCalls(w.dm).length;
     await tick(9000);
     expect(messageCalls(w.dm).length).toBe(calls);
 
     await userEvent.click(screen.getByRole("button", { name: "Retry" }));
     await waitFor(() => expect(screen.queryByText("You don’t have access to this channel. Join it first.")).toBeNull());
-    // With "first" held every poll carries a cursor, so a call without one is the reload.
+    // With both held every poll carries a cursor, so a call without one is the reload.
     await waitFor(() => expect(messageCalls(w.dm).slice(calls).map((r) => r.query)).toContain(""));
     await screen.findByText("first");
   });
@@ -156,6 +158,57 @@ describe("messages and the poll", () => {
     } finally {
       spy.mockRestore();
     }
+  });
+});
+
+describe("the poll's cursor", () => {
+  const addAt = (channel: string, user: FakeUser, body: string, msAgo: number) => {
+    const created_at = new Date(Date.now() - msAgo).toISOString();
+    fake().state.messages.push({ id: `m-${body}`, channel_id: channel, user_id: user.id, body, created_at, attachments_json: null });
+    return created_at;
+  };
+  const lastQuery = (channel: string) => decodeURIComponent(messageCalls(channel).at(-1)!.query.replace(/^\?after=/, ""));
+
+  it("follows only what the backend brought, with an overlap, so nothing sent around the user's own send is missed", async () => {
+    const w = seed();
+    const first = addAt(w.dm, w.ann, "first", 120_000);
+    addAt(w.dm, w.ann, "earlier", 60_000);
+    render(<Chat onOpenAccount={() => {}} />);
+    await openFriend();
+    await screen.findByText("earlier");
+    await waitFor(() => expect(messageCalls(w.dm).length).toBe(2));
+
+    // Ann's message reaches the backend a moment before the user's own, between two polls.
+    addAt(w.dm, w.ann, "just before yours", 0);
+    await userEvent.type(screen.getByLabelText("Write a message…"), "mine{Enter}");
+    await screen.findByText("mine");
+    await tick();
+    await screen.findByText("just before yours");
+    // The cursor is a stamp the backend wrote, taken from what it brought, never the own message.
+    expect(lastQuery(w.dm)).toBe(first);
+
+    // A message stamped a moment before the newest one shown still comes with the next poll.
+    await tick();
+    addAt(w.dm, w.ann, "stamped a moment early", 2000);
+    await tick();
+    await screen.findByText("stamped a moment early");
+    expect([...rows()].sort()).toEqual(["earlier", "first", "just before yours", "mine", "stamped a moment early"]);
+  });
+
+  it("is not moved by a message stamped an hour ahead of the clock", async () => {
+    const w = seed();
+    addAt(w.dm, w.ann, "before", 60_000);
+    addAt(w.dm, w.ann, "now", 0);
+    render(<Chat onOpenAccount={() => {}} />);
+    await openFriend();
+    await screen.findByText("now");
+    addAt(w.dm, w.ann, "from the future", -3_600_000);
+    await tick();
+    await screen.findByText("from the future");
+    addAt(w.dm, w.ann, "after the future one", 0);
+    await tick();
+    await screen.findByText("after the future one");
+    expect(rows()).toEqual(["before", "now", "after the future one", "from the future"]);
   });
 });
 
@@ -216,16 +269,20 @@ describe("sending", () => {
     await screen.findByText("late one");
   });
 
-  it("keeps the draft and shows the action error when a send fails", async () => {
+  it.each<[string, { status: number; code?: string; body?: unknown }, string]>([
+    ["fails", { status: 400, code: "BAD_ATTACHMENT" }, "That attachment couldn’t be sent."],
+    ["is answered without a message", { status: 200, body: {} }, "Something went wrong. Try again."],
+    ["is answered with a refusal", { status: 200, body: { ok: false, error: "RATE_LIMITED" } }, "Something went wrong. Try again."],
+  ])("keeps the draft and shows the action error when a send %s", async (_, failure, text) => {
     const w = seed();
     render(<Chat onOpenAccount={() => {}} />);
     await openFriend();
     await screen.findByText("No messages yet");
-    fake().failRoute(`POST /chat/channels/${w.dm}/messages`, { status: 400, code: "BAD_ATTACHMENT", times: 1 });
+    fake().failRoute(`POST /chat/channels/${w.dm}/messages`, { ...failure, times: 1 });
     const field = screen.getByLabelText("Write a message…") as HTMLTextAreaElement;
     await userEvent.type(field, "  keep me  ");
     await userEvent.click(screen.getByRole("button", { name: "Send" }));
-    await screen.findByText("That attachment couldn’t be sent.");
+    await screen.findByText(text);
     expect(field.value).toBe("  keep me  ");
     expect(rows()).toEqual([]);
   });

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ApiError, type ChatMessage } from "../../foundation/api";
 import { insertAt } from "./emoji";
 import { fetchGifs, gifListUrl, parseGifAnswer } from "./giphy";
-import { actionErrorKey, formatSize, genericErrorKey, joinedLabel, mergeMessages, messageTime, recordedMembers } from "./model";
+import { actionErrorKey, formatSize, genericErrorKey, joinedLabel, mergeMessages, messageTime, pollCursor, recordedMembers } from "./model";
 import { stickerFromBody } from "./stickers";
 
 const msg = (id: string, created_at: string, body = id): ChatMessage => ({
@@ -44,6 +44,24 @@ describe("mergeMessages", () => {
       "m3",
       "m4",
     ]);
+  });
+});
+
+describe("pollCursor", () => {
+  const now = Date.parse("2026-01-01T10:00:00.000Z");
+  const at = (s: number) => new Date(now + s * 1000).toISOString();
+  const list = (...pairs: [string, number][]) => mergeMessages([], pairs.map(([id, s]) => msg(id, at(s))));
+  it.each<[string, ChatMessage[], string[], string | undefined]>([
+    ["nothing held: no cursor", [], [], undefined],
+    ["the newest fetched stamp at least 5 s before the newest fetched", list(["a", -60], ["b", -30], ["c", -2], ["d", 0]), ["a", "b", "c", "d"], at(-30)],
+    ["exactly 5 s before counts", list(["a", -5], ["b", 0]), ["a", "b"], at(-5)],
+    ["everything within 5 s: the whole list", list(["a", -4], ["b", 0]), ["a", "b"], undefined],
+    ["a message the backend did not bring moves nothing", list(["a", -60], ["b", -20], ["own", 0]), ["a", "b"], at(-60)],
+    ["a stamp over a minute ahead is left out", list(["a", -60], ["b", -20], ["future", 3600]), ["a", "b", "future"], at(-60)],
+    ["a minute ahead still counts", list(["a", -60], ["b", 60]), ["a", "b"], at(-60)],
+    ["an unreadable stamp is left out", [msg("x", "yesterday"), ...list(["a", -60], ["b", 0])], ["x", "a", "b"], at(-60)],
+  ])("%s", (_, messages, fetched, expected) => {
+    expect(pollCursor(messages, new Set(fetched), now)).toBe(expected);
   });
 });
 

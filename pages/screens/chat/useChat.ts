@@ -42,6 +42,7 @@ import {
   localeOf,
   MAX_UPLOAD_BYTES,
   mergeMessages,
+  pollCursor,
   POLL_MS,
   recordedMembers,
   TOAST_MS,
@@ -158,6 +159,8 @@ export function useChat() {
   // internal
   const stick = useRef(true);
   const pollInFlight = useRef(false);
+  // Ids of the held messages that a load or a poll brought: only they move the poll's cursor.
+  const fetchedIds = useRef(new Set<string>());
   const messageSeq = useRef(0);
   const channelSeq = useRef(0);
   const friendsSeq = useRef(0);
@@ -307,13 +310,16 @@ export function useChat() {
     if (authNotice) return;
     const seq = ++messageSeq.current;
     setMessages([]);
+    fetchedIds.current = new Set();
     setMessagesStatus("loading");
     setPaneError(null);
     stick.current = true;
     chatMessages(token, activeId).then(
       ({ messages: list }) => {
         if (seq !== messageSeq.current) return;
-        setMessages(mergeMessages([], list));
+        const merged = mergeMessages([], list);
+        fetchedIds.current = new Set(merged.map((m) => m.id));
+        setMessages(merged);
         setMessagesStatus("idle");
       },
       (error: unknown) => {
@@ -337,14 +343,14 @@ export function useChat() {
       if (!armed || pollInFlight.current) return;
       pollInFlight.current = true;
       try {
-        const held = messagesRef.current;
-        const after = held.length > 0 ? held[held.length - 1]!.created_at : "";
-        const { messages: incoming } = await chatMessages(token, activeId, after || undefined);
+        const after = pollCursor(messagesRef.current, fetchedIds.current, Date.now());
+        const { messages: incoming } = await chatMessages(token, activeId, after);
         if (!armed) return;
         setPaneError(null);
         if (incoming.length === 0) return;
         const before = messagesRef.current;
         const merged = mergeMessages(before, incoming);
+        for (const m of incoming) if (m.id) fetchedIds.current.add(m.id);
         if (merged.length <= before.length) return;
         setMessages(merged);
       } catch (error) {
