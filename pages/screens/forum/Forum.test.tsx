@@ -284,6 +284,44 @@ describe("writing", () => {
     expect(fake().state.reports).toMatchObject([{ target_type: "reply", target_id: "r9", reason: "Hate speech", reporter_id: me.id }]);
   });
 
+  it("sends a thread, a reply and a report once when its button is pressed twice in one task", async () => {
+    const me = signIn();
+    const other = fake().seedUser({ email: "bo@x.co", display_name: "Bo" }).user;
+    const thread = seedThread(other.id, { title: "Twice" });
+    show({ threadRequest: { id: thread.id, nonce: 1 } });
+    const twice = (button: HTMLElement) =>
+      act(() => {
+        button.click();
+        button.click();
+      });
+    const posts = (path: string) => fake().requests.filter((r) => r.method === "POST" && r.path === path).length;
+
+    const box = await screen.findByRole("textbox", { name: t("forum.replyPlaceholder") });
+    await screen.findByText(t("forum.noReplies"));
+    fireEvent.change(box, { target: { value: "once" } });
+    twice(screen.getByRole("button", { name: t("forum.reply") }));
+    await screen.findByText("once", { selector: ".forum-body p" });
+    expect(posts(`/forum/threads/${thread.id}/replies`)).toBe(1);
+
+    const head = screen.getByRole("heading", { name: "Twice" }).parentElement!;
+    await openMenu(head);
+    fireEvent.click(within(head).getByRole("menuitem", { name: "Report" }));
+    const report = screen.getByRole("dialog", { name: t("forum.reportTitle") });
+    twice(within(report).getByRole("button", { name: t("forum.reportSubmit") }));
+    expect(await screen.findByText(t("forum.reportSent"))).toBeTruthy();
+    expect(posts("/forum/report")).toBe(1);
+
+    fireEvent.click(screen.getAllByRole("button", { name: t("forum.newThread") })[0]!);
+    const dialog = screen.getByRole("dialog", { name: t("forum.newThreadTitle") });
+    fireEvent.change(within(dialog).getByRole("combobox"), { target: { value: "tech" } });
+    fireEvent.change(within(dialog).getByPlaceholderText(t("forum.field.titlePlaceholder")), { target: { value: "Posted once" } });
+    fireEvent.change(within(dialog).getByPlaceholderText(t("forum.field.bodyPlaceholder")), { target: { value: "body" } });
+    twice(within(dialog).getByRole("button", { name: t("forum.post") }));
+    expect(await screen.findByRole("heading", { name: "Posted once" })).toBeTruthy();
+    expect(posts("/forum/threads")).toBe(1);
+    expect(fake().state.threads.filter((x) => x.author_id === me.id)).toHaveLength(1);
+  });
+
   it("lets the owner read reports on request and open the reported thread", async () => {
     signIn("owner", "Olga");
     const other = fake().seedUser({ email: "kim@x.co", display_name: "Kim" }).user;

@@ -224,6 +224,11 @@ export function Forum({ onOpenAccount, reportsRequest = 0, threadRequest = null 
   const mutating = useRef(false);
   const writes = useRef(0);
   const polling = useRef(false);
+  // Set before each post, reply or report leaves and cleared when it ends: the state flags below
+  // only take effect at the next render, so a second press in the same task would pass them.
+  const postingNow = useRef(false);
+  const sendingNow = useRef(false);
+  const reportingNow = useRef(false);
 
   // Writing side.
   const [composeOpen, setComposeOpen] = useState(false);
@@ -531,7 +536,8 @@ export function Forum({ onOpenAccount, reportsRequest = 0, threadRequest = null 
     if (force || !posting) setComposeOpen(false);
   };
   const submitThread = async () => {
-    if (!token || !canPost || !form.category) return;
+    if (!token || !canPost || !form.category || postingNow.current) return;
+    postingNow.current = true;
     setPosting(true);
     beginWrite();
     setComposeError(null);
@@ -547,14 +553,16 @@ export function Forum({ onOpenAccount, reportsRequest = 0, threadRequest = null 
     } catch (failure) {
       if (alive.current) setComposeError(failureKey(failure));
     } finally {
+      postingNow.current = false;
       setPosting(false);
       endWrite();
     }
   };
 
   const submitReply = async () => {
-    if (!token || !openId || !canReply) return;
+    if (!token || !openId || !canReply || sendingNow.current) return;
     const threadId = openId;
+    sendingNow.current = true;
     setSending(true);
     beginWrite();
     setReplyError(null);
@@ -584,6 +592,7 @@ export function Forum({ onOpenAccount, reportsRequest = 0, threadRequest = null 
         setReplyError(key);
       }
     } finally {
+      sendingNow.current = false;
       setSending(false);
       endWrite();
     }
@@ -666,7 +675,8 @@ export function Forum({ onOpenAccount, reportsRequest = 0, threadRequest = null 
     if (force || !reporting) setReportTarget(null);
   };
   const submitReport = async () => {
-    if (!token || !reportTarget || reporting || cooldownLeft > 0) return;
+    if (!token || !reportTarget || reporting || reportingNow.current || cooldownLeft > 0) return;
+    reportingNow.current = true;
     setReporting(true);
     setReportError(null);
     try {
@@ -677,6 +687,7 @@ export function Forum({ onOpenAccount, reportsRequest = 0, threadRequest = null 
     } catch (failure) {
       if (alive.current) setReportError(failureKey(failure));
     } finally {
+      reportingNow.current = false;
       setReporting(false);
     }
   };
