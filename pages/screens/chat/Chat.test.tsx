@@ -304,6 +304,68 @@ describe("sending", () => {
   });
 });
 
+describe("leaving through a file's link", () => {
+  function seedFile(w: World) {
+    fake().state.messages.push({
+      id: "m-file",
+      channel_id: w.dm,
+      user_id: w.ann.id,
+      body: "",
+      created_at: "2026-03-01T10:00:00.000Z",
+      attachments_json: JSON.stringify([{ url: "/files/chat/notes", name: "notes.pdf", type: "application/pdf", size: 2048 }]),
+    });
+  }
+  const field = () => screen.getByLabelText("Write a message…") as HTMLTextAreaElement;
+  // The test DOM would fetch the file for a followed link; the app's host takes it over instead.
+  beforeEach(() => void vi.spyOn(window, "open").mockReturnValue(null));
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each<[string, (link: HTMLElement) => void, boolean]>([
+    ["its link, clicked", (link) => fireEvent.click(link), true],
+    ["its link, pressed with Enter", (link) => (fireEvent.keyDown(link, { key: "Enter" }), fireEvent.click(link)), true],
+    ["any other way", () => {}, false],
+    ["a press elsewhere after the link", (link) => (fireEvent.click(link), fireEvent.pointerDown(document.body)), false],
+  ])("the draft is kept for the next visit only when the screen is left through %s", async (_, act, kept) => {
+    const w = seed();
+    seedFile(w);
+    const first = render(<Chat onOpenAccount={() => {}} />);
+    await openFriend();
+    const link = await screen.findByTitle("Download notes.pdf");
+    await userEvent.type(field(), "half a thought");
+    act(link);
+    first.unmount();
+
+    render(<Chat onOpenAccount={() => {}} />);
+    if (kept) {
+      await screen.findByTitle("Download notes.pdf");
+      expect(field().value).toBe("half a thought");
+    } else {
+      await screen.findByText("Your conversations live here");
+      expect(field().value).toBe("");
+    }
+    cleanup();
+    // Kept once: the visit after next starts afresh.
+    render(<Chat onOpenAccount={() => {}} />);
+    await screen.findByText("Your conversations live here");
+  });
+
+  it("keeps nothing for another account", async () => {
+    const w = seed();
+    seedFile(w);
+    const first = render(<Chat onOpenAccount={() => {}} />);
+    await openFriend();
+    fireEvent.click(await screen.findByTitle("Download notes.pdf"));
+    await userEvent.type(field(), "private");
+    fireEvent.click(screen.getByTitle("Download notes.pdf"));
+    first.unmount();
+    const { user: bo, token } = fake().seedUser({ email: "bo@x.co", display_name: "Bo" });
+    useAuth.setState({ token, user: toUser({ id: bo.id, email: bo.email, display_name: bo.display_name, plan: bo.plan }) });
+    render(<Chat onOpenAccount={() => {}} />);
+    await screen.findByText("Your conversations live here");
+    expect(document.body.textContent).not.toContain("private");
+  });
+});
+
 describe("composer tools", () => {
   it("puts an emoji in place of the selection, closes the picker, and Escape closes a picker", async () => {
     seed();
