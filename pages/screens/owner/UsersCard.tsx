@@ -109,7 +109,7 @@ export function UsersCard({ locale, canManageRanks }: { locale: NumberLocale; ca
       if (!alive.current) return;
       // An answer of ok false changed nothing: it is shown as the failure it is.
       if (!ok) {
-        setDialogError(userActionErrorKey(null));
+        setDialogError("settings.owner.users.actionError");
         return;
       }
       setUsers((list) => list.map((u) => (u.id === id ? patch(u) : u)));
