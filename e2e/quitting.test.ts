@@ -6,7 +6,7 @@
 import { rmSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { freshDataDir, launchApp, type AppHandle } from "./harness";
+import { freshDataDir, hostCommand, launchApp, type AppHandle } from "./harness";
 import { installHelpers, openScreen } from "./shots";
 
 const pad = (n: number) => String(n).padStart(2, "0");
@@ -85,10 +85,11 @@ describe("quitting keeps what the pages still had to save", () => {
     for (const app of apps) await app.close();
     apps = [];
   });
-  const launch = async (dataDir: string, data?: unknown) => {
+  /** `asGroup`: in a process group of its own, which closing then interrupts as a terminal's Ctrl+C does. */
+  const launch = async (dataDir: string, data?: unknown, asGroup = false) => {
     // An earlier run's control socket file stays behind; the next host must be able to listen there.
     rmSync(join(dataDir, "e2e.sock"), { force: true });
-    const app = await launchApp({ dataDir, data });
+    const app = await launchApp({ dataDir, data, command: asGroup ? hostCommand() : undefined });
     apps.push(app);
     return app;
   };
@@ -111,13 +112,17 @@ describe("quitting keeps what the pages still had to save", () => {
     expect(await again.evaluate(`kiv.settings.get("study.activity").then((a) => a?.[${JSON.stringify(today())}]?.cards ?? 0)`)).toBe(1);
   });
 
-  it("the updater's restart moments after a note is typed keeps the edit", async () => {
+  it.each<[string, boolean, (app: AppHandle) => Promise<unknown>]>([
+    // What the updater does once the new version is handed over: it asks the host to quit.
+    ["the updater's restart", false, (app) => app.control("updater-quit")],
+    // Ctrl+C in a terminal interrupts the host and its browser together.
+    ["Ctrl+C in the terminal", true, (app) => app.close()],
+  ])("%s moments after a note is typed keeps the edit", async (_name, asGroup, quit) => {
     const dir = freshDataDir();
-    const first = await launch(dir, seed());
+    const first = await launch(dir, seed(), asGroup);
     await openNotes(first);
     await first.evaluate(`__type(".notes-title", "Biology, week 3")`);
-    // What the updater does once the new version is handed over: it asks the host to quit.
-    await first.control("updater-quit");
+    await quit(first);
     expect(await exited(first)).toBe(0);
 
     const again = await launch(dir);
