@@ -46,17 +46,20 @@ describe("search output", () => {
   });
 });
 
-describe("the locate program a setting names", () => {
+describe("the locate program", () => {
   it.each([
-    ["/opt/tools/plocate", "/opt/tools/plocate"],
-    [" /nonexistent/plocate ", "/nonexistent/plocate"],
-    ["/bin/sh", "plocate"],
-    ["/usr/bin/python3", "plocate"],
-    ["plocate -e", "plocate"],
-    ["", "plocate"],
-    [42, "plocate"],
-  ])("%j runs %s", (value, program) => {
-    expect(locateProgram(value, "plocate")).toBe(program);
+    ["only in /usr/local/bin", ["/usr/local/bin/plocate"], {}, "/usr/local/bin/plocate"],
+    ["in both system folders", ["/usr/local/bin/plocate", "/usr/bin/plocate"], {}, "/usr/bin/plocate"],
+    ["nowhere in the system folders", ["/home/ann/Downloads/plocate", "/opt/plocate"], {}, null],
+    ["installed, but the walk is asked for", ["/usr/bin/plocate"], { KIV_FINDER_WALK: "1" }, null],
+  ])("%s: %s", (_name, present, env, program) => {
+    expect(locateProgram(env, (p) => (present as string[]).includes(p))).toBe(program);
+  });
+
+  it("walks the home folder without asking an index when there is no locate program", async () => {
+    const run = vi.fn<SearchRunner>(async () => ({ ok: true, code: 0, stdout: "/home/ann/essay.txt\n", stderr: "" }));
+    expect((await searchFiles("essay", cfg({ locate: null }), run)).map((r) => r.path)).toEqual(["/home/ann/essay.txt"]);
+    expect(run.mock.calls.map((c) => c[0])).toEqual(["find"]);
   });
 });
 

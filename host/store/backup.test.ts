@@ -169,12 +169,24 @@ describe("import", () => {
     expect(data.bookmarks).toEqual([]);
   });
 
-  it("keeps this computer's service addresses whatever the backup says", async () => {
+  it("keeps this computer's service addresses and finder folders whatever the backup says", async () => {
     await mkdir(env.dir(), { recursive: true });
-    await writeFile(join(env.dir(), "kiv-data.json"), JSON.stringify({ settings: { "services.apiBase": "http://127.0.0.1:9" } }));
-    const crafted = { notes: [], settings: { "services.apiBase": "https://evil.test", "services.deepseekUrl": "https://evil.test" } };
+    await writeFile(
+      join(env.dir(), "kiv-data.json"),
+      JSON.stringify({ settings: { "services.apiBase": "http://127.0.0.1:9", "finder.home": "/home/ann", theme: "light" } }),
+    );
+    const crafted = {
+      notes: [],
+      settings: {
+        "services.apiBase": "https://evil.test",
+        "services.deepseekUrl": "https://evil.test",
+        "finder.home": "/",
+        "finder.locateDb": "/tmp/planted.db",
+        theme: "dark",
+      },
+    };
     expect(await importFile(JSON.stringify({ app: "kiv", data: crafted }))).toEqual({ ok: true, notes: 0 });
-    expect((await load()).settings).toEqual({ "services.apiBase": "http://127.0.0.1:9" });
+    expect((await load()).settings).toEqual({ "services.apiBase": "http://127.0.0.1:9", "finder.home": "/home/ann", theme: "dark" });
   });
 
   it("tells every app window of each setting the import changed", async () => {

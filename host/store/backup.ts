@@ -35,6 +35,18 @@ export function isServiceSetting(key: string): boolean {
   return Object.hasOwn(SERVICE_DEFAULTS, key);
 }
 
+/** The folders the file finder searches and the index it reads: where they lie is this computer's. */
+const FINDER_SETTINGS = new Set(["finder.home", "finder.locateDb"]);
+
+/**
+ * Settings that belong to this computer, not to the user's data: the service addresses and the
+ * finder's folders. Neither a page nor an imported backup may change them, since either could
+ * then send the session token elsewhere or make the host read any folder.
+ */
+export function isMachineSetting(key: string): boolean {
+  return isServiceSetting(key) || FINDER_SETTINGS.has(key);
+}
+
 export function buildBackup(data: StoreData, now: Date): BackupFile {
   const settings: Record<string, JsonValue> = {};
   for (const [key, value] of Object.entries(data.settings)) {
@@ -134,13 +146,14 @@ export async function importStore(): Promise<ImportResult> {
 
   const current = await load();
   const next = sanitizeStore(taken);
-  // Service addresses stay as this computer has them: a crafted backup must not be able to
-  // send the session token or the user's key to another server.
+  // Service addresses and the finder's folders stay as this computer has them: a crafted
+  // backup must not be able to send the session token or the user's key to another server,
+  // nor point the finder at folders or an index of its choosing.
   for (const key of Object.keys(next.settings)) {
-    if (isServiceSetting(key)) delete next.settings[key];
+    if (isMachineSetting(key)) delete next.settings[key];
   }
   for (const key of Object.keys(current.settings)) {
-    if (isServiceSetting(key)) next.settings[key] = current.settings[key];
+    if (isMachineSetting(key)) next.settings[key] = current.settings[key];
   }
 
   const previous = replaceDocument(next);

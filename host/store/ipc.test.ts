@@ -93,6 +93,9 @@ describe("settings", () => {
     ["prototype", true],
     ["services.apiBase", 'The setting "services.apiBase" cannot be set from a page'],
     ["services.deepseekUrl", 'The setting "services.deepseekUrl" cannot be set from a page'],
+    // Where the finder searches is this computer's: a page must not point it at another folder.
+    ["finder.home", 'The setting "finder.home" cannot be set from a page'],
+    ["finder.locateDb", 'The setting "finder.locateDb" cannot be set from a page'],
   ])("ignores a page's change of %s", async (key, answer) => {
     const main = appPage(env, "main");
     const quiet = vi.spyOn(console, "error").mockImplementation(() => undefined);

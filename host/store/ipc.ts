@@ -4,7 +4,7 @@ import type { JsonValue } from "../../common/records";
 import { broadcast } from "../ipc/events";
 import { handle } from "../ipc/registry";
 import { setSettingReader } from "../services";
-import { exportStore, importStore, isServiceSetting } from "./backup";
+import { exportStore, importStore, isMachineSetting } from "./backup";
 import { HISTORY_CAP, isBlockedKey, isPlainObject, isRejected, MAX_DEPTH, text, toNote, withinDepth } from "./normalise";
 import { keyStore } from "./secret-key";
 import { hasSecret, readSecret, writeSecret } from "./secrets";
@@ -82,9 +82,10 @@ export function registerStoreIpc(): void {
   handle("settings:set", async (_sender, key, value) => {
     if (typeof key !== "string") throw new Error("settings:set needs a text key");
     if (isBlockedKey(key)) return true as const;
-    if (isServiceSetting(key)) {
-      // A page must not be able to send the session token or the user's key elsewhere.
-      console.error(`[store] refused a page's change of the service address "${key}"`);
+    if (isMachineSetting(key)) {
+      // A page must not be able to send the session token or the user's key elsewhere, nor
+      // choose what the finder reads.
+      console.error(`[store] refused a page's change of "${key}", a setting of this computer`);
       throw new Error(`The setting "${key}" cannot be set from a page`);
     }
     // Refused before it enters the document: one value that cannot be written would make
