@@ -37,7 +37,9 @@ function plantBackup(root: string) {
 function makeHome() {
   const root = mkdtempSync(join(tmpdir(), "kiv-finder-"));
   const home = join(root, "home");
-  for (const dir of ["Documents/History", "Pictures", ".cache/essay"]) mkdirSync(join(home, dir), { recursive: true });
+  for (const dir of ["Documents/History", "Pictures", ".cache/essay", "Downloads"]) mkdirSync(join(home, dir), { recursive: true });
+  // A launcher that came with a download: opening it must not run its command.
+  writeFileSync(join(home, "Downloads", "lesson-launcher.desktop"), `[Desktop Entry]\nType=Application\nName=Lesson\nExec=touch ${join(root, "launcher-ran")}\n`);
   for (const file of ["Documents/Essay Draft.docx", "Documents/History/essay-notes.txt", "Pictures/beach.png", ".cache/essay/cached-essay.bin"]) {
     writeFileSync(join(home, file), "x");
   }
@@ -122,6 +124,21 @@ describe("file finder, Office apps and web mail", () => {
     await app.waitFor(`kiv.settings.get("usage").then((u) => u && u.appsLaunched === 1)`);
     expect(await app.evaluate(`kiv.settings.get("usage").then((u) => u.appsLaunched)`)).toBe(1);
     expect(await app.evaluate(`kiv.finder.open("Documents/Essay Draft.docx")`)).toBe(false);
+  });
+
+  it("lists a desktop file outside the application folders as a plain file, and opening it runs nothing", async () => {
+    await openScreen(app, "home");
+    await openScreen(app, "finder");
+    await search("lesson");
+    expect(await rowTitles()).toEqual([join(tree.home, "Downloads", "lesson-launcher.desktop")]);
+    expect(await app.evaluate(`document.querySelector(".finder-row-name").textContent`)).toBe("lesson-launcher.desktop");
+    const openedBefore = readFileSync(log, "utf8");
+    expect(await app.evaluate(`kiv.finder.open(${JSON.stringify(join(tree.home, "Downloads", "lesson-launcher.desktop"))})`)).toBe(false);
+    await app.evaluate(`(document.querySelector(".finder-row").click(), true)`);
+    await sleep(300);
+    expect(readFileSync(log, "utf8")).toBe(openedBefore);
+    expect(existsSync(join(tree.root, "launcher-ran"))).toBe(false);
+    expect(await app.evaluate(`kiv.settings.get("usage").then((u) => u.appsLaunched)`)).toBe(1);
   });
 
   it("takes neither the program nor the folders of the finder from an imported backup", async () => {

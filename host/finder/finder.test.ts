@@ -101,6 +101,17 @@ describe("searchFiles", () => {
     ]);
   });
 
+  it("ranks and marks a desktop entry outside the application folders as a plain file", async () => {
+    const out = [...docs(3), "/home/ann/Downloads/essay.desktop", "/usr/share/applications/essay.desktop"].join("\n");
+    const env = { XDG_DATA_HOME: "/nonexistent", XDG_DATA_DIRS: "/usr/share" };
+    const r = await searchFiles("essay", cfg({ env }), answering(out));
+    expect(r.map((x) => [x.path, x.isDirectory])).toEqual([
+      ["/usr/share/applications/essay.desktop", true],
+      ...docs(3).map((d) => [d, false]),
+      ["/home/ann/Downloads/essay.desktop", false],
+    ]);
+  });
+
   it("puts matching installed programs first, named as they are shown", async () => {
     const dir = mkdtempSync(join(tmpdir(), "kiv-apps-"));
     mkdirSync(join(dir, "applications"));
@@ -154,6 +165,23 @@ describe("finder:open", () => {
     expect(await openPath(path, {}, open)).toBe(false);
     expect(open).not.toHaveBeenCalled();
   });
+  it("runs a desktop entry only from the application folders; any other is never handed to an opener", async () => {
+    const root = mkdtempSync(join(tmpdir(), "kiv-open-"));
+    const apps = join(root, "data", "applications");
+    mkdirSync(join(apps, "sub"), { recursive: true });
+    mkdirSync(join(root, "Downloads"));
+    for (const p of [join(apps, "sub", "writer.desktop"), join(root, "Downloads", "x.desktop")]) writeFileSync(p, "[Desktop Entry]\nType=Application\nName=X\nExec=touch /tmp/ran\n");
+    const env = { XDG_DATA_HOME: join(root, "data"), XDG_DATA_DIRS: join(root, "none") };
+    const open = vi.fn(async () => true);
+    for (const e of [env, { ...env, KIV_OPENER: "/usr/bin/fake-opener" }]) {
+      expect(await openPath(join(root, "Downloads", "x.desktop"), e, open)).toBe(false);
+      expect(await openPath(`${apps}/../applications/../../Downloads/x.desktop`, e, open)).toBe(false);
+    }
+    expect(open).not.toHaveBeenCalled();
+    expect(await openPath(join(apps, "sub", "writer.desktop"), env, open)).toBe(true);
+    expect(open).toHaveBeenCalledWith("gio", ["launch", join(apps, "sub", "writer.desktop")]);
+  });
+
   it("hands the normalised path on as one argument", async () => {
     const dir = mkdtempSync(join(tmpdir(), "kiv-open-"));
     writeFileSync(join(dir, "a b.txt"), "x");

@@ -5,8 +5,11 @@ import { spawn } from "node:child_process";
 import { stat } from "node:fs/promises";
 import { homedir } from "node:os";
 import type { FinderResult } from "../../common/records";
-import { listDesktopEntries, matchEntries } from "./desktop-entries";
+import { isInstalledEntry, listDesktopEntries, matchEntries } from "./desktop-entries";
 import { appsFirst, candidates, isHidden, MAX_CANDIDATES, SEARCH_MAX_OUTPUT, SEARCH_TIMEOUT_MS, toResults } from "./results";
+
+/** A program: an app bundle, or a desktop entry of the application folders (any other is a plain file). */
+export const isProgram = (path: string, env: NodeJS.ProcessEnv) => path.endsWith(".app") || isInstalledEntry(path, env);
 
 export type RunOutcome = { ok: true; code: number; stdout: string; stderr: string } | { ok: false; reason: "missing" | "timeout" | "too-large" | "failed" };
 export type SearchRunner = (file: string, args: string[]) => Promise<RunOutcome>;
@@ -110,7 +113,8 @@ export async function searchFiles(queryArg: unknown, cfg: FinderConfig, run: Sea
     // may sit in a hidden folder); what the index finds in hidden folders is left out.
     const found = output.split("\n").filter((line) => !isHidden(line.trim(), cfg.home));
     const paths = candidates([...apps.map((e) => e.path), ...found].join("\n"), MAX_CANDIDATES);
-    return await toResults(appsFirst(paths), isDir, (p) => names.get(p));
+    const program = (p: string) => isProgram(p, cfg.env);
+    return await toResults(appsFirst(paths, program), isDir, (p) => names.get(p), program);
   } catch {
     return [];
   }
