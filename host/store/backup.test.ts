@@ -6,7 +6,7 @@ import { setDialogProvider, type SaveDialogOptions } from "../platform/dialogs";
 import { APP_VERSION } from "../version";
 import { backupFileName } from "./backup";
 import { registerStoreIpc } from "./ipc";
-import { load } from "./store";
+import { load, setStoreLimitForTests } from "./store";
 import { appPage, fakePage, memoryKeyring, useDataDir } from "./test-env";
 import { setKeyring } from "../platform/keyring";
 
@@ -148,6 +148,17 @@ describe("import", () => {
     await truncate(openAnswer, 64 * 2 ** 20 + 1);
     expect(await call("store:import")).toEqual({ ok: false, error: "TOO_LARGE" });
     expect(await call("settings:get", "keep")).toBe(1);
+  });
+
+  it("refuses a backup whose data would make a file the app could not read back, and changes nothing", async () => {
+    await call("settings:set", "keep", 1);
+    setStoreLimitForTests(32 * 1024);
+    // Compact in the backup, the same values take several times the room in the indented file.
+    const values = JSON.stringify({ notes: [], settings: { grid: Array.from({ length: 6000 }, () => [1]) } });
+    expect(values.length).toBeLessThan(32 * 1024);
+    expect(await importFile(values)).toEqual({ ok: false, error: "TOO_LARGE" });
+    expect(await call("settings:get", "keep")).toBe(1);
+    expect(await call("settings:get", "grid")).toBeNull();
   });
 
   it("reads a backup that starts with a byte-order mark", async () => {

@@ -8,7 +8,7 @@ import { broadcast } from "../ipc/events";
 import { downloadsFolder, showOpenDialog, showSaveDialog, type FileFilter } from "../platform/dialogs";
 import { APP_VERSION } from "../version";
 import { isPlainObject, sanitizeStore, stripBom, type StoreData } from "./normalise";
-import { load, persist, replaceDocument } from "./store";
+import { load, persist, replaceDocument, withinBound } from "./store";
 import { enqueue, writeAtomic } from "./write-queue";
 
 export const BACKUP_FILTERS: FileFilter[] = [{ name: "KIV backup", extensions: ["json"] }];
@@ -154,6 +154,11 @@ export async function importStore(): Promise<ImportResult> {
   }
   for (const key of Object.keys(current.settings)) {
     if (isMachineSetting(key)) next.settings[key] = current.settings[key];
+  }
+
+  if (!withinBound(next)) {
+    console.error(`[store] ${path} holds more than the data file may; nothing was imported`);
+    return { ok: false, error: "TOO_LARGE" };
   }
 
   const previous = replaceDocument(next);
