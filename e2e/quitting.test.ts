@@ -3,8 +3,6 @@
 // the data file when the host is told to quit by SIGTERM, or by the updater's restart, moments
 // after the student typed or rated. Each scenario quits, starts again on the same data folder
 // and reads back what was saved.
-import { rmSync } from "node:fs";
-import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { freshDataDir, hostCommand, launchApp, type AppHandle } from "./harness";
 import { installHelpers, openScreen } from "./shots";
@@ -87,8 +85,6 @@ describe("quitting keeps what the pages still had to save", () => {
   });
   /** `asGroup`: in a process group of its own, which closing then interrupts as a terminal's Ctrl+C does. */
   const launch = async (dataDir: string, data?: unknown, asGroup = false) => {
-    // An earlier run's control socket file stays behind; the next host must be able to listen there.
-    rmSync(join(dataDir, "e2e.sock"), { force: true });
     const app = await launchApp({ dataDir, data, command: asGroup ? hostCommand() : undefined });
     apps.push(app);
     return app;
