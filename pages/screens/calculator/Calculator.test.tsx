@@ -67,6 +67,20 @@ describe("calculator keyboard and display", () => {
     field.remove();
   });
 
+  it("leaves keys another control already acted on", async () => {
+    const user = setup();
+    await user.keyboard("12");
+    const takeKeys = (e: KeyboardEvent) => e.preventDefault();
+    window.addEventListener("keydown", takeKeys, true);
+    try {
+      await user.keyboard("3{Enter}{Backspace}");
+    } finally {
+      window.removeEventListener("keydown", takeKeys, true);
+    }
+    expect(expression()).toBe("12");
+    expect(ansFlag()).toBe(null);
+  });
+
   it("deletes whole tokens, and edits the evaluated expression after =", async () => {
     const user = setup();
     await user.click(key("second"));

@@ -286,7 +286,8 @@ export function Calculator() {
 
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
-      if (stateRef.current.mode !== "calc") return;
+      // A key another control already acted on (the palette's Enter that opened this screen) is not ours.
+      if (e.defaultPrevented || stateRef.current.mode !== "calc") return;
       const action = keyActionOf(e, focusPlaceOf(document.activeElement));
       if (!action) return;
       e.preventDefault();
