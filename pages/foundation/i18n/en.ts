@@ -1358,6 +1358,8 @@ export const en = {
   "math.error": "Couldn’t evaluate that expression.",
   "math.errorDetail": "Details: {message}",
   "math.needInput": "Type an expression first.",
+  "math.unsupportedCommand": "{command} isn’t supported here.",
+  "math.notFinite": "The result is not a finite number.",
   "math.copy": "Copy result",
   "math.copied": "Copied",
   "math.history": "History",

@@ -1360,6 +1360,8 @@ export const zh: Record<TranslationKey, string> = {
   "math.error": "无法计算这个表达式。",
   "math.errorDetail": "详情：{message}",
   "math.needInput": "请先输入一个表达式。",
+  "math.unsupportedCommand": "这里不支持 {command}。",
+  "math.notFinite": "结果不是有限的数。",
   "math.copy": "复制结果",
   "math.copied": "已复制",
   "math.history": "历史记录",
