@@ -671,6 +671,7 @@ export const en = {
   "quillon.readingDoc": "Reading document…",
   "quillon.analyzeFailed": "The analysis failed. Try again in a moment.",
   "quillon.sourcesOffline": "Couldn’t reach the source databases. This report is local-only.",
+  "quillon.partialCheck": "Only the first {checked} of {total} characters were checked.",
   "quillon.cached": "Cached",
   "quillon.score": "Similarity",
   "quillon.similarity": "Originality overview",

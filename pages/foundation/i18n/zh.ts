@@ -673,6 +673,7 @@ export const zh: Record<TranslationKey, string> = {
   "quillon.readingDoc": "正在读取文档…",
   "quillon.analyzeFailed": "分析失败，请稍后再试。",
   "quillon.sourcesOffline": "无法连接来源数据库。本报告仅基于本地分析。",
+  "quillon.partialCheck": "只检查了前 {checked} 个字符（共 {total} 个）。",
   "quillon.cached": "已缓存",
   "quillon.score": "相似度",
   "quillon.similarity": "原创性概览",
