@@ -6,7 +6,7 @@ import { rmSync } from "node:fs";
 import { launchApp } from "../e2e/harness";
 import { findBrowser } from "../host/platform/chromium/find-browser";
 import { barePage } from "./bare";
-import { fmt, spread } from "./store";
+import { fmt, spread } from "./figures";
 
 const RUNS = 5;
 

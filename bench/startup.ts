@@ -15,7 +15,7 @@ import type { Readable, Writable } from "node:stream";
 import { launchApp, ROOT, type LaunchOptions } from "../e2e/harness";
 import { createCdp } from "../host/platform/chromium/cdp";
 import { browserArgs, findBrowser } from "../host/platform/chromium/find-browser";
-import { fmt, spread } from "./store";
+import { fmt, spread } from "./figures";
 
 const RUNS = Number(process.env.KIV_BENCH_RUNS ?? 5);
 
