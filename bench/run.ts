@@ -136,6 +136,7 @@ async function all() {
   console.log(`bench: every row is the median of its runs (min–max) beside its floor from the same rounds; load average at the start ${load()}`);
   await isolated("./startup.ts", "benchStartup", "startup");
   await benchBridge(browser).catch((err) => console.log("bench (bridge) failed to run:", err));
+  await isolated("./pipe.ts", "benchPipe", "devtools pipe");
   await isolated("./store.ts", "benchStore", "store");
   await isolated("./shell.ts", "benchShell", "shell");
   await isolated("./originality.ts", "benchOriginality", "originality");
