@@ -154,9 +154,9 @@ async function all() {
   console.log(`bench: load average at the end ${load()}`);
 }
 
+// `node --import tsx bench/run.ts bridge` measures the bridge rows alone.
+const only = process.argv[2] === "bridge" ? () => (findBrowser() ? benchBridge(findBrowser()!) : Promise.resolve()) : all;
 // Some benchmark's fake servers or browser sockets can outlive their rows; the run is over
 // once every row is printed, so end it rather than wait on them (npm run bench goes on to
 // the next file).
-// `node --import tsx bench/run.ts bridge` measures the bridge rows alone.
-const only = process.argv[2] === "bridge" ? () => (findBrowser() ? benchBridge(findBrowser()!) : Promise.resolve()) : all;
 void only().finally(() => process.exit(0));

@@ -27,6 +27,9 @@ import { registerStoreIpc } from "../host/store/ipc";
 import { dataPath, load, resetStoreForTests } from "../host/store/store";
 import { writeAtomic } from "../host/store/write-queue";
 
+// Other benchmarks took these from here before they had a module of their own.
+export { fmt, spread, type Spread } from "./figures";
+
 const NOTES = 10_000;
 const NOTE_BYTES = 2048;
 const RUNS = 7;
