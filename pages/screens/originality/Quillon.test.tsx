@@ -45,6 +45,7 @@ const RESULT: AnalysisResult = {
   wordCount: 119,
   cached: true,
   sourcesOnline: true,
+  checkedChars: ESSAY.length,
 };
 
 let bridge: FakeSettings;
@@ -123,6 +124,20 @@ describe("checking a text", () => {
     expect(screen.getByText(t("quillon.aiBand.unclear"))).toBeTruthy();
     expect(screen.getByText(t("quillon.aiLowConfidence"))).toBeTruthy();
     expect(aiCalls()).toHaveLength(0);
+  });
+
+  it("says how much of a text the report covers when only its start was checked", async () => {
+    open();
+    await runCheck();
+    expect(screen.queryByText(/Only the first/)).toBeNull();
+    fireEvent.click(button("quillon.newCheck"));
+    analyze.mockResolvedValueOnce({ ...structuredClone(RESULT), checkedChars: 20 });
+    await runCheck();
+    expect(screen.getByText(t("quillon.partialCheck", { checked: "20", total: String(ESSAY.length) }))).toBeTruthy();
+    act(() => useI18n.getState().setLang("zh"));
+    expect(screen.getByText(`只检查了前 20 个字符（共 ${ESSAY.length} 个）。`)).toBeTruthy();
+    // The whole text is still shown.
+    expect(screen.getByTestId("q-text").textContent).toBe(ESSAY);
   });
 
   it("selects and opens sources from their rows, and selects one from a highlight", async () => {
