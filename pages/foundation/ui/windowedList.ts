@@ -204,7 +204,8 @@ export function useWindowedList({
       shortest < expected * WILD_SINGLE_LOW
     ) {
       setFallback(true);
-    } else if (calibrated === null) {
+    } else if (calibrated === null && Math.abs(average - rowHeight) >= EPSILON) {
+      // An estimate within half a pixel is kept: learning it would only draw the list again.
       setCalibrated(average);
     }
   }, [virtual, metrics.scrollTop, metrics.viewport, count, rowHeight, calibrated]);

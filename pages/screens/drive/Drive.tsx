@@ -79,8 +79,11 @@ export interface UploadRow {
   code?: string;
 }
 
-/** About the height of a file row before one is measured. */
-const FILE_ROW_ESTIMATE = 56;
+/**
+ * The height of a file row (a one-line name over its details, 61 px in the default type): when
+ * the rows drawn first measure within half a pixel of it, the list is not drawn a second time.
+ */
+const FILE_ROW_ESTIMATE = 61;
 
 const KIND_ICONS: Record<FileKind, typeof File> = { image: FileImage, pdf: FileText, text: FileType, archive: Archive, other: File };
 const ROW_ICONS = { history: RotateCcwClock, share: Share2, download: Download, delete: Trash };
