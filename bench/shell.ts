@@ -120,7 +120,7 @@ export async function benchShell(): Promise<void> {
       const js = scripts.reduce((n, f) => n + gz(readFileSync(f.path)), 0);
       console.log(
         `shell: JavaScript of the first load ${kb(js)} gzip in ${scripts.length} files (${scripts.map((f) => new URL(f.name).pathname.replace("/assets/", "")).join(", ")}); ` +
-          `floor: React + ReactDOM + zustand bundled alone ${kb(floor)}; ratio ${(js / floor).toFixed(2)}× (goal: the Chinese dictionary only in Chinese); ` +
+          `floor: React + ReactDOM + zustand bundled alone ${kb(floor)}; ratio ${(js / floor).toFixed(2)}× (goal: the Chinese dictionary only in Chinese); sizes of one build, the same every run; load ${load()}; ` +
           `the Chinese dictionary ${scripts.some((f) => /\/zh-[\w-]+\.js$/.test(f.path)) ? "IS" : "is not"} among them for an English start`,
       );
       console.log(`shell: requests of the first load that failed: ${failed.length === 0 ? "none" : failed.map((f) => `${new URL(f.name).pathname} (${f.status})`).join(", ")}`);
