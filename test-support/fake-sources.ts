@@ -21,9 +21,11 @@ export const FAKE_SERVICES: readonly FakeService[] = [
 
 /**
  * "answer" serves the fixtures; a number answers that status; "hang" never answers; "stall" sends
- * the success headers and the start of a body, then nothing more.
+ * the success headers and the start of a body, then nothing more; "error-feed" is arXiv's answer to a
+ * query it cannot run, served with a success status (with a failure status, a number mode on arXiv
+ * sends the same feed).
  */
-export type FakeMode = "answer" | "hang" | "stall" | "oversized" | number;
+export type FakeMode = "answer" | "hang" | "stall" | "oversized" | "error-feed" | number;
 
 export interface FakeArticle {
   title: string;
@@ -80,6 +82,24 @@ const OVERSIZED_BYTES = 9 * 1024 * 1024;
 
 function escapeXml(text: string): string {
   return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
+}
+
+/** arXiv's error answer: a feed of one entry, the error, whose id lies under its errors address. */
+function arxivErrorFeed(requested: string): string {
+  const anchor = "http://arxiv.org/api/errors#incorrect_search_query";
+  return (
+    `<?xml version="1.0" encoding="UTF-8"?>\n<feed xmlns="http://www.w3.org/2005/Atom">\n` +
+    `  <link href="http://arxiv.org${escapeXml(requested.replace(/^\/arxiv/, ""))}" rel="self" type="application/atom+xml"/>\n` +
+    `  <title type="html">ArXiv Query: ${escapeXml(requested)}</title>\n` +
+    `  <id>http://arxiv.org/api/kvuntZ8c9a4Eq5CF7KY03nMug+Q</id>\n  <updated>2007-10-12T00:00:00-04:00</updated>\n` +
+    `  <opensearch:totalResults xmlns:opensearch="http://a9.com/-/spec/opensearch/1.1/">1</opensearch:totalResults>\n` +
+    `  <opensearch:startIndex xmlns:opensearch="http://a9.com/-/spec/opensearch/1.1/">0</opensearch:startIndex>\n` +
+    `  <opensearch:itemsPerPage xmlns:opensearch="http://a9.com/-/spec/opensearch/1.1/">1</opensearch:itemsPerPage>\n` +
+    `  <entry>\n    <id>${anchor}</id>\n    <title>Error</title>\n` +
+    `    <summary>incorrect search query</summary>\n    <updated>2007-10-12T00:00:00-04:00</updated>\n` +
+    `    <link href="${anchor}" rel="alternate" type="text/html"/>\n` +
+    `    <author>\n      <name>arXiv api core</name>\n    </author>\n  </entry>\n</feed>\n`
+  );
 }
 
 function queryWords(query: string): string[] {
@@ -258,11 +278,16 @@ export async function startFakeSources(): Promise<FakeSources> {
     fake.requests.push({ service, path: rest, headers: req.headers, at: Date.now() });
     const mode = modeFor(service);
     if (mode === "hang") return;
+    const isArxiv = service === "arxiv";
+    if (isArxiv && (mode === "error-feed" || typeof mode === "number")) {
+      res.writeHead(typeof mode === "number" ? mode : 200, { "Content-Type": "application/atom+xml; charset=utf-8" });
+      res.end(arxivErrorFeed(raw));
+      return;
+    }
     if (typeof mode === "number") {
       res.writeHead(mode, { "Content-Type": "text/plain" }).end(`status ${mode}`);
       return;
     }
-    const isArxiv = service === "arxiv";
     res.writeHead(200, { "Content-Type": isArxiv ? "application/atom+xml; charset=utf-8" : "application/json; charset=utf-8" });
     if (mode === "stall") {
       res.write(isArxiv ? "<feed>" : "{");

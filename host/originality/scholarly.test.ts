@@ -82,6 +82,22 @@ describe("request addresses", () => {
   });
 });
 
+describe("arXiv's error feed", () => {
+  // arXiv answers a query it cannot run with a feed whose one entry is the error, titled "Error".
+  it.each([["error-feed" as const], [400]])("is a failure with no sources when served with %j", async (mode) => {
+    vi.spyOn(clock, "sleep").mockResolvedValue(undefined);
+    fake.setMode("arxiv", mode);
+    expect(await queryPublicationProvider("arxiv", "cell wall", { remaining: 1 }, bases)).toEqual({ ok: false, sources: [] });
+    expect(fake.requests).toHaveLength(1);
+  });
+
+  it("leaves an ordinary entry whose id merely mentions errors alone", () => {
+    const feed = `<feed><entry><id>http://arxiv.org/abs/2401.00001v1</id><title>Errors in api/errors</title></entry>
+      <entry><id>https://arxiv.org/api/errorsmith</id><title>Look-alike</title></entry></feed>`;
+    expect(parseArxiv(feed).map((s) => s.title)).toEqual(["Errors in api/errors", "Look-alike"]);
+  });
+});
+
 describe("arXiv pacing", () => {
   it("starts requests 3100 ms apart in asking order; a later one starts at once", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
@@ -170,6 +186,28 @@ describe("answer readers", () => {
     expect(parseDoaj({ results: [{ id: "d1", bibjson: { title: "T" } }, { id: "d2" }] }, bases).map((s) => s.url)).toEqual([
       `${bases.doajSite}/article/d1`,
     ]);
+  });
+
+  // Publishers' titles carry inline markup; left in, the report shows "<i>" and the words around a
+  // tag never meet the essay's ("H<sub>2</sub>O" must read as the essay's "H2O").
+  it("reads titles without their inline markup, joining a word split by a tag", () => {
+    const titles: [string, string][] = [
+      ["<i>In vivo</i> imaging of T-DNA insertion sites", "In vivo imaging of T-DNA insertion sites"],
+      ["<i>The Best of the Achaens: Concepts of the Hero</i>. Gregory Nagy", "The Best of the Achaens: Concepts of the Hero. Gregory Nagy"],
+      ["Splitting H<sub>2</sub>O with <scp>TiO</scp><sub>2</sub>", "Splitting H2O with TiO2"],
+      ['Lines<br/>apart &amp; <mml:math><mml:msup><mml:mi>x</mml:mi><mml:mn>2</mml:mn></mml:msup></mml:math> at p &lt; 0.05', "Lines apart & x2 at p < 0.05"],
+      ["Ratio p < 0.05 and q > 1", "Ratio p < 0.05 and q > 1"],
+    ];
+    for (const [raw, clean] of titles) {
+      const read = [
+        parseOpenAlex({ results: [{ display_name: raw, id: "https://openalex.org/W1" }] }),
+        parseCrossref({ message: { items: [{ title: [raw], DOI: "10.1/a" }] } }, bases),
+        parseSemanticScholar({ data: [{ title: raw, paperId: "p" }] }, bases),
+        parseEuropePmc({ resultList: { result: [{ title: raw, pmid: "1" }] } }, bases),
+        parseDoaj({ results: [{ id: "d", bibjson: { title: raw } }] }, bases),
+      ];
+      for (const sources of read) expect([sources[0]?.title, sources[0]?.text]).toEqual([clean, `${clean}. `]);
+    }
   });
 
   it("decodes XML references once and only valid code points", () => {
