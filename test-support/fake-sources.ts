@@ -31,8 +31,13 @@ export interface FakeArticle {
   title: string;
   /** The full plain-text article; its first paragraph is the intro. */
   extract: string;
-  /** The search snippet (markup allowed); the extract's first 200 characters when absent. */
+  /**
+   * The search snippet exactly as served (markup allowed); when absent, the extract's first 200
+   * characters, escaped and with the query's words marked, as the search service writes them.
+   */
   snippet?: string;
+  /** Titles that redirect to this article. */
+  redirects?: string[];
 }
 
 export interface FakeWork {
@@ -100,6 +105,28 @@ function arxivErrorFeed(requested: string): string {
     `    <link href="${anchor}" rel="alternate" type="text/html"/>\n` +
     `    <author>\n      <name>arXiv api core</name>\n    </author>\n  </entry>\n</feed>\n`
   );
+}
+
+/** The search service's snippet: text escaped as HTML, each word of the query marked. */
+function searchSnippet(text: string, query: string): string {
+  const words = new Set(queryWords(query));
+  const escaped = text
+    .replace(/&/g, "&amp;")
+    .replace(/</g, "&lt;")
+    .replace(/>/g, "&gt;")
+    .replace(/"/g, "&quot;")
+    .replace(/'/g, "&#039;");
+  // A word is marked whole, with its plural: the service matches stems, never half a word.
+  return escaped.replace(/[\p{L}\p{N}]+/gu, (word) => {
+    const lower = word.toLowerCase();
+    const hit = words.has(lower) || words.has(lower.replace(/e?s$/, ""));
+    return hit ? `<span class="searchmatch">${word}</span>` : word;
+  });
+}
+
+function normalizeTitle(title: string): string {
+  const spaced = title.replace(/_/g, " ").replace(/\s+/g, " ").trim();
+  return spaced.charAt(0).toUpperCase() + spaced.slice(1);
 }
 
 function queryWords(query: string): string[] {
@@ -172,23 +199,47 @@ export async function startFakeSources(): Promise<FakeSources> {
 
   function wikiAnswer(service: "wikipediaEn" | "wikipediaZh", params: URLSearchParams): unknown {
     const articles = fake.articles[service];
+    const pageId = (a: FakeArticle) => 1000 + articles.indexOf(a);
     if (params.get("list") === "search") {
       const query = params.get("srsearch") ?? "";
       const limit = Number(params.get("srlimit") ?? 10);
-      const search = articles
-        .filter((a) => mentions(a.extract, query))
-        .slice(0, limit)
-        .map((a, i) => ({ ns: 0, title: a.title, pageid: i + 1, snippet: a.snippet ?? a.extract.slice(0, 200) }));
-      return { batchcomplete: true, query: { searchinfo: { totalhits: search.length }, search } };
+      const offset = Number(params.get("sroffset") ?? 0);
+      const found = articles.filter((a) => mentions(a.extract, query));
+      const search = found
+        .slice(offset, offset + limit)
+        .map((a) => ({ ns: 0, title: a.title, pageid: pageId(a), snippet: a.snippet ?? searchSnippet(a.extract.slice(0, 200), query) }));
+      const more = offset + limit < found.length;
+      return {
+        batchcomplete: true,
+        ...(more ? { continue: { sroffset: offset + limit, continue: "-||" } } : {}),
+        query: { searchinfo: { totalhits: found.length }, search },
+      };
     }
+    // Titles are normalised (first letter capitalised, underscores as spaces), then redirects
+    // followed; each step is reported beside the pages, and a page asked twice is given once.
     const intro = params.get("exintro") === "1";
     const titles = (params.get("titles") ?? "").split("|").filter(Boolean);
-    const pages = titles.map((title) => {
-      const article = articles.find((a) => a.title.toLowerCase() === title.toLowerCase());
-      if (!article) return { ns: 0, title, missing: true };
-      return { pageid: 1, ns: 0, title: article.title, extract: intro ? article.extract.split("\n")[0] : article.extract };
-    });
-    return { batchcomplete: true, query: { pages } };
+    const normalized: { fromencoded: boolean; from: string; to: string }[] = [];
+    const redirects: { from: string; to: string }[] = [];
+    const pages: Record<string, unknown>[] = [];
+    for (const asked of titles) {
+      const title = normalizeTitle(asked);
+      if (title !== asked && !normalized.some((n) => n.from === asked)) normalized.push({ fromencoded: false, from: asked, to: title });
+      let article = articles.find((a) => a.title === title);
+      if (!article) {
+        article = articles.find((a) => (a.redirects ?? []).some((r) => normalizeTitle(r) === title));
+        if (article && !redirects.some((r) => r.from === title)) redirects.push({ from: title, to: article.title });
+      }
+      const shown = article?.title ?? title;
+      if (pages.some((p) => p.title === shown)) continue;
+      if (!article) pages.push({ ns: 0, title, missing: true });
+      else pages.push({ pageid: pageId(article), ns: 0, title: article.title, extract: intro ? article.extract.split("\n")[0] : article.extract });
+    }
+    const query: Record<string, unknown> = {};
+    if (normalized.length > 0) query.normalized = normalized;
+    if (redirects.length > 0) query.redirects = redirects;
+    query.pages = pages;
+    return { batchcomplete: true, query };
   }
 
   function worksFor(service: keyof FakeSources["works"], query: string, limit: number): FakeWork[] {
