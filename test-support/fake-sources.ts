@@ -41,11 +41,16 @@ export interface FakeArticle {
 }
 
 export interface FakeWork {
+  /** The title as the index serves it: inline markup ("<i>In vivo</i>") and TeX are kept. */
   title: string;
   abstract?: string;
   /** A bare DOI ("10.1/x"); the work's address is built from it the way each index does. */
   doi?: string;
   id?: string;
+  /** The work's page at its publisher, where an index records one (OpenAlex, DOAJ). */
+  landingPage?: string;
+  /** A preprint: Europe PMC lists it under the source "PPR", without a PubMed id. */
+  preprint?: boolean;
 }
 
 export interface FakeRequest {
@@ -87,6 +92,53 @@ const OVERSIZED_BYTES = 9 * 1024 * 1024;
 
 function escapeXml(text: string): string {
   return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
+}
+
+/** Text hard-wrapped the way arXiv's feed carries titles and abstracts: lines of about 70, indented. */
+function arxivWrap(text: string, indent: string): string {
+  const lines: string[] = [];
+  let line = "";
+  for (const word of text.split(/\s+/).filter(Boolean)) {
+    if (line && line.length + word.length + 1 > 70) {
+      lines.push(line);
+      line = word;
+    } else line = line ? `${line} ${word}` : word;
+  }
+  if (line) lines.push(line);
+  return lines.join(`\n${indent}`);
+}
+
+/** arXiv's Atom feed: the feed's own elements first, then one entry per work. */
+function arxivFeed(found: FakeWork[], url: URL, max: number): string {
+  const entries = found.slice(0, max).map((w, i) => {
+    const id = `${w.id ?? `2401.0${String(1234 + i)}`}v1`;
+    const doi = w.doi
+      ? `\n    <arxiv:doi>${escapeXml(w.doi)}</arxiv:doi>\n    <link title="doi" href="http://dx.doi.org/${escapeXml(w.doi)}" rel="related"/>`
+      : "";
+    return (
+      `  <entry>\n    <id>http://arxiv.org/abs/${id}</id>\n    <updated>2024-01-03T18:59:52Z</updated>\n` +
+      `    <published>2024-01-02T17:01:12Z</published>\n` +
+      `    <title>${arxivWrap(escapeXml(w.title), "  ")}</title>\n` +
+      `    <summary>  ${arxivWrap(escapeXml(w.abstract ?? ""), "")}\n</summary>\n` +
+      `    <author>\n      <name>A. Author</name>\n    </author>\n` +
+      `    <arxiv:comment>12 pages, 4 figures</arxiv:comment>${doi}\n` +
+      `    <link href="http://arxiv.org/abs/${id}" rel="alternate" type="text/html"/>\n` +
+      `    <link title="pdf" href="http://arxiv.org/pdf/${id}" rel="related" type="application/pdf"/>\n` +
+      `    <arxiv:primary_category term="physics.bio-ph" scheme="http://arxiv.org/schemas/atom"/>\n` +
+      `    <category term="physics.bio-ph" scheme="http://arxiv.org/schemas/atom"/>\n  </entry>\n`
+    );
+  });
+  return (
+    `<?xml version="1.0" encoding="UTF-8"?>\n` +
+    `<feed xmlns="http://www.w3.org/2005/Atom" xmlns:opensearch="http://a9.com/-/spec/opensearch/1.1/" xmlns:arxiv="http://arxiv.org/schemas/atom">\n` +
+    `  <link href="http://arxiv.org/api/query?${escapeXml(url.search.slice(1))}" rel="self" type="application/atom+xml"/>\n` +
+    `  <title type="html">ArXiv Query: ${escapeXml(url.searchParams.get("search_query") ?? "")}</title>\n` +
+    `  <id>http://arxiv.org/api/Gh0Lh9v7hYZ2yXcTqcM7uNpL3jQ</id>\n  <updated>2024-01-04T00:00:00-05:00</updated>\n` +
+    `  <opensearch:totalResults>${found.length}</opensearch:totalResults>\n` +
+    `  <opensearch:startIndex>0</opensearch:startIndex>\n  <opensearch:itemsPerPage>${max}</opensearch:itemsPerPage>\n` +
+    entries.join("") +
+    `</feed>\n`
+  );
 }
 
 /** arXiv's error answer: a feed of one entry, the error, whose id lies under its errors address. */
@@ -242,79 +294,160 @@ export async function startFakeSources(): Promise<FakeSources> {
     return { batchcomplete: true, query };
   }
 
-  function worksFor(service: keyof FakeSources["works"], query: string, limit: number): FakeWork[] {
-    return fake.works[service].filter((w) => mentions(`${w.title} ${w.abstract ?? ""}`, query)).slice(0, limit);
+  function worksFor(service: keyof FakeSources["works"], query: string): FakeWork[] {
+    return fake.works[service].filter((w) => mentions(`${w.title} ${w.abstract ?? ""}`, query));
   }
 
   function scholarlyAnswer(service: Exclude<FakeService, "wikipediaEn" | "wikipediaZh">, url: URL, rest: string): unknown {
     const p = url.searchParams;
     switch (service) {
-      case "openalex":
+      case "openalex": {
+        const perPage = Number(p.get("per-page") ?? 25);
+        const found = worksFor(service, p.get("search") ?? "");
         return {
-          results: worksFor(service, p.get("search") ?? "", Number(p.get("per-page") ?? 3)).map((w, i) => ({
-            id: `https://openalex.org/W${w.id ?? i + 1}`,
-            doi: w.doi ? `https://doi.org/${w.doi}` : null,
-            display_name: w.title,
-            abstract_inverted_index: w.abstract ? invertedIndex(w.abstract) : null,
-          })),
+          meta: { count: found.length, db_response_time_ms: 41, page: 1, per_page: perPage, next_cursor: null, groups_count: null },
+          results: found.slice(0, perPage).map((w, i) => {
+            const doi = w.doi ? `https://doi.org/${w.doi}` : null;
+            const landing = w.landingPage ?? doi;
+            return {
+              id: `https://openalex.org/W${w.id ?? 4300000000 + i}`,
+              doi,
+              title: w.title,
+              display_name: w.title,
+              publication_year: 2021,
+              type: "article",
+              primary_location: landing
+                ? {
+                    is_oa: true,
+                    landing_page_url: landing,
+                    pdf_url: null,
+                    source: { id: "https://openalex.org/S137773608", display_name: "Journal of Fake Studies", type: "journal" },
+                    license: "cc-by",
+                    version: "publishedVersion",
+                  }
+                : null,
+              abstract_inverted_index: w.abstract ? invertedIndex(w.abstract) : null,
+            };
+          }),
+          group_by: [],
         };
-      case "crossref":
+      }
+      case "crossref": {
+        const rows = Number(p.get("rows") ?? 20);
+        const found = worksFor(service, p.get("query") ?? "");
         return {
           status: "ok",
+          "message-type": "work-list",
+          "message-version": "1.0.0",
           message: {
-            items: worksFor(service, p.get("query") ?? "", Number(p.get("rows") ?? 3)).map((w, i) => ({
-              DOI: w.doi ?? `10.5555/fake.${i + 1}`,
-              title: [w.title],
-              abstract: w.abstract ? `<jats:p>${escapeXml(w.abstract)}</jats:p>` : undefined,
-            })),
+            facets: {},
+            "total-results": found.length,
+            items: found.slice(0, rows).map((w, i) => {
+              const doi = w.doi ?? `10.5555/fake.${i + 1}`;
+              return {
+                DOI: doi,
+                URL: `https://doi.org/${doi}`,
+                type: "journal-article",
+                publisher: "Fake Academic Press",
+                title: [w.title],
+                "container-title": ["Journal of Fake Studies"],
+                // Deposited abstracts are JATS: a heading first, then the paragraphs.
+                ...(w.abstract ? { abstract: `<jats:title>Abstract</jats:title><jats:p>${escapeXml(w.abstract)}</jats:p>` } : {}),
+                score: 42.1 - i,
+              };
+            }),
+            "items-per-page": rows,
+            query: { "start-index": 0, "search-terms": p.get("query") ?? "" },
           },
         };
-      case "semanticScholar":
+      }
+      case "semanticScholar": {
+        const limit = Number(p.get("limit") ?? 10);
+        const offset = Number(p.get("offset") ?? 0);
+        const found = worksFor(service, p.get("query") ?? "");
+        const fields = (p.get("fields") ?? "title").split(",");
+        const more = offset + limit < found.length;
         return {
-          total: 1,
-          data: worksFor(service, p.get("query") ?? "", Number(p.get("limit") ?? 3)).map((w, i) => ({
-            paperId: w.id ?? `p${i + 1}`,
-            title: w.title,
-            abstract: w.abstract ?? null,
-          })),
+          total: found.length,
+          offset,
+          ...(more ? { next: offset + limit } : {}),
+          data: found.slice(offset, offset + limit).map((w, i) => {
+            const paperId = w.id ?? `649def34f8be52c8b66281af98ae884c09aef38${i}`;
+            const paper: Record<string, unknown> = { paperId };
+            // Only the fields asked for come back, beside the paper's id.
+            if (fields.includes("url")) paper.url = `https://www.semanticscholar.org/paper/${paperId}`;
+            if (fields.includes("title")) paper.title = w.title;
+            if (fields.includes("abstract")) paper.abstract = w.abstract ?? null;
+            return paper;
+          }),
         };
-      case "europepmc":
+      }
+      case "europepmc": {
+        const pageSize = Number(p.get("pageSize") ?? 25);
+        const query = p.get("query") ?? "";
+        const found = worksFor(service, query);
         return {
+          version: "6.9",
+          hitCount: found.length,
+          nextCursorMark: "AoIIP4AAACgyNzk4NDQ2OA==",
+          request: { queryString: query, resultType: p.get("resultType") ?? "lite", cursorMark: "*", pageSize, sort: "", synonym: false },
           resultList: {
-            result: worksFor(service, p.get("query") ?? "", Number(p.get("pageSize") ?? 5)).map((w, i) => ({
-              id: w.id ?? String(1000 + i),
-              source: "MED",
-              pmid: w.id ?? String(1000 + i),
-              doi: w.doi,
-              title: w.title,
-              abstractText: w.abstract,
-            })),
+            result: found.slice(0, pageSize).map((w, i) => {
+              const n = w.id ?? String(38000000 + i);
+              const base = w.preprint
+                ? { id: `PPR${n}`, source: "PPR", pubType: "preprint" }
+                : { id: n, source: "MED", pmid: n, pubType: "journal article" };
+              return {
+                ...base,
+                ...(w.doi ? { doi: w.doi } : {}),
+                title: w.title,
+                ...(w.abstract ? { abstractText: w.abstract } : {}),
+                isOpenAccess: "Y",
+                firstPublicationDate: "2021-03-04",
+              };
+            }),
           },
         };
+      }
       case "doaj": {
         const query = decodeURIComponent(rest.replace(/^\/api\/search\/articles\//, ""));
+        const pageSize = Number(p.get("pageSize") ?? 10);
+        const found = worksFor(service, query);
         return {
-          results: worksFor(service, query, Number(p.get("pageSize") ?? 5)).map((w, i) => ({
-            id: w.id ?? `d${i + 1}`,
-            bibjson: {
-              title: w.title,
-              abstract: w.abstract,
-              identifier: w.doi ? [{ type: "doi", id: w.doi }] : [],
-            },
-          })),
+          timestamp: "2024-05-02T10:31:07.093Z",
+          page: 1,
+          pageSize,
+          query,
+          total: found.length,
+          results: found.slice(0, pageSize).map((w, i) => {
+            const id = w.id ?? `0a1b2c3d4e5f60718293a4b5c6d7e8f${i}`;
+            // The journal's ISSNs come before the article's DOI, whose type is often in capitals.
+            const identifier: { type: string; id: string }[] = [
+              { type: "pissn", id: "1234-5678" },
+              { type: "eissn", id: "2345-6789" },
+            ];
+            if (w.doi) identifier.push({ type: "DOI", id: w.doi });
+            const link = [{ type: "fulltext", url: w.landingPage ?? `https://journal.example.org/article/view/${id}`, content_type: "HTML" }];
+            return {
+              id,
+              created_date: "2021-03-04T10:12:55Z",
+              last_updated: "2023-11-20T08:01:12Z",
+              admin: { seal: false },
+              bibjson: {
+                title: w.title,
+                ...(w.abstract ? { abstract: w.abstract } : {}),
+                identifier,
+                link,
+                journal: { title: "Journal of Fake Studies", language: ["EN"], publisher: "Fake Academic Press" },
+                year: "2021",
+                author: [{ name: "A. Author" }],
+              },
+            };
+          }),
         };
       }
-      case "arxiv": {
-        const entries = worksFor(service, p.get("search_query") ?? "", Number(p.get("max_results") ?? 5))
-          .map(
-            (w, i) =>
-              `<entry><id>http://arxiv.org/abs/${w.id ?? `2401.0000${i + 1}`}v1</id><title>${escapeXml(w.title)}</title>` +
-              `<summary>${escapeXml(w.abstract ?? "")}</summary>` +
-              `<link href="http://arxiv.org/abs/${w.id ?? `2401.0000${i + 1}`}v1" rel="alternate" type="text/html"/></entry>`,
-          )
-          .join("");
-        return `<?xml version="1.0" encoding="UTF-8"?><feed xmlns="http://www.w3.org/2005/Atom"><title>arXiv</title>${entries}</feed>`;
-      }
+      case "arxiv":
+        return arxivFeed(worksFor(service, p.get("search_query") ?? ""), url, Number(p.get("max_results") ?? 10));
     }
   }
 

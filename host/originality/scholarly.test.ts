@@ -62,14 +62,37 @@ describe("request addresses", () => {
     const found = [];
     for (const provider of PUB_PROVIDERS) found.push(await queryPublicationProvider(provider, "cell wall", { remaining: 1 }, bases));
     expect(found.every((f) => f.ok && f.sources.length === 1)).toBe(true);
-    expect(found.map((f) => f.sources[0].text)).toEqual(Array(6).fill("Cell wall mechanics. Walls resist turgor pressure."));
+    const text = "Cell wall mechanics. Walls resist turgor pressure.";
+    // Crossref's abstracts open with their JATS heading, which is read as text like the rest.
+    expect(found.map((f) => f.sources[0].text)).toEqual([text, text.replace(". ", ". Abstract "), text, text, text, text]);
     expect(found.map((f) => f.sources[0].url)).toEqual([
       "https://doi.org/10.1/cw",
       `${bases.doiResolver}/10.1/cw`,
-      `${bases.semanticScholarPages}/paper/42`,
+      "https://www.semanticscholar.org/paper/42",
       "http://arxiv.org/abs/42v1",
       `${bases.doiResolver}/10.1/cw`,
       `${bases.doiResolver}/10.1/cw`,
+    ]);
+  });
+
+  it("reads the shapes each index sends beyond the common case", async () => {
+    vi.spyOn(clock, "sleep").mockResolvedValue(undefined);
+    const abstract = "Cell walls resist the turgor pressure of the vacuole.";
+    fake.works.openalex = [{ title: "Cell <i>walls</i> in H<sub>2</sub>O", abstract, landingPage: "https://repo.example.org/handle/7" }];
+    fake.works.europepmc = [{ title: "<i>In vivo</i> imaging of cell walls", abstract, preprint: true, id: "123" }];
+    fake.works.doaj = [
+      { title: "Cell walls, with a DOI", abstract, doi: "10.3/dj" },
+      { title: "Cell walls, linked only", abstract, landingPage: "https://journal.example.org/a/9" },
+    ];
+    fake.works.arxiv = [{ title: "Turgor and $\\sigma_{wall}$ in growing cell walls of plants under osmotic stress conditions", abstract, doi: "10.4/ax" }];
+    const read = async (provider: string) => (await queryPublicationProvider(provider, "cell walls", { remaining: 1 }, bases)).sources;
+    expect((await read("openalex")).map((s) => [s.title, s.url])).toEqual([["Cell walls in H2O", "https://repo.example.org/handle/7"]]);
+    expect((await read("europepmc")).map((s) => [s.title, s.url])).toEqual([
+      ["In vivo imaging of cell walls", `${bases.europepmcSite}/article/PPR/PPR123`],
+    ]);
+    expect((await read("doaj")).map((s) => s.url)).toEqual([`${bases.doiResolver}/10.3/dj`, "https://journal.example.org/a/9"]);
+    expect((await read("arxiv")).map((s) => [s.title, s.url, s.text.endsWith(abstract)])).toEqual([
+      ["Turgor and $\\sigma_{wall}$ in growing cell walls of plants under osmotic stress conditions", "http://arxiv.org/abs/2401.01234v1", true],
     ]);
   });
 
