@@ -2,6 +2,24 @@
 // HTTP server at 127.0.0.1 with a random port. Each service lives under its own path prefix, and
 // `settings` maps the host's service settings to those prefixes. Every service can answer from
 // its fixtures, fail with a status, hang, or send a body too large to read.
+//
+// Answer shapes follow each service's own documentation, and the recorded answers that public
+// clients keep as test data:
+// - Wikipedia: the MediaWiki Action API help (mediawiki.org, API:Search with its escaped
+//   snippets and "searchmatch" marks, API:Continue, API:Query on normalised titles and
+//   redirects) and the TextExtracts extension's page (prop=extracts).
+// - OpenAlex: docs.openalex.org, "Work object" and "Get lists of entities" (meta, results,
+//   group_by; title beside display_name; primary_location; abstract_inverted_index).
+// - Crossref: the REST API documentation (api.crossref.org, github.com/CrossRef/rest-api-doc:
+//   status, message-type "work-list", items with DOI, URL, a title list and JATS abstracts).
+// - Semantic Scholar: the Academic Graph API reference (api.semanticscholar.org, paper search:
+//   total, offset, next, data with paperId and only the fields asked for).
+// - arXiv: the arXiv API User's Manual (info.arxiv.org/help/api/user-manual, the Atom feed's
+//   outline with its opensearch and arxiv extension elements, entry links, and the errors feed).
+// - Europe PMC: the RESTful Web Service documentation (europepmc.org/RestfulWebService, search
+//   with resultType core: hitCount, resultList.result; source "MED" with a pmid, "PPR" for preprints).
+// - DOAJ: the public search API (doaj.org/api/docs, article search: total, page, results with
+//   bibjson.identifier, where ISSNs precede the DOI, and bibjson.link).
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 
