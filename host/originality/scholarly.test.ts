@@ -80,6 +80,7 @@ describe("request addresses", () => {
     const abstract = "Cell walls resist the turgor pressure of the vacuole.";
     fake.works.openalex = [{ title: "Cell <i>walls</i> in H<sub>2</sub>O", abstract, landingPage: "https://repo.example.org/handle/7" }];
     fake.works.europepmc = [{ title: "<i>In vivo</i> imaging of cell walls", abstract, preprint: true, id: "123" }];
+    fake.works.crossref = [{ title: "<i>The Best of the Achaens: Cell Walls</i>. Gregory Nagy", abstract, doi: "10.5/cr" }];
     fake.works.doaj = [
       { title: "Cell walls, with a DOI", abstract, doi: "10.3/dj" },
       { title: "Cell walls, linked only", abstract, landingPage: "https://journal.example.org/a/9" },
@@ -90,6 +91,7 @@ describe("request addresses", () => {
     expect((await read("europepmc")).map((s) => [s.title, s.url])).toEqual([
       ["In vivo imaging of cell walls", `${bases.europepmcSite}/article/PPR/PPR123`],
     ]);
+    expect((await read("crossref")).map((s) => s.text)).toEqual([`The Best of the Achaens: Cell Walls. Gregory Nagy. Abstract ${abstract}`]);
     expect((await read("doaj")).map((s) => s.url)).toEqual([`${bases.doiResolver}/10.3/dj`, "https://journal.example.org/a/9"]);
     expect((await read("arxiv")).map((s) => [s.title, s.url, s.text.endsWith(abstract)])).toEqual([
       ["Turgor and $\\sigma_{wall}$ in growing cell walls of plants under osmotic stress conditions", "http://arxiv.org/abs/2401.01234v1", true],
