@@ -46,17 +46,20 @@ describe("search output", () => {
   });
 });
 
-describe("the locate program a setting names", () => {
+describe("the locate program", () => {
   it.each([
-    ["/opt/tools/plocate", "/opt/tools/plocate"],
-    [" /nonexistent/plocate ", "/nonexistent/plocate"],
-    ["/bin/sh", "plocate"],
-    ["/usr/bin/python3", "plocate"],
-    ["plocate -e", "plocate"],
-    ["", "plocate"],
-    [42, "plocate"],
-  ])("%j runs %s", (value, program) => {
-    expect(locateProgram(value, "plocate")).toBe(program);
+    ["only in /usr/local/bin", ["/usr/local/bin/plocate"], {}, "/usr/local/bin/plocate"],
+    ["in both system folders", ["/usr/local/bin/plocate", "/usr/bin/plocate"], {}, "/usr/bin/plocate"],
+    ["nowhere in the system folders", ["/home/ann/Downloads/plocate", "/opt/plocate"], {}, null],
+    ["installed, but the walk is asked for", ["/usr/bin/plocate"], { KIV_FINDER_WALK: "1" }, null],
+  ])("%s: %s", (_name, present, env, program) => {
+    expect(locateProgram(env, (p) => (present as string[]).includes(p))).toBe(program);
+  });
+
+  it("walks the home folder without asking an index when there is no locate program", async () => {
+    const run = vi.fn<SearchRunner>(async () => ({ ok: true, code: 0, stdout: "/home/ann/essay.txt\n", stderr: "" }));
+    expect((await searchFiles("essay", cfg({ locate: null }), run)).map((r) => r.path)).toEqual(["/home/ann/essay.txt"]);
+    expect(run.mock.calls.map((c) => c[0])).toEqual(["find"]);
   });
 });
 
@@ -95,6 +98,17 @@ describe("searchFiles", () => {
     const dotted = cfg({ home: "/data/.homes/ann" });
     expect((await searchFiles("essay", dotted, answering("/data/.homes/ann/essay.txt\n/data/.homes/ann/.c/essay"))).map((r) => r.path)).toEqual([
       "/data/.homes/ann/essay.txt",
+    ]);
+  });
+
+  it("ranks and marks a desktop entry outside the application folders as a plain file", async () => {
+    const out = [...docs(3), "/home/ann/Downloads/essay.desktop", "/usr/share/applications/essay.desktop"].join("\n");
+    const env = { XDG_DATA_HOME: "/nonexistent", XDG_DATA_DIRS: "/usr/share" };
+    const r = await searchFiles("essay", cfg({ env }), answering(out));
+    expect(r.map((x) => [x.path, x.isDirectory])).toEqual([
+      ["/usr/share/applications/essay.desktop", true],
+      ...docs(3).map((d) => [d, false]),
+      ["/home/ann/Downloads/essay.desktop", false],
     ]);
   });
 
@@ -151,6 +165,23 @@ describe("finder:open", () => {
     expect(await openPath(path, {}, open)).toBe(false);
     expect(open).not.toHaveBeenCalled();
   });
+  it("runs a desktop entry only from the application folders; any other is never handed to an opener", async () => {
+    const root = mkdtempSync(join(tmpdir(), "kiv-open-"));
+    const apps = join(root, "data", "applications");
+    mkdirSync(join(apps, "sub"), { recursive: true });
+    mkdirSync(join(root, "Downloads"));
+    for (const p of [join(apps, "sub", "writer.desktop"), join(root, "Downloads", "x.desktop")]) writeFileSync(p, "[Desktop Entry]\nType=Application\nName=X\nExec=touch /tmp/ran\n");
+    const env = { XDG_DATA_HOME: join(root, "data"), XDG_DATA_DIRS: join(root, "none") };
+    const open = vi.fn(async () => true);
+    for (const e of [env, { ...env, KIV_OPENER: "/usr/bin/fake-opener" }]) {
+      expect(await openPath(join(root, "Downloads", "x.desktop"), e, open)).toBe(false);
+      expect(await openPath(`${apps}/../applications/../../Downloads/x.desktop`, e, open)).toBe(false);
+    }
+    expect(open).not.toHaveBeenCalled();
+    expect(await openPath(join(apps, "sub", "writer.desktop"), env, open)).toBe(true);
+    expect(open).toHaveBeenCalledWith("gio", ["launch", join(apps, "sub", "writer.desktop")]);
+  });
+
   it("hands the normalised path on as one argument", async () => {
     const dir = mkdtempSync(join(tmpdir(), "kiv-open-"));
     writeFileSync(join(dir, "a b.txt"), "x");

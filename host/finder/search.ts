@@ -5,15 +5,18 @@ import { spawn } from "node:child_process";
 import { stat } from "node:fs/promises";
 import { homedir } from "node:os";
 import type { FinderResult } from "../../common/records";
-import { listDesktopEntries, matchEntries } from "./desktop-entries";
+import { isInstalledEntry, listDesktopEntries, matchEntries } from "./desktop-entries";
 import { appsFirst, candidates, isHidden, MAX_CANDIDATES, SEARCH_MAX_OUTPUT, SEARCH_TIMEOUT_MS, toResults } from "./results";
+
+/** A program: an app bundle, or a desktop entry of the application folders (any other is a plain file). */
+export const isProgram = (path: string, env: NodeJS.ProcessEnv) => path.endsWith(".app") || isInstalledEntry(path, env);
 
 export type RunOutcome = { ok: true; code: number; stdout: string; stderr: string } | { ok: false; reason: "missing" | "timeout" | "too-large" | "failed" };
 export type SearchRunner = (file: string, args: string[]) => Promise<RunOutcome>;
 
 export interface FinderConfig {
-  /** The locate program ("plocate" unless set). */
-  locate: string;
+  /** The locate program, or null when there is none to ask (the home folder is walked). */
+  locate: string | null;
   /** The locate database, when not the system's own. */
   locateDb: string | null;
   /** The folder the fallback search walks. */
@@ -22,7 +25,7 @@ export interface FinderConfig {
 }
 
 export function defaultConfig(env: NodeJS.ProcessEnv = process.env): FinderConfig {
-  return { locate: "plocate", locateDb: null, home: env.HOME || homedir(), env };
+  return { locate: null, locateDb: null, home: env.HOME || homedir(), env };
 }
 
 /** The query as a literal name for glob-matching programs: its pattern characters escaped. */
@@ -80,12 +83,14 @@ export function runBounded(timeoutMs = SEARCH_TIMEOUT_MS, maxOutput = SEARCH_MAX
 
 /** The raw search output for a query: the index when it answers, else the bounded walk; null on a failure. */
 export async function searchOutput(query: string, cfg: FinderConfig, run: SearchRunner): Promise<string | null> {
-  const indexed = await run(cfg.locate, locateArgs(query, cfg.locateDb));
-  if (indexed.ok) {
-    if (indexed.code === 0) return indexed.stdout;
-    // plocate says "nothing found" with exit 1 and no message; a message means no usable index.
-    if (indexed.code === 1 && indexed.stderr.trim() === "") return "";
-  } else if (indexed.reason !== "missing") return null;
+  if (cfg.locate) {
+    const indexed = await run(cfg.locate, locateArgs(query, cfg.locateDb));
+    if (indexed.ok) {
+      if (indexed.code === 0) return indexed.stdout;
+      // plocate says "nothing found" with exit 1 and no message; a message means no usable index.
+      if (indexed.code === 1 && indexed.stderr.trim() === "") return "";
+    } else if (indexed.reason !== "missing") return null;
+  }
   const walked = await run("find", findArgs(cfg.home, query));
   // find reports unreadable folders with exit 1 but still lists what it could read.
   return walked.ok && (walked.code === 0 || walked.code === 1) ? walked.stdout : null;
@@ -108,7 +113,8 @@ export async function searchFiles(queryArg: unknown, cfg: FinderConfig, run: Sea
     // may sit in a hidden folder); what the index finds in hidden folders is left out.
     const found = output.split("\n").filter((line) => !isHidden(line.trim(), cfg.home));
     const paths = candidates([...apps.map((e) => e.path), ...found].join("\n"), MAX_CANDIDATES);
-    return await toResults(appsFirst(paths), isDir, (p) => names.get(p));
+    const program = (p: string) => isProgram(p, cfg.env);
+    return await toResults(appsFirst(paths, program), isDir, (p) => names.get(p), program);
   } catch {
     return [];
   }

@@ -1,6 +1,6 @@
 // The end-to-end harness's way in: a socket that answers evaluate, windows and screenshot
 // requests. It exists only when KIV_E2E_CONTROL names its path (set by the harness).
-import { chmodSync } from "node:fs";
+import { chmodSync, unlinkSync } from "node:fs";
 import net from "node:net";
 import { PNG } from "pngjs";
 import type { Desktop, DesktopWindow } from "./types";
@@ -101,6 +101,13 @@ export function startTestControl(desktop: Desktop, path: string): void {
     }
   }
 
+  // A host that was killed leaves its socket file behind, and listening on it would fail. Only
+  // one host runs per data folder (the instance lock is already held), so the file is stale.
+  try {
+    unlinkSync(path);
+  } catch {
+    /* none was left */
+  }
   server.listen(path, () => {
     try {
       chmodSync(path, 0o600);

@@ -74,8 +74,10 @@ function startProfile(options: ChromiumOptions, hooks: { quitting(): boolean; al
   });
   const windows = createWindowFactory(ctx, targets, bridge, ready);
   cdp.onClose(() => {
-    for (const s of [...targets.states.values()]) targets.markClosed(s);
+    // Told first, so the windows closing with the browser read as its going away, not as the
+    // user closing the last window (a quit asked for).
     hooks.gone();
+    for (const s of [...targets.states.values()]) targets.markClosed(s);
   });
   return { ctx, targets, windows, bridge, ready, shutdown: () => browser.shutdown() };
 }
@@ -102,7 +104,8 @@ export async function launchChromium(options: ChromiumOptions): Promise<Desktop>
       console.error("[platform] the browser went away; quitting");
       quitting = true;
       appEvents.emit("before-quit", undefined);
-      void runExitHooks().then(() => process.exit(0));
+      // Not a quit anyone asked for: a launcher or service manager must see it as a failure.
+      void runExitHooks().then(() => process.exit(1));
     },
   });
   const { targets, windows, ctx } = app;
