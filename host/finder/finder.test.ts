@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
@@ -135,6 +135,58 @@ describe("the bounded run", () => {
   });
   it("says when the program is missing", async () => {
     expect(await runBounded()("/nonexistent/plocate", [])).toEqual({ ok: false, reason: "missing" });
+  });
+
+  it("stops reading, and ends the program, at the paths it was asked for", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "kiv-run-"));
+    const pidFile = join(dir, "pid");
+    // Writes without end: each visible path twice, a hidden one and a relative one between,
+    // the first lines split across writes.
+    const script = `
+      require("fs").writeFileSync(${JSON.stringify(pidFile)}, String(process.pid));
+      process.stdout.write("/home/ann/f");
+      let i = 0;
+      const more = () => {
+        for (;;) {
+          const n = i >> 1;
+          if (!process.stdout.write(\`\${i === 0 ? "" : "/home/ann/f"}\${n}.txt\\n/home/ann/.cache/f\${i}\\nrel/f\${i}\\n\`)) break;
+          i++;
+        }
+        i++;
+      };
+      process.stdout.on("drain", more);
+      more();`;
+    try {
+      const outcome = await runBounded(20_000)(node, ["-e", script], { limit: 240, keep: (p) => !p.includes("/.") });
+      expect(outcome.ok).toBe(true);
+      const lines = outcome.ok ? outcome.stdout.split("\n") : [];
+      expect(lines).toEqual(Array.from({ length: 240 }, (_, i) => `/home/ann/f${i}.txt`));
+      const pid = Number(readFileSync(pidFile, "utf8"));
+      await vi.waitFor(() => expect(() => process.kill(pid, 0)).toThrow());
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("still fails past the output limit when too few paths were kept", async () => {
+    const script = "process.stdout.write('/home/ann/.cache/x\\n'.repeat(300 * 1024))";
+    expect(await runBounded(5000)(node, ["-e", script], { limit: 240, keep: (p) => !p.includes("/.") })).toEqual({ ok: false, reason: "too-large" });
+  });
+});
+
+describe("a search that matches far more than is shown", () => {
+  it("answers the first results of an index that lists 90,000 paths, over 4 MiB", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "kiv-locate-"));
+    const locate = join(dir, "plocate");
+    const lines = Array.from({ length: 90_000 }, (_, i) => `/usr/share/doc/package-${i}/examples/readme-example-${i}.txt`);
+    writeFileSync(join(dir, "list"), [...lines.slice(0, 5).map((l) => `/home/ann/.config${l}`), ...lines].join("\n") + "\n");
+    writeFileSync(locate, `#!/bin/sh\nexec cat ${JSON.stringify(join(dir, "list"))}\n`, { mode: 0o755 });
+    try {
+      const r = await searchFiles("e", cfg({ locate }));
+      expect(r.map((x) => x.path)).toEqual(lines.slice(0, 20));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

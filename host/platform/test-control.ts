@@ -22,7 +22,10 @@ async function composite(win: DesktopWindow, children: DesktopWindow[] = []): Pr
   return PNG.sync.write(base);
 }
 
-export function startTestControl(desktop: Desktop, path: string): void {
+/** Further operations the host's start-up offers the harness, each answering its value. */
+export type ControlOps = Record<string, () => unknown>;
+
+export function startTestControl(desktop: Desktop, path: string, ops: ControlOps = {}): void {
   const server = net.createServer((socket) => {
     socket.setEncoding("utf8");
     let buffer = "";
@@ -93,8 +96,11 @@ export function startTestControl(desktop: Desktop, path: string): void {
           w.minimize();
           return { id: req.id, ok: true };
         }
-        default:
-          throw new Error(`unknown op ${String(req.op)}`);
+        default: {
+          const op = Object.hasOwn(ops, req.op) ? ops[req.op] : undefined;
+          if (!op) throw new Error(`unknown op ${String(req.op)}`);
+          return { id: req.id, ok: true, value: await op() };
+        }
       }
     } catch (err) {
       return { id: req.id, ok: false, error: err instanceof Error ? err.message : String(err) };

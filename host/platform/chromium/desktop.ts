@@ -23,6 +23,9 @@ import { createWindowFactory } from "./windows";
 export type { ChromiumOptions } from "./context";
 export { keyCaptureSource } from "./key-capture";
 
+/** How long quitting waits for the pages to unload, and again for the requests they sent. */
+export const QUIT_UNLOAD_MS = 3000;
+
 /** One browser process with its targets and windows: the "app" profile, or the mail profile. */
 interface Profile {
   ctx: Chromium;
@@ -167,10 +170,17 @@ export async function launchChromium(options: ChromiumOptions): Promise<Desktop>
       if (quitting) return;
       quitting = true;
       appEvents.emit("before-quit", undefined);
-      for (const s of allStates()) s.win.close();
-      void runExitHooks()
-        .then(() => Promise.all([app.shutdown(), mail?.shutdown()]))
-        .then(() => process.exit(0));
+      void (async () => {
+        // The app pages unload first, with the bridge still answering: their own unload
+        // handlers send what is still waiting to be saved (a note's autosave, a deck, the
+        // day's counters), and those requests are answered before the exit hooks wait for
+        // the store's writes.
+        await Promise.all([app.windows.closeAllForQuit(QUIT_UNLOAD_MS), mail?.windows.closeAllForQuit(QUIT_UNLOAD_MS)]);
+        await app.bridge.settled(QUIT_UNLOAD_MS);
+        await runExitHooks();
+        await Promise.all([app.shutdown(), mail?.shutdown()]);
+        process.exit(0);
+      })();
     },
   };
   await ready;
