@@ -1,7 +1,8 @@
 // The chat screen in the real app against the fake backend and the fake GIF service: two
-// signed-in users see each other's messages within one poll; stickers, GIFs, files and the
-// screen's states look right in both languages, both themes and both window sizes, headless
-// and under X with a window manager.
+// signed-in users see each other's messages within one poll, and every message of three quick
+// exchanges within two; a send that did nothing keeps the draft, as does leaving through a
+// file's link; stickers, GIFs, files and the screen's states look right in both languages,
+// both themes and both window sizes, headless and under X with a window manager.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startFakeBackend, type FakeBackend } from "../test-support/fake-backend/server";
 import type { FakeUser } from "../test-support/fake-backend/state";
@@ -34,13 +35,12 @@ function seedWorld(backend: FakeBackend): World {
     { id: "inv-calc", channel_id: "grp-calc", inviter_id: li.user.id, invitee_id: mia.user.id, status: "pending", created_at: "2026-01-07T08:00:00.000Z" },
   );
   s.friendRequests.push({ id: "fr-bo", from_id: bo.user.id, to_id: mia.user.id, status: "pending", created_at: "2026-01-07T08:00:00.000Z" });
-  // The conversation took place at 9 this morning, or yesterday morning before then: a message
-  // sent by a test must come after it, or a poll for what is newer than the last one never
-  // brings it.
-  const morning = new Date();
-  morning.setHours(9, 0, 0, 0);
-  if (morning.getTime() + 60 * 60_000 > Date.now()) morning.setDate(morning.getDate() - 1);
-  const at = (minutes: number) => new Date(morning.getTime() + minutes * 60_000).toISOString();
+  // The seeded conversation must lie in the past, or a message sent now sorts before it and the
+  // other side's poll (asking for what is newer) never sees it: before 09:10 it is yesterday's.
+  const today = new Date();
+  today.setHours(9, 0, 0, 0);
+  if (today.getTime() + 10 * 60_000 > Date.now()) today.setDate(today.getDate() - 1);
+  const at = (minutes: number) => new Date(today.getTime() + minutes * 60_000).toISOString();
   const add = (channel: string, user: FakeUser, body: string, minutes: number, attachment?: object) =>
     s.messages.push({ id: `m-${channel}-${minutes}`, channel_id: channel, user_id: user.id, body, created_at: at(minutes), attachments_json: attachment ? JSON.stringify([attachment]) : null });
   s.blobs.set("chart", { name: "limits-chart.gif", mime: "image/gif", content: Buffer.from("R0lGODlhAQABAIAAAAAAAP///ywAAAAAAQABAAACAUwAOw==", "base64") });
@@ -310,6 +310,90 @@ async function shootPassingStates(app: AppHandle, backend: FakeBackend, world: W
   expect(await app.evaluate(`document.querySelector(".chat-input").disabled && !document.querySelector(".chat-banner.is-error")`)).toBe(true);
   await shoot("chat-session-expired");
 }
+
+describe("chat's poll, sends and drafts between two users", () => {
+  let backend: FakeBackend;
+  let giphy: FakeGiphy;
+  let mia: AppHandle;
+  let ann: AppHandle;
+  let world: World;
+  const count = (text: string) => `${rowTexts}.filter((b) => b === ${JSON.stringify(text)}).length`;
+  const nav = (app: AppHandle, id: string) => app.evaluate(click(`.sidebar-item[data-nav="${id}"]`));
+
+  beforeAll(async () => {
+    backend = await startFakeBackend();
+    giphy = await startFakeGiphy(GIPHY_KEY);
+    world = seedWorld(backend);
+    [mia, ann] = await Promise.all([launchOn(null, { data: dataFor(backend, giphy) }), launchOn(null, { data: dataFor(backend, giphy) })]);
+    await Promise.all([signIn(mia, world.mia.token), signIn(ann, world.ann.token)]);
+    await Promise.all([openDm(mia, "Ann Lee"), openDm(ann, "Mia Chen")]);
+  });
+  afterAll(async () => {
+    await Promise.all([mia?.close(), ann?.close()]);
+    await backend?.close();
+    await giphy?.close();
+  });
+
+  it("shows every message of both to both within two polls, none twice, also after one stamped an hour ahead", async () => {
+    const exchange = async (label: string) => {
+      const fromAnn = `Ann, ${label}`;
+      const fromMia = `Mia, ${label}`;
+      // Mia sends the moment Ann's message is on the backend, before her next poll can fetch it.
+      await sendText(ann, fromAnn);
+      for (const end = Date.now() + 5000; !backend.state.messages.some((m) => m.body === fromAnn); await new Promise((r) => setTimeout(r, 5))) {
+        if (Date.now() > end) throw new Error(`${fromAnn} never reached the backend`);
+      }
+      await sendText(mia, fromMia);
+      const sentAt = Date.now();
+      await Promise.all([mia, ann].flatMap((app) => [fromAnn, fromMia].map((text) => app.waitFor(`${count(text)} >= 1`, 8000))));
+      // Two polls are 6 s; the rest is the time to send and to look.
+      expect(Date.now() - sentAt).toBeLessThan(7000);
+      for (const app of [mia, ann]) expect(await app.evaluate(`[${count(fromAnn)}, ${count(fromMia)}]`)).toEqual([1, 1]);
+    };
+    for (const round of [1, 2, 3]) await exchange(`round ${round}`);
+
+    // A message stamped far ahead of every clock: shown, but it must not hide what follows.
+    backend.state.messages.push({
+      id: "m-future",
+      channel_id: "dm-mia-ann",
+      user_id: world.ann.user.id,
+      body: "Stamped an hour ahead",
+      created_at: new Date(Date.now() + 3_600_000).toISOString(),
+      attachments_json: null,
+    });
+    await Promise.all([mia, ann].map((app) => app.waitFor(`${count("Stamped an hour ahead")} === 1`, 7000)));
+    await exchange("after the one ahead");
+    for (const app of [mia, ann]) expect(await app.evaluate(count("Stamped an hour ahead"))).toBe(1);
+  });
+
+  it("keeps the draft and shows the error when a send is answered without a message", async () => {
+    backend.failRoute("POST /chat/channels/dm-mia-ann/messages", { status: 200, body: { ok: false, error: "RATE_LIMITED" }, times: 1 });
+    await sendText(mia, "Is this one sent?");
+    await mia.waitFor(`document.body.innerText.includes("Something went wrong. Try again.")`);
+    expect(await mia.evaluate(`document.querySelector(".chat-input").value`)).toBe("Is this one sent?");
+    expect(await mia.evaluate(count("Is this one sent?"))).toBe(0);
+    // Sent again, it goes through, and the draft empties.
+    await mia.evaluate(`(document.querySelector(".chat-send").click(), true)`);
+    await mia.waitFor(`${count("Is this one sent?")} === 1`);
+    expect(await mia.evaluate(`document.querySelector(".chat-input").value`)).toBe("");
+  });
+
+  it("keeps the draft when the screen is left through a file's link, and only then", async () => {
+    await mia.evaluate(`window.__type(".chat-input", "Half-written reply")`);
+    await mia.evaluate(click(".chat-attach-file"), undefined, { userGesture: true });
+    await mia.waitFor(`document.querySelector('.sidebar-item[data-nav="browser"][aria-current="page"]')`);
+    await nav(mia, "chat");
+    await mia.waitFor(`document.querySelector(".chat-header h1")?.textContent === "Ann Lee" && document.querySelector(".chat-row")`);
+    expect(await mia.evaluate(`document.querySelector(".chat-input").value`)).toBe("Half-written reply");
+
+    // Any other way out still discards it.
+    await nav(mia, "notes");
+    await mia.waitFor(`!document.querySelector(".chat-rail")`);
+    await nav(mia, "chat");
+    await mia.waitFor(`document.querySelector(".chat-rail") && document.body.innerText.includes("Your conversations live here")`);
+    expect(await mia.evaluate(`document.querySelector(".chat-input")?.value ?? ""`)).toBe("");
+  });
+});
 
 describe("chat layout and states", () => {
   let backend: FakeBackend;

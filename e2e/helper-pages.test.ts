@@ -1,11 +1,14 @@
 // The helper's orb and panel pages in their real windows: opening from the orb, a streamed
 // answer from the fake AI, an AI error, a page tool without a page, following the main
-// window's language and theme, and Escape back to the orb. Screenshots of each state.
+// window's language and theme, Escape back to the orb, and the main window's sign-out and
+// sign-in reaching the panel's balance. Screenshots of each state.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startFakeBackend, type FakeBackend } from "../test-support/fake-backend/server";
 import { sse, startFakeAi, streamReply, type FakeAi } from "../test-support/fake-ai";
 import { ROOT, launchApp, type AppHandle } from "./harness";
+import { signIn } from "./shots";
 
 const SHOTS = join(ROOT, "e2e", "screenshots");
 
@@ -194,5 +197,66 @@ describe("helper pages", () => {
     await app.evaluate(`(window.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true })), true)`, "helper-panel");
     await until(() => visible(app, "helper-orb"));
     expect(await visible(app, "helper-panel")).toBe(false);
+  });
+});
+
+describe("helper pages and the main window's session", () => {
+  let backend: FakeBackend;
+  let app: AppHandle;
+  const balance = `(document.querySelector(".helper-balance")?.textContent ?? "none")`;
+
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    backend = await startFakeBackend();
+    app = await launchApp({
+      data: {
+        notes: [],
+        settings: { "helper.enabled": true, "services.apiBase": backend.url, "onboarding.done": true },
+        history: [],
+        bookmarks: [],
+      },
+    });
+  });
+  afterAll(async () => {
+    await app?.close();
+    await backend?.close();
+  });
+
+  it("shows the balance of the account signed in now, after a sign-out and a sign-in as another", async () => {
+    const ann = backend.seedUser({ email: "ann@school.edu", password: "password1", balance: 1_250_000 });
+    backend.seedUser({ email: "bo@school.edu", password: "password2", balance: 500_000 });
+    // The helper pages start signed in as Ann, as after a start of the app.
+    await signIn(app, ann.token);
+    for (const kind of ["helper-orb", "helper-panel"]) {
+      await app.evaluate(`(window.__beforeReload = true, location.reload(), true)`, kind);
+      await app.waitFor(`!window.__beforeReload && document.readyState === "complete"`, 20_000, kind);
+    }
+    await app.waitFor(`document.querySelector("button.helper-orb")`, 15_000, "helper-orb");
+    await app.evaluate(
+      `(() => {
+        const orb = document.querySelector("button.helper-orb");
+        const at = { bubbles: true, button: 0, pointerId: 1, isPrimary: true, screenX: 500, screenY: 500 };
+        orb.dispatchEvent(new PointerEvent("pointerdown", at));
+        orb.dispatchEvent(new PointerEvent("pointerup", at));
+        return true;
+      })()`,
+      "helper-orb",
+    );
+    await until(() => visible(app, "helper-panel"));
+    await app.waitFor(`${balance} === "AI balance ¥2.50"`, 15_000, "helper-panel");
+
+    await app.evaluate(`window.__click("Settings")`);
+    await app.waitFor(`window.__btn("Account")`);
+    await app.evaluate(`window.__click("Account")`);
+    await app.waitFor(`window.__btn("Sign out")`);
+    await app.evaluate(`window.__click("Sign out")`);
+    await app.waitFor(`document.querySelector("#set-email")`);
+    await app.waitFor(`${balance} === "none"`, 15_000, "helper-panel");
+
+    await app.evaluate(`window.__type("#set-email", "bo@school.edu"), window.__type("#set-password", "password2")`);
+    await app.evaluate(`document.querySelector(".set-account-form button[type=submit]").click(), true`);
+    await app.waitFor(`document.querySelector("[data-testid=account-credit]")?.textContent === "¥1.00"`);
+    await app.waitFor(`${balance} === "AI balance ¥1.00"`, 15_000, "helper-panel");
+    await app.screenshot(join(SHOTS, "helper-panel-after-switch-en-light.png"), "helper-panel");
   });
 });

@@ -147,7 +147,7 @@ describe("chat clients against the backend", () => {
   });
 
   test("paths and bodies: ids and cursors are encoded, payloads shaped as asked", async () => {
-    fake().failRoute("/chat/*", { status: 200, body: { ok: true, messages: [] } });
+    fake().failRoute("/chat/*", { status: 200, body: { ok: true, messages: [], message: { id: "m1" } } });
     await chatMessages("tok", "a/b?c", "2026-01-01T10:00:00+08:00");
     await chatMessages("tok", "c1", "");
     await chatSendMessage("tok", "c1", { body: "", attachment: att() });
@@ -160,6 +160,17 @@ describe("chat clients against the backend", () => {
     expect(JSON.parse(attOnly.body)).toEqual({ attachment: att() });
     expect(JSON.parse(emptyText.body)).toEqual({ body: "" });
     expect(JSON.parse(emptyRecord.body)).toEqual({});
+  });
+
+  test.each<[string, unknown, string]>([
+    ["an empty record", {}, "UNKNOWN"],
+    ["a refusal with its code", { ok: false, error: "RATE_LIMITED" }, "RATE_LIMITED"],
+    ["a message without an id", { ok: true, message: { body: "hi" } }, "UNKNOWN"],
+  ])("a send answered 200 with %s fails, as nothing was sent", async (_, body, code) => {
+    fake().failRoute("POST /chat/channels/:id/messages", { status: 200, body });
+    const error = await chatSendMessage("tok", "c1", "hi").catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ code, status: 200 });
   });
 
   test("an empty successful answer fails as UNKNOWN, not as a crash", async () => {

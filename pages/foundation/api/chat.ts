@@ -1,7 +1,7 @@
 // Chat channels, messages, group invitations and attachments.
 import { toPlan, type Plan } from "../auth/plan";
 import { ApiError, readErrorCode } from "./error";
-import { request, requestRecord } from "./request";
+import { request, requestAnswer, requestRecord } from "./request";
 import { asOptionalText, asNumber, asSent, asText, isRecord, listOf, pick, seg, truthy } from "./read";
 import { upload, type ProgressCallback } from "./upload";
 
@@ -150,8 +150,13 @@ export async function chatSendMessage(
     if (typeof payload.body === "string" && payload.body) body.body = payload.body;
     if (payload.attachment) body.attachment = payload.attachment;
   }
-  const answer = await requestRecord(`${channelPath(channelId)}/messages`, { method: "POST", token, body });
-  return { ok: truthy(answer.ok), message: toChatMessage(answer.message) };
+  const { payload: answer, status } = await requestAnswer(`${channelPath(channelId)}/messages`, { method: "POST", token, body });
+  if (!isRecord(answer)) throw new ApiError("UNKNOWN", status);
+  const message = toChatMessage(answer.message);
+  // A success without a message ({} or {"ok":false,"error":"RATE_LIMITED"}) sent nothing; taken
+  // as sent, it would empty the composer with nothing drawn and no word of it.
+  if (!message.id) throw new ApiError(readErrorCode(answer, status), status);
+  return { ok: truthy(answer.ok), message };
 }
 
 export async function chatCreateGroup(

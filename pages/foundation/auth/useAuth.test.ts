@@ -4,7 +4,7 @@ import { useFakeBackend } from "../../../test-support/fake-backend/harness";
 import { setApiBase } from "../api/base";
 import { toPlan, toUser } from "./plan";
 import { useRuntimeStatus } from "./runtimeStatus";
-import { TOKEN_KEY } from "./token";
+import { SESSION_NOTICE_KEY, TOKEN_KEY } from "./token";
 import { useAuth } from "./useAuth";
 
 const fake = useFakeBackend((url) => setApiBase(url));
@@ -207,5 +207,43 @@ describe("refresh and balance", () => {
     await state().refresh();
     await state().loadCredits();
     expect(fake().requests).toEqual([]);
+  });
+});
+
+describe("a session changed in another window", () => {
+  test("every sign-in and sign-out rewrites the session notice, which never holds the token", async () => {
+    const notices: (string | null)[] = [];
+    expect(await state().signUp("new@x.co", "longpassword")).toBe(true);
+    notices.push(localStorage.getItem(SESSION_NOTICE_KEY));
+    await state().signOut();
+    notices.push(localStorage.getItem(SESSION_NOTICE_KEY));
+    expect(await state().signIn("new@x.co", "longpassword")).toBe(true);
+    notices.push(localStorage.getItem(SESSION_NOTICE_KEY));
+    expect(new Set(notices).size).toBe(3);
+    for (const notice of notices) {
+      expect(notice).toBeTruthy();
+      expect(notice).not.toContain(state().token!);
+    }
+  });
+
+  test("is followed: a new stored token brings its account and balance, none signs out, the page's own changes nothing", async () => {
+    const ann = fake().seedUser({ email: "ann@x.co", balance: 1_000 });
+    const bo = fake().seedUser({ email: "bo@x.co", balance: 2_000 });
+    secrets.set(TOKEN_KEY, ann.token);
+    await state().init();
+    await vi.waitFor(() => expect(state().credits?.balance).toBe(1_000));
+
+    const calls = fake().requests.length;
+    await state().followStoredSession();
+    expect(fake().requests.length).toBe(calls);
+
+    secrets.set(TOKEN_KEY, bo.token);
+    await state().followStoredSession();
+    expect(state()).toMatchObject({ token: bo.token, user: { email: "bo@x.co" } });
+    await vi.waitFor(() => expect(state().credits?.balance).toBe(2_000));
+
+    secrets.delete(TOKEN_KEY);
+    await state().followStoredSession();
+    expect(state()).toMatchObject({ token: null, user: null, credits: null, initialized: true });
   });
 });

@@ -25,6 +25,11 @@ export interface AuthState {
   signOut(): Promise<void>;
   refresh(): Promise<void>;
   loadCredits(): Promise<void>;
+  /**
+   * Takes the stored session again when another window changed it: a new token loads its
+   * account and balance, none signs this page out. Nothing happens when it is this page's own.
+   */
+  followStoredSession(): Promise<void>;
   clearError(): void;
 }
 
@@ -39,6 +44,8 @@ const SIGNED_OUT = {
 
 // True while a restore runs, so that a second `init` from another component returns at once.
 let booting = false;
+// Each read of the stored session for `followStoredSession`; only the latest one is taken.
+let followSeq = 0;
 
 const isUnauthorized = (error: unknown) => isApiError(error) && error.status === 401;
 
@@ -146,6 +153,18 @@ export const useAuth = create<AuthState>()((set, get) => {
           set({ creditsStatus: "error" });
         }
       }
+    },
+
+    async followStoredSession() {
+      const seq = ++followSeq;
+      const stored = await readStoredToken();
+      if (seq !== followSeq || stored === get().token) return;
+      if (!stored) {
+        set({ ...SIGNED_OUT, initialized: true });
+        return;
+      }
+      set({ token: stored, user: null, status: "idle", error: null, credits: null, creditsStatus: "idle", initialized: true });
+      await get().refresh();
     },
 
     clearError: () => set({ error: null }),

@@ -13,10 +13,13 @@ export function MessageAttachmentView({
   attachment,
   own,
   onOpenImage,
+  onFollowLink,
 }: {
   attachment: ChatAttachment;
   own: boolean;
   onOpenImage: (attachment: ChatAttachment) => void;
+  /** Told when the file's link is followed (it may take the user to the in-app browser). */
+  onFollowLink?: () => void;
 }) {
   const t = useI18n((s) => s.t);
   const href = fileUrl(attachment.url);
@@ -41,6 +44,7 @@ export function MessageAttachmentView({
       rel="noopener noreferrer"
       download={attachment.name}
       title={t("chat.attachment.download", { name: attachment.name })}
+      onClick={onFollowLink}
     >
       <FileText size={18} aria-hidden="true" />
       <span className="chat-attach-name">{attachment.name}</span>

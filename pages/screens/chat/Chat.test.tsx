@@ -65,8 +65,8 @@ function seed(): World {
 }
 
 let clock = Date.parse("2026-03-05T10:00:00.000Z");
-function addMessage(channel: string, user: FakeUser, body: string) {
-  clock += 1000;
+function addMessage(channel: string, user: FakeUser, body: string, gapMs = 1000) {
+  clock += gapMs;
   const id = `m${clock}`;
   fake().state.messages.push({ id, channel_id: channel, user_id: user.id, body, created_at: new Date(clock).toISOString(), attachments_json: null });
   return id;
@@ -94,33 +94,35 @@ describe("messages and the poll", () => {
     await waitFor(() => expect(messageCalls(w.dm).length).toBe(2));
     expect(messageCalls(w.dm).map((r) => r.query)).toEqual(["", ""]);
 
-    const id = addMessage(w.dm, w.ann, "hi from Ann");
+    addMessage(w.dm, w.ann, "hi from Ann");
     await tick();
     await screen.findByText("hi from Ann");
-    const created = fake().state.messages.find((m) => m.id === id)!.created_at;
+    // The next poll brings it again (no older message to take a cursor from): still one row.
+    const calls = messageCalls(w.dm).length;
     await tick();
-    await waitFor(() => expect(messageCalls(w.dm).at(-1)!.query).toBe(`?after=${encodeURIComponent(created)}`));
+    await waitFor(() => expect(messageCalls(w.dm).length).toBe(calls + 1));
     expect(rows()).toEqual(["hi from Ann"]);
   });
 
   it("a 403 poll keeps the messages with the banner and stops until Retry, which reloads from empty", async () => {
     const w = seed();
     addMessage(w.dm, w.ann, "first");
+    addMessage(w.dm, w.ann, "second", 60_000);
     render(<Chat onOpenAccount={() => {}} />);
     await openFriend();
-    await screen.findByText("first");
+    await screen.findByText("second");
     await waitFor(() => expect(messageCalls(w.dm).length).toBe(2));
     fake().failRoute(`GET /chat/channels/${w.dm}/messages`, { status: 403, code: "FORBIDDEN", times: 1 });
     await tick();
     await screen.findByText("You don’t have access to this channel. Join it first.");
-    expect(rows()).toEqual(["first"]);
+    expect(rows()).toEqual(["first", "second"]);
     const calls = messageCalls(w.dm).length;
     await tick(9000);
     expect(messageCalls(w.dm).length).toBe(calls);
 
     await userEvent.click(screen.getByRole("button", { name: "Retry" }));
     await waitFor(() => expect(screen.queryByText("You don’t have access to this channel. Join it first.")).toBeNull());
-    // With "first" held every poll carries a cursor, so a call without one is the reload.
+    // With both held every poll carries a cursor, so a call without one is the reload.
     await waitFor(() => expect(messageCalls(w.dm).slice(calls).map((r) => r.query)).toContain(""));
     await screen.findByText("first");
   });
@@ -156,6 +158,57 @@ describe("messages and the poll", () => {
     } finally {
       spy.mockRestore();
     }
+  });
+});
+
+describe("the poll's cursor", () => {
+  const addAt = (channel: string, user: FakeUser, body: string, msAgo: number) => {
+    const created_at = new Date(Date.now() - msAgo).toISOString();
+    fake().state.messages.push({ id: `m-${body}`, channel_id: channel, user_id: user.id, body, created_at, attachments_json: null });
+    return created_at;
+  };
+  const lastQuery = (channel: string) => decodeURIComponent(messageCalls(channel).at(-1)!.query.replace(/^\?after=/, ""));
+
+  it("follows only what the backend brought, with an overlap, so nothing sent around the user's own send is missed", async () => {
+    const w = seed();
+    const first = addAt(w.dm, w.ann, "first", 120_000);
+    addAt(w.dm, w.ann, "earlier", 60_000);
+    render(<Chat onOpenAccount={() => {}} />);
+    await openFriend();
+    await screen.findByText("earlier");
+    await waitFor(() => expect(messageCalls(w.dm).length).toBe(2));
+
+    // Ann's message reaches the backend a moment before the user's own, between two polls.
+    addAt(w.dm, w.ann, "just before yours", 0);
+    await userEvent.type(screen.getByLabelText("Write a message…"), "mine{Enter}");
+    await screen.findByText("mine");
+    await tick();
+    await screen.findByText("just before yours");
+    // The cursor is a stamp the backend wrote, taken from what it brought, never the own message.
+    expect(lastQuery(w.dm)).toBe(first);
+
+    // A message stamped a moment before the newest one shown still comes with the next poll.
+    await tick();
+    addAt(w.dm, w.ann, "stamped a moment early", 2000);
+    await tick();
+    await screen.findByText("stamped a moment early");
+    expect([...rows()].sort()).toEqual(["earlier", "first", "just before yours", "mine", "stamped a moment early"]);
+  });
+
+  it("is not moved by a message stamped an hour ahead of the clock", async () => {
+    const w = seed();
+    addAt(w.dm, w.ann, "before", 60_000);
+    addAt(w.dm, w.ann, "now", 0);
+    render(<Chat onOpenAccount={() => {}} />);
+    await openFriend();
+    await screen.findByText("now");
+    addAt(w.dm, w.ann, "from the future", -3_600_000);
+    await tick();
+    await screen.findByText("from the future");
+    addAt(w.dm, w.ann, "after the future one", 0);
+    await tick();
+    await screen.findByText("after the future one");
+    expect(rows()).toEqual(["before", "now", "after the future one", "from the future"]);
   });
 });
 
@@ -241,16 +294,20 @@ describe("sending", () => {
     await screen.findByText("late one");
   });
 
-  it("keeps the draft and shows the action error when a send fails", async () => {
+  it.each<[string, { status: number; code?: string; body?: unknown }, string]>([
+    ["fails", { status: 400, code: "BAD_ATTACHMENT" }, "That attachment couldn’t be sent."],
+    ["is answered without a message", { status: 200, body: {} }, "Something went wrong. Try again."],
+    ["is answered with a refusal", { status: 200, body: { ok: false, error: "RATE_LIMITED" } }, "Something went wrong. Try again."],
+  ])("keeps the draft and shows the action error when a send %s", async (_, failure, text) => {
     const w = seed();
     render(<Chat onOpenAccount={() => {}} />);
     await openFriend();
     await screen.findByText("No messages yet");
-    fake().failRoute(`POST /chat/channels/${w.dm}/messages`, { status: 400, code: "BAD_ATTACHMENT", times: 1 });
+    fake().failRoute(`POST /chat/channels/${w.dm}/messages`, { ...failure, times: 1 });
     const field = screen.getByLabelText("Write a message…") as HTMLTextAreaElement;
     await userEvent.type(field, "  keep me  ");
     await userEvent.click(screen.getByRole("button", { name: "Send" }));
-    await screen.findByText("That attachment couldn’t be sent.");
+    await screen.findByText(text);
     expect(field.value).toBe("  keep me  ");
     expect(rows()).toEqual([]);
   });
@@ -269,6 +326,68 @@ describe("sending", () => {
     await screen.findByText((_, el) => el?.classList.contains("chat-bubble") === true && el.textContent === "two\nlines");
     expect(JSON.parse(fake().requests.find((r) => r.method === "POST")!.body)).toEqual({ body: "two\nlines" });
     expect(w.dm).toBe("dm1");
+  });
+});
+
+describe("leaving through a file's link", () => {
+  function seedFile(w: World) {
+    fake().state.messages.push({
+      id: "m-file",
+      channel_id: w.dm,
+      user_id: w.ann.id,
+      body: "",
+      created_at: "2026-03-01T10:00:00.000Z",
+      attachments_json: JSON.stringify([{ url: "/files/chat/notes", name: "notes.pdf", type: "application/pdf", size: 2048 }]),
+    });
+  }
+  const field = () => screen.getByLabelText("Write a message…") as HTMLTextAreaElement;
+  // The test DOM would fetch the file for a followed link; the app's host takes it over instead.
+  beforeEach(() => void vi.spyOn(window, "open").mockReturnValue(null));
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each<[string, (link: HTMLElement) => void, boolean]>([
+    ["its link, clicked", (link) => fireEvent.click(link), true],
+    ["its link, pressed with Enter", (link) => (fireEvent.keyDown(link, { key: "Enter" }), fireEvent.click(link)), true],
+    ["any other way", () => {}, false],
+    ["a press elsewhere after the link", (link) => (fireEvent.click(link), fireEvent.pointerDown(document.body)), false],
+  ])("the draft is kept for the next visit only when the screen is left through %s", async (_, act, kept) => {
+    const w = seed();
+    seedFile(w);
+    const first = render(<Chat onOpenAccount={() => {}} />);
+    await openFriend();
+    const link = await screen.findByTitle("Download notes.pdf");
+    await userEvent.type(field(), "half a thought");
+    act(link);
+    first.unmount();
+
+    render(<Chat onOpenAccount={() => {}} />);
+    if (kept) {
+      await screen.findByTitle("Download notes.pdf");
+      expect(field().value).toBe("half a thought");
+    } else {
+      await screen.findByText("Your conversations live here");
+      expect(field().value).toBe("");
+    }
+    cleanup();
+    // Kept once: the visit after next starts afresh.
+    render(<Chat onOpenAccount={() => {}} />);
+    await screen.findByText("Your conversations live here");
+  });
+
+  it("keeps nothing for another account", async () => {
+    const w = seed();
+    seedFile(w);
+    const first = render(<Chat onOpenAccount={() => {}} />);
+    await openFriend();
+    fireEvent.click(await screen.findByTitle("Download notes.pdf"));
+    await userEvent.type(field(), "private");
+    fireEvent.click(screen.getByTitle("Download notes.pdf"));
+    first.unmount();
+    const { user: bo, token } = fake().seedUser({ email: "bo@x.co", display_name: "Bo" });
+    useAuth.setState({ token, user: toUser({ id: bo.id, email: bo.email, display_name: bo.display_name, plan: bo.plan }) });
+    render(<Chat onOpenAccount={() => {}} />);
+    await screen.findByText("Your conversations live here");
+    expect(document.body.textContent).not.toContain("private");
   });
 });
 
@@ -373,6 +492,15 @@ describe("GIF picker", () => {
     giphy.answerNext({ status: 403, body: { data: [], message: "Invalid key" } });
     await userEvent.type(search, "s");
     await within(picker).findByText("Couldn't load memes — check your key.");
+
+    // So is the service's synthetic answer when its own systems fail, though its status is 200.
+    await userEvent.clear(search);
+    await userEvent.type(search, "dog");
+    await within(picker).findByRole("button", { name: "Dog high five" });
+    giphy.failSynthetically();
+    await userEvent.type(search, "s");
+    await within(picker).findByText("Couldn't load memes — check your key.");
+    expect(within(picker).queryByText("No memes found.")).toBeNull();
 
     await userEvent.click(within(picker).getByRole("button", { name: "Close" }));
     expect(screen.queryByRole("dialog", { name: "Stickers" })).toBeNull();

@@ -340,6 +340,7 @@ function MessageArea({ chat }: { chat: ChatController }) {
       locale={chat.locale}
       stick={chat.stick}
       onOpenImage={chat.setLightbox}
+      onFollowLink={chat.followAttachmentLink}
     />
   );
 }

@@ -17,9 +17,10 @@ export interface MessageListProps {
   locale: Locale;
   stick: MutableRefObject<boolean>;
   onOpenImage: (attachment: ChatAttachment) => void;
+  onFollowLink: () => void;
 }
 
-export function MessageList({ channelId, messages, user, friendByUser, locale, stick, onOpenImage }: MessageListProps) {
+export function MessageList({ channelId, messages, user, friendByUser, locale, stick, onOpenImage, onFollowLink }: MessageListProps) {
   const t = useI18n((s) => s.t);
   const lang = useI18n((s) => s.lang);
   const scrollRef = useRef<HTMLDivElement | null>(null);
@@ -72,11 +73,11 @@ export function MessageList({ channelId, messages, user, friendByUser, locale, s
     const out = [];
     for (let i = win.start; i < win.end; i++) {
       const m = messages[i];
-      if (m) out.push(<MessageRow key={m.id} message={m} user={user} friendByUser={friendByUser} locale={locale} t={t} onOpenImage={onOpenImage} />);
+      if (m) out.push(<MessageRow key={m.id} message={m} user={user} friendByUser={friendByUser} locale={locale} t={t} onOpenImage={onOpenImage} onFollowLink={onFollowLink} />);
     }
     return out;
     // The language is a dependency so that rows re-read their texts when it changes.
-  }, [messages, win.start, win.end, user, friendByUser, lang, locale, onOpenImage]);
+  }, [messages, win.start, win.end, user, friendByUser, lang, locale, onOpenImage, onFollowLink]);
 
   return (
     <div className="chat-messages" ref={scrollRef} onScroll={onScroll} role="log">
@@ -94,6 +95,7 @@ function MessageRow({
   locale,
   t,
   onOpenImage,
+  onFollowLink,
 }: {
   message: ChatMessage;
   user: AuthUser | null;
@@ -101,6 +103,7 @@ function MessageRow({
   locale: Locale;
   t: (key: string) => string;
   onOpenImage: (attachment: ChatAttachment) => void;
+  onFollowLink: () => void;
 }) {
   const own = Boolean(user?.id) && message.user_id === user!.id;
   const friend = friendByUser.get(message.user_id);
@@ -121,7 +124,7 @@ function MessageRow({
             {messageTime(message.created_at, locale)}
           </time>
         </div>
-        {message.attachment && <MessageAttachmentView attachment={message.attachment} own={own} onOpenImage={onOpenImage} />}
+        {message.attachment && <MessageAttachmentView attachment={message.attachment} own={own} onOpenImage={onOpenImage} onFollowLink={onFollowLink} />}
         {sticker ? (
           <img className="chat-sticker" src={stickerFileUrl(sticker)} alt={t("chat.stickers.alt")} draggable={false} />
         ) : message.body ? (

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ApiError, type ChatMessage } from "../../foundation/api";
 import { insertAt } from "./emoji";
 import { fetchGifs, gifListUrl, parseGifAnswer } from "./giphy";
-import { actionErrorKey, formatSize, genericErrorKey, joinedLabel, mergeMessages, messageTime, recordedMembers } from "./model";
+import { actionErrorKey, formatSize, genericErrorKey, joinedLabel, mergeMessages, messageTime, pollCursor, recordedMembers } from "./model";
 import { stickerFromBody } from "./stickers";
 
 const msg = (id: string, created_at: string, body = id): ChatMessage => ({
@@ -44,6 +44,24 @@ describe("mergeMessages", () => {
       "m3",
       "m4",
     ]);
+  });
+});
+
+describe("pollCursor", () => {
+  const now = Date.parse("2026-01-01T10:00:00.000Z");
+  const at = (s: number) => new Date(now + s * 1000).toISOString();
+  const list = (...pairs: [string, number][]) => mergeMessages([], pairs.map(([id, s]) => msg(id, at(s))));
+  it.each<[string, ChatMessage[], string[], string | undefined]>([
+    ["nothing held: no cursor", [], [], undefined],
+    ["the newest fetched stamp at least 5 s before the newest fetched", list(["a", -60], ["b", -30], ["c", -2], ["d", 0]), ["a", "b", "c", "d"], at(-30)],
+    ["exactly 5 s before counts", list(["a", -5], ["b", 0]), ["a", "b"], at(-5)],
+    ["everything within 5 s: the whole list", list(["a", -4], ["b", 0]), ["a", "b"], undefined],
+    ["a message the backend did not bring moves nothing", list(["a", -60], ["b", -20], ["own", 0]), ["a", "b"], at(-60)],
+    ["a stamp over a minute ahead is left out", list(["a", -60], ["b", -20], ["future", 3600]), ["a", "b", "future"], at(-60)],
+    ["a minute ahead still counts", list(["a", -60], ["b", 60]), ["a", "b"], at(-60)],
+    ["an unreadable stamp is left out", [msg("x", "yesterday"), ...list(["a", -60], ["b", 0])], ["x", "a", "b"], at(-60)],
+  ])("%s", (_, messages, fetched, expected) => {
+    expect(pollCursor(messages, new Set(fetched), now)).toBe(expected);
   });
 });
 
@@ -140,13 +158,26 @@ describe("GIF lists", () => {
     ]);
   });
 
-  it("fails on an error status even when the answer is JSON", async () => {
+  const answering = async <T,>(status: number, body: unknown, run: () => Promise<T>): Promise<T> => {
     const real = globalThis.fetch;
-    globalThis.fetch = (async () => new Response(JSON.stringify({ message: "Invalid key" }), { status: 401 })) as typeof fetch;
+    globalThis.fetch = (async () => new Response(JSON.stringify(body), { status })) as typeof fetch;
     try {
-      await expect(fetchGifs("https://g.example", "bad", "cat")).rejects.toThrow();
+      return await run();
     } finally {
       globalThis.fetch = real;
+    }
+  };
+
+  it("fails on an error status even when the answer is JSON", async () => {
+    await answering(401, { message: "Invalid key" }, () => expect(fetchGifs("https://g.example", "bad", "cat")).rejects.toThrow());
+  });
+
+  // When its own systems fail, the service answers 200 with an empty response id and nothing else.
+  it("fails on the service's synthetic answer, but not on an answer that merely lacks an id", async () => {
+    const synthetic = { data: [], meta: { status: 200, msg: "OK", response_id: "" } };
+    await answering(200, synthetic, () => expect(fetchGifs("https://g.example", "K", "cat")).rejects.toThrow());
+    for (const body of [{ data: [] }, { data: [], meta: { status: 200, msg: "OK" } }, { meta: { response_id: "a1b2" } }]) {
+      expect(await answering(200, body, () => fetchGifs("https://g.example", "K", "cat"))).toEqual([]);
     }
   });
 });

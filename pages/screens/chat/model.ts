@@ -66,6 +66,34 @@ export function mergeMessages(current: readonly ChatMessage[], incoming: readonl
   return current.concat(added).sort(compareMessages);
 }
 
+/** How far back each poll asks again, so a message stamped a moment before one already held is still fetched. */
+export const POLL_OVERLAP_MS = 5000;
+/** A message stamped further ahead of this page's clock than this never moves the poll's cursor. */
+export const CURSOR_AHEAD_MS = 60_000;
+
+/**
+ * The poll's "after": the `created_at` of a held message that a load or a poll brought (the ids
+ * in `fetched`), the newest one stamped at least `POLL_OVERLAP_MS` before the newest such
+ * message. A locally appended message never counts: another user's message stamped just before
+ * it would otherwise never be asked for. A stamp far ahead of the clock is left out, or it would
+ * hide every later message. The value sent is always a `created_at` as the backend wrote it.
+ * None (the whole list) when no held message qualifies.
+ */
+export function pollCursor(messages: readonly ChatMessage[], fetched: ReadonlySet<string>, now: number): string | undefined {
+  let newest = -Infinity;
+  const stamps: [number, string][] = [];
+  for (const m of messages) {
+    if (!fetched.has(m.id)) continue;
+    const at = Date.parse(m.created_at);
+    if (!Number.isFinite(at) || at > now + CURSOR_AHEAD_MS) continue;
+    stamps.push([at, m.created_at]);
+    if (at > newest) newest = at;
+  }
+  let best: [number, string] | undefined;
+  for (const stamp of stamps) if (stamp[0] <= newest - POLL_OVERLAP_MS && (!best || stamp[0] > best[0])) best = stamp;
+  return best?.[1];
+}
+
 function compareMessages(a: ChatMessage, b: ChatMessage): number {
   return collator.compare(a.created_at, b.created_at) || collator.compare(a.id, b.id);
 }

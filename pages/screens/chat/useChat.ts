@@ -42,11 +42,13 @@ import {
   localeOf,
   MAX_UPLOAD_BYTES,
   mergeMessages,
+  pollCursor,
   POLL_MS,
   recordedMembers,
   TOAST_MS,
   type ChatMember,
 } from "./model";
+import { keepDraft, takeKeptDraft } from "./keptDraft";
 import { stickerMessageBody, type StickerId } from "./stickers";
 
 export type LoadStatus = "loading" | "idle" | "error";
@@ -78,6 +80,9 @@ export interface Notice {
 
 const GIF_PROVIDER = "giphy";
 
+/** How soon after a file link was followed the screen must be left for the leave to count as the link's. */
+const LINK_LEAVE_MS = 5000;
+
 const isHidden = () => typeof document !== "undefined" && document.visibilityState === "hidden";
 
 /** `useState` with a ref that always holds the latest value, for guards and waiting requests. */
@@ -106,18 +111,21 @@ export function useChat() {
   const tRef = useRef(t);
   tRef.current = t;
 
+  // A draft kept when the last visit ended through a file link reopens its channel with it.
+  const [restored] = useState(() => takeKeptDraft(useAuth.getState().user?.id));
+
   // --- screen state ---------------------------------------------------------------------
-  const [tab, setTab] = useState<RailTab>("friends");
+  const [tab, setTab, tabRef] = useLatest<RailTab>(restored?.tab ?? "friends");
   const [channels, setChannels, channelsRef] = useLatest<ChatChannel[]>([]);
   const [channelsStatus, setChannelsStatus] = useState<LoadStatus>("loading");
   const [listError, setListError] = useState<string | null>(null);
-  const [activeId, setActiveIdState, activeIdRef] = useLatest<string | null>(null);
+  const [activeId, setActiveIdState, activeIdRef] = useLatest<string | null>(restored?.channelId ?? null);
   const [messages, setMessagesState, messagesRef] = useLatest<ChatMessage[]>([]);
   const [messagesStatus, setMessagesStatus] = useState<LoadStatus>("loading");
   const [paneError, setPaneError] = useState<string | null>(null);
   const [authNotice, setAuthNotice, authNoticeRef] = useLatest(false);
   const [retryNonce, setRetryNonce] = useState(0);
-  const [draft, setDraft, draftRef] = useLatest("");
+  const [draft, setDraft, draftRef] = useLatest(restored?.draft ?? "");
   const [sending, setSending, sendingRef] = useLatest(false);
   const [picker, setPicker] = useState<Picker>(null);
   const [lightbox, setLightbox] = useState<ChatAttachment | null>(null);
@@ -158,6 +166,8 @@ export function useChat() {
   // internal
   const stick = useRef(true);
   const pollInFlight = useRef(false);
+  // Ids of the held messages that a load or a poll brought: only they move the poll's cursor.
+  const fetchedIds = useRef(new Set<string>());
   const messageSeq = useRef(0);
   const channelSeq = useRef(0);
   const friendsSeq = useRef(0);
@@ -204,6 +214,23 @@ export function useChat() {
     document.addEventListener("visibilitychange", onChange);
     return () => document.removeEventListener("visibilitychange", onChange);
   }, []);
+  // When a file link was last followed; any later press or key in the window clears it, so only a
+  // leave that the link itself caused (the in-app browser taking over) keeps the draft.
+  const linkFollowedAt = useRef(0);
+  const followAttachmentLink = useCallback(() => {
+    linkFollowedAt.current = Date.now();
+  }, []);
+  useEffect(() => {
+    const clear = () => {
+      linkFollowedAt.current = 0;
+    };
+    document.addEventListener("pointerdown", clear, true);
+    document.addEventListener("keydown", clear, true);
+    return () => {
+      document.removeEventListener("pointerdown", clear, true);
+      document.removeEventListener("keydown", clear, true);
+    };
+  }, []);
   useEffect(
     () => () => {
       if (toastTimer.current) clearTimeout(toastTimer.current);
@@ -211,8 +238,14 @@ export function useChat() {
       messageSeq.current += 1;
       channelSeq.current += 1;
       friendsSeq.current += 1;
+      const followed = linkFollowedAt.current;
+      const userId = userRef.current?.id;
+      const channelId = activeIdRef.current;
+      const text = draftRef.current;
+      const byLink = followed > 0 && Date.now() - followed < LINK_LEAVE_MS;
+      keepDraft(byLink && userId && channelId && text.trim() ? { userId, channelId, tab: tabRef.current, draft: text } : null);
     },
-    [],
+    [activeIdRef, draftRef, tabRef],
   );
 
   // --- channel list ---------------------------------------------------------------------
@@ -307,13 +340,16 @@ export function useChat() {
     if (authNotice) return;
     const seq = ++messageSeq.current;
     setMessages([]);
+    fetchedIds.current = new Set();
     setMessagesStatus("loading");
     setPaneError(null);
     stick.current = true;
     chatMessages(token, activeId).then(
       ({ messages: list }) => {
         if (seq !== messageSeq.current) return;
-        setMessages(mergeMessages([], list));
+        const merged = mergeMessages([], list);
+        fetchedIds.current = new Set(merged.map((m) => m.id));
+        setMessages(merged);
         setMessagesStatus("idle");
       },
       (error: unknown) => {
@@ -337,14 +373,14 @@ export function useChat() {
       if (!armed || pollInFlight.current) return;
       pollInFlight.current = true;
       try {
-        const held = messagesRef.current;
-        const after = held.length > 0 ? held[held.length - 1]!.created_at : "";
-        const { messages: incoming } = await chatMessages(token, activeId, after || undefined);
+        const after = pollCursor(messagesRef.current, fetchedIds.current, Date.now());
+        const { messages: incoming } = await chatMessages(token, activeId, after);
         if (!armed) return;
         setPaneError(null);
         if (incoming.length === 0) return;
         const before = messagesRef.current;
         const merged = mergeMessages(before, incoming);
+        for (const m of incoming) if (m.id) fetchedIds.current.add(m.id);
         if (merged.length <= before.length) return;
         setMessages(merged);
       } catch (error) {
@@ -944,6 +980,7 @@ export function useChat() {
     retry,
     send,
     sendPayload,
+    followAttachmentLink,
     changeDraft,
     setDraft,
     onPickFile,

@@ -84,6 +84,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.restoreAllMocks();
   useAuth.setState({ token: null, user: null, initialized: false });
 });
 
@@ -232,6 +233,34 @@ describe("a thread", () => {
     fireEvent.change(within(dialog).getByPlaceholderText(t("forum.field.bodyPlaceholder")), { target: { value: "body" } });
     expect((within(dialog).getByRole("button", { name: t("forum.post") }) as HTMLButtonElement).disabled).toBe(true);
   });
+
+  it("draws only the replies in view of a 500-reply thread; End reaches the last reply", async () => {
+    // happy-dom lays nothing out: a 700 px screen whose reply list starts 400 px down and moves
+    // up as the screen scrolls, with replies 96 px tall.
+    const rect = (top: number, height: number) => ({ top, bottom: top + height, height, left: 0, right: 900, width: 900, x: 0, y: top, toJSON() {} }) as DOMRect;
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
+      const screenEl = this.closest(".forum-screen") as HTMLElement | null;
+      if (this.classList.contains("forum-screen")) return rect(0, 700);
+      if (this.classList.contains("forum-reply-list")) return rect(400 - (screenEl?.scrollTop ?? 0), 500 * 106);
+      if (this.classList.contains("forum-reply")) return rect(0, 96);
+      return rect(0, 0);
+    });
+    const me = signIn();
+    const thread = seedThread(me.id, { title: "Long one" });
+    for (let i = 0; i < 500; i++) {
+      fake().state.replies.push({ id: `r${i}`, thread_id: thread.id, body: `Reply number ${i + 1}`, author_id: me.id, created_at: new Date(Date.now() - (500 - i) * 1000).toISOString() });
+    }
+    show();
+    fireEvent.click(await card("Long one"));
+    await screen.findByText("Reply number 1");
+    expect(document.querySelectorAll(".forum-reply").length).toBeLessThan(60);
+    const first = screen.getByText("Reply number 1").closest("li")!.querySelector("button")!;
+    first.focus();
+    fireEvent.keyDown(first, { key: "End" });
+    const last = document.activeElement!.closest(".forum-reply")!;
+    expect(last.getAttribute("aria-posinset")).toBe("500");
+    expect(within(last as HTMLElement).getByText("Reply number 500")).toBeTruthy();
+  });
 });
 
 describe("writing", () => {
@@ -282,6 +311,44 @@ describe("writing", () => {
       expect(await screen.findByText(expected)).toBeTruthy();
     }
     expect(fake().state.reports).toMatchObject([{ target_type: "reply", target_id: "r9", reason: "Hate speech", reporter_id: me.id }]);
+  });
+
+  it("sends a thread, a reply and a report once when its button is pressed twice in one task", async () => {
+    const me = signIn();
+    const other = fake().seedUser({ email: "bo@x.co", display_name: "Bo" }).user;
+    const thread = seedThread(other.id, { title: "Twice" });
+    show({ threadRequest: { id: thread.id, nonce: 1 } });
+    const twice = (button: HTMLElement) =>
+      act(() => {
+        button.click();
+        button.click();
+      });
+    const posts = (path: string) => fake().requests.filter((r) => r.method === "POST" && r.path === path).length;
+
+    const box = await screen.findByRole("textbox", { name: t("forum.replyPlaceholder") });
+    await screen.findByText(t("forum.noReplies"));
+    fireEvent.change(box, { target: { value: "once" } });
+    twice(screen.getByRole("button", { name: t("forum.reply") }));
+    await screen.findByText("once", { selector: ".forum-body p" });
+    expect(posts(`/forum/threads/${thread.id}/replies`)).toBe(1);
+
+    const head = screen.getByRole("heading", { name: "Twice" }).parentElement!;
+    await openMenu(head);
+    fireEvent.click(within(head).getByRole("menuitem", { name: "Report" }));
+    const report = screen.getByRole("dialog", { name: t("forum.reportTitle") });
+    twice(within(report).getByRole("button", { name: t("forum.reportSubmit") }));
+    expect(await screen.findByText(t("forum.reportSent"))).toBeTruthy();
+    expect(posts("/forum/report")).toBe(1);
+
+    fireEvent.click(screen.getAllByRole("button", { name: t("forum.newThread") })[0]!);
+    const dialog = screen.getByRole("dialog", { name: t("forum.newThreadTitle") });
+    fireEvent.change(within(dialog).getByRole("combobox"), { target: { value: "tech" } });
+    fireEvent.change(within(dialog).getByPlaceholderText(t("forum.field.titlePlaceholder")), { target: { value: "Posted once" } });
+    fireEvent.change(within(dialog).getByPlaceholderText(t("forum.field.bodyPlaceholder")), { target: { value: "body" } });
+    twice(within(dialog).getByRole("button", { name: t("forum.post") }));
+    expect(await screen.findByRole("heading", { name: "Posted once" })).toBeTruthy();
+    expect(posts("/forum/threads")).toBe(1);
+    expect(fake().state.threads.filter((x) => x.author_id === me.id)).toHaveLength(1);
   });
 
   it("lets the owner read reports on request and open the reported thread", async () => {

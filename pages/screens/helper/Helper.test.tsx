@@ -184,6 +184,15 @@ describe("the helper's environment", () => {
     expect(hydrate).toHaveBeenCalledTimes(1);
   });
 
+  it("reads the stored session again when the main window signs in or out", async () => {
+    const follow = vi.fn(async () => {});
+    useAuth.setState({ followStoredSession: follow });
+    render(<HelperOrb />);
+    await flush();
+    act(() => void window.dispatchEvent(new StorageEvent("storage", { key: "kiv.session" })));
+    expect(follow).toHaveBeenCalledTimes(1);
+  });
+
   it("re-reads the appearance on the host's appearance settings changes only", async () => {
     render(<HelperOrb />);
     await flush();

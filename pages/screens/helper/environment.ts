@@ -1,8 +1,9 @@
-// Keeps a helper window in step with the main window: light/dark theme, language, accent and
-// text size. The windows meet only through page-local storage notices (which never echo a
+// Keeps a helper window in step with the main window: light/dark theme, language, accent,
+// text size and the session (a sign-in or sign-out there is this page's too: its questions are
+// charged to the stored session, so its balance must be that account's). The windows meet only through page-local storage notices (which never echo a
 // page's own writes) and the host's settings-change events.
 import { useEffect, useLayoutEffect } from "react";
-import { useAuth } from "../../foundation/auth";
+import { SESSION_NOTICE_KEY, useAuth } from "../../foundation/auth";
 import { useI18n, toLang } from "../../foundation/i18n";
 import { useTheme } from "../../foundation/theme";
 import { usePrefs } from "../../shell/appearance";
@@ -40,6 +41,7 @@ function onStorage(event: StorageEvent): void {
   const key = event.key;
   if (key === "kiv.theme") followTheme();
   else if (key === "kiv.lang") followLang();
+  else if (key === SESSION_NOTICE_KEY) useAuth.getState().followStoredSession().catch(() => {});
   else if (key && PREF_KEYS.has(key)) hydratePrefs();
 }
 

@@ -212,6 +212,56 @@ describe("user actions", () => {
     expect(row("sam@school.edu").classList.contains("is-banned")).toBe(false);
   });
 
+  it("takes a 200 answer of ok false to ban, unban, rank or grant as a failure: the dialog stays, the row is unchanged", async () => {
+    signIn("owner");
+    fake().seedUser({ email: "sam@school.edu", plan: "free", balance: 0 });
+    fake().seedUser({ email: "bea@school.edu", plan: "free" }).user.banned = true;
+    render(<OwnerPanel />);
+    await waitFor(() => expect(row("sam@school.edu")).toBeTruthy());
+    for (const path of ["/admin/ban", "/admin/rank", "/admin/grant"]) fake().failRoute(`POST ${path}`, { status: 200, body: { ok: false } });
+    const refused = async () => {
+      const dialog = screen.getByRole("dialog");
+      expect(await within(dialog).findByText("Action failed — try again.")).toBeTruthy();
+      expect(document.querySelector(".owner-notice")).toBeNull();
+      await userEvent.click(within(dialog).getByRole("button", { name: "Cancel" }));
+    };
+
+    await userEvent.click(within(row("sam@school.edu")).getByRole("button", { name: "Ban" }));
+    await userEvent.click(screen.getByRole("button", { name: "Ban account" }));
+    await refused();
+    expect(row("sam@school.edu").classList.contains("is-banned")).toBe(false);
+
+    await userEvent.click(within(row("bea@school.edu")).getByRole("button", { name: "Unban" }));
+    await userEvent.click(screen.getByRole("button", { name: "Unban account" }));
+    await refused();
+    expect(row("bea@school.edu").classList.contains("is-banned")).toBe(true);
+
+    await userEvent.selectOptions(within(row("sam@school.edu")).getByRole("combobox"), "admin");
+    await userEvent.click(screen.getByRole("button", { name: "Set rank" }));
+    await refused();
+    expect((within(row("sam@school.edu")).getByRole("combobox") as HTMLSelectElement).value).toBe("free");
+
+    await userEvent.click(within(row("sam@school.edu")).getByRole("button", { name: "Grant" }));
+    await userEvent.type(within(screen.getByRole("dialog")).getAllByRole("spinbutton")[0], "1");
+    // Submitted directly, as above: the test DOM's step check is not a real browser's.
+    fireEvent.submit(screen.getByRole("dialog").querySelector("form")!);
+    await refused();
+    expect(within(row("sam@school.edu")).getByText("¥0.00")).toBeTruthy();
+  });
+
+  it("refuses a grant of ¥1e308 in the form and sends nothing", async () => {
+    signIn("owner");
+    fake().seedUser({ email: "sam@school.edu" });
+    render(<OwnerPanel />);
+    await waitFor(() => expect(row("sam@school.edu")).toBeTruthy());
+    await userEvent.click(within(row("sam@school.edu")).getByRole("button", { name: "Grant" }));
+    const dialog = screen.getByRole("dialog");
+    await userEvent.type(within(dialog).getAllByRole("spinbutton")[0], "1e308");
+    fireEvent.submit(dialog.querySelector("form")!);
+    expect(within(dialog).getByText("Enter a positive ¥ amount, storage size, or both.")).toBeTruthy();
+    expect(userCalls("/admin/grant")).toHaveLength(0);
+  });
+
   it("keeps the dialog open against Escape, Cancel and the backdrop while the action runs", async () => {
     signIn("owner");
     fake().seedUser({ email: "sam@school.edu" });

@@ -98,15 +98,20 @@ export function UsersCard({ locale, canManageRanks }: { locale: NumberLocale; ca
   };
 
   // One action at a time; its success patches the row in whatever list is current then.
-  const run = async (call: (token: string) => Promise<unknown>, patch: (u: AdminUser) => AdminUser, done: string) => {
+  const run = async (call: (token: string) => Promise<{ ok: boolean }>, patch: (u: AdminUser) => AdminUser, done: string) => {
     if (!token || busyRef.current) return;
     busyRef.current = true;
     setBusy(true);
     setDialogError(null);
     const id = dialog!.user.id;
     try {
-      await call(token);
+      const { ok } = await call(token);
       if (!alive.current) return;
+      // An answer of ok false changed nothing: it is shown as the failure it is.
+      if (!ok) {
+        setDialogError("settings.owner.users.actionError");
+        return;
+      }
       setUsers((list) => list.map((u) => (u.id === id ? patch(u) : u)));
       setDialog(null);
       flashNotice({ kind: "ok", text: done });

@@ -56,6 +56,8 @@ describe("readGrant", () => {
     ["0.0000009", ""],
     ["1", "Infinity"],
     ["1", "1e-12"],
+    ["1e308", ""],
+    ["", "1e300"],
   ])("refuses credit %j with storage %j", (credit, storage) => {
     expect(readGrant(credit, storage)).toEqual({ ok: false });
   });

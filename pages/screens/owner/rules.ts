@@ -19,6 +19,9 @@ export function userActionErrorKey(error: unknown): string {
 }
 
 const roundHalfUpWhole = (value: number) => Math.floor(value + 0.5);
+// A finite yuan or gigabyte amount can still come out as an infinite count (1e308 yuan), which
+// the request body would carry as null.
+const isWholeCount = (value: number) => Number.isFinite(value) && Number.isInteger(value);
 
 /** The tokens a credit text stands for, or null when the text is not a usable amount. */
 export function creditTokens(text: string): number | null {
@@ -27,7 +30,7 @@ export function creditTokens(text: string): number | null {
   const yuan = Number(trimmed);
   if (!Number.isFinite(yuan) || yuan <= 0) return null;
   const tokens = yuanToTokens(yuan);
-  return tokens >= 1 ? tokens : null;
+  return isWholeCount(tokens) && tokens >= 1 ? tokens : null;
 }
 
 export type GrantReading = { ok: true; input: AdminGrantInput } | { ok: false };
@@ -50,7 +53,7 @@ export function readGrant(creditText: string, storageText: string): GrantReading
     const gb = Number(storage);
     if (!Number.isFinite(gb)) return { ok: false };
     const bytes = roundHalfUpWhole(gb * GB_IN_BYTES);
-    if (bytes < 1) return { ok: false };
+    if (!isWholeCount(bytes) || bytes < 1) return { ok: false };
     input.storageBytes = bytes;
   }
   return { ok: true, input };
