@@ -100,6 +100,14 @@ async function endGroup(pid: number): Promise<void> {
 
 let builtIsCurrent: boolean | null = null;
 
+// Hosts a test file started and never closed (a failed try that a retry replaced, a hook that
+// threw) would outlive the file and load the machine for the files after it: whatever is left
+// when the file's process ends is asked to quit.
+const running = new Set<ChildProcess>();
+process.once("exit", () => {
+  for (const child of running) if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
+});
+
 /**
  * The host as `npm start` runs it: the built bundle, when it is newer than every host source
  * (so a test never runs a stale build); else the sources through tsx.
@@ -135,7 +143,13 @@ export async function launchApp(opts: LaunchOptions = {}): Promise<AppHandle> {
   let out = "";
   child.stdout!.on("data", (d) => (out += d));
   child.stderr!.on("data", (d) => (out += d));
-  const exited = new Promise<void>((r) => child.once("exit", () => r()));
+  running.add(child);
+  const exited = new Promise<void>((r) =>
+    child.once("exit", () => {
+      running.delete(child);
+      r();
+    }),
+  );
 
   let socket: net.Socket;
   try {

@@ -34,6 +34,8 @@ describe("first-run onboarding", () => {
 
   it("walks a fresh data folder through setup and writes the example data", async () => {
     mkdirSync(SHOTS, { recursive: true });
+    // A retry starts afresh: the first try's host would hold the data folder and keep running.
+    await app?.close();
     app = await launchApp({ dataDir });
     await app.waitFor(`${DIALOG}?.textContent.includes("Let's set up KIV")`);
     await app.waitFor(SETTLED);
@@ -94,6 +96,7 @@ describe("first-run onboarding", () => {
 
   it("does not show the walk-through again on the next start", async () => {
     // The first run's control socket file stays behind; the next host must be able to listen there.
+    await app?.close();
     rmSync(join(dataDir, "e2e.sock"), { force: true });
     app = await launchApp({ dataDir });
     // Wait for the frame to draw, then give the dialog's first read time to settle.

@@ -121,10 +121,14 @@ describe.skipIf(!browser)("packaged OCR and PDF files in the browser", () => {
   }, 120_000);
 
   afterAll(async () => {
+    // The browser writes into its profile until it has ended: removing the folder before then
+    // fails now and then with ENOTEMPTY.
+    const ended = child && child.exitCode === null && child.signalCode === null ? new Promise((r) => child!.once("exit", r)) : null;
     child?.kill();
+    await ended;
     await Promise.all(servers.map((s) => new Promise((r) => s.close(r))));
     rmSync(work, { recursive: true, force: true });
-    rmSync(profile, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
   });
 
   it("reads English text offline from the packaged worker, core and data", () => {
