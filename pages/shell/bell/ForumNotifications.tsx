@@ -7,6 +7,7 @@ import { TriangleAlert } from "lucide-react";
 import type { ForumNotification } from "../../foundation/api/forum";
 import { useAuth } from "../../foundation/auth";
 import { useI18n } from "../../foundation/i18n";
+import { useCoversPage } from "../../foundation/ui/pageCover";
 import { RankBadge } from "../../foundation/ui/RankBadge";
 import { UserAvatar } from "../../foundation/ui/UserAvatar";
 import { relativeTime } from "./relativeTime";
@@ -26,6 +27,7 @@ export function ForumNotifications({ onOpenForum, onOpenThread }: ForumNotificat
   const items = useForumNotifications((s) => s.items);
   const status = useForumNotifications((s) => s.status);
   const [open, setOpen] = useState(false);
+  useCoversPage(open);
   const root = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
