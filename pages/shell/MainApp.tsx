@@ -195,15 +195,30 @@ export function MainApp() {
   );
 
   useEffect(() => {
+    const run = (shortcut: "palette" | "finder") => {
+      if (shortcut === "finder") actions.navigate("finder");
+      else actions.togglePalette();
+    };
     const onKey = (e: KeyboardEvent) => {
       const shortcut = shortcutOf(e);
       if (!shortcut) return;
       e.preventDefault();
-      if (shortcut === "finder") actions.navigate("finder");
-      else actions.togglePalette();
+      run(shortcut);
     };
     window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
+    // A web page in a tab view has the keyboard in a window of its own: the host takes the
+    // same keys there and passes them on.
+    const onShortcut = bridge()?.browser?.onShortcut;
+    const off =
+      typeof onShortcut === "function"
+        ? onShortcut((which: unknown) => {
+            if (which === "palette" || which === "finder") run(which);
+          })
+        : undefined;
+    return () => {
+      window.removeEventListener("keydown", onKey);
+      off?.();
+    };
   }, [actions]);
 
   const item = navItemOf(active);
