@@ -280,6 +280,16 @@ describe.skipIf(!ready)("on an X display with a window manager", () => {
           `[...document.querySelectorAll(".sidebar-label, .kiv-browser-tab-label")].filter((el) => el.scrollWidth > el.clientWidth + 1 || el.getClientRects().length > 1).map((el) => el.textContent)`,
         );
         expect(wrapped).toEqual([]);
+        // Each entry's label still fits once it is the active one, drawn bold.
+        const cutWhenActive = await app.evaluate<string[]>(`[...document.querySelectorAll(".sidebar-item")].map((item) => {
+          const was = item.classList.contains("is-active");
+          item.classList.add("is-active");
+          const label = item.querySelector(".sidebar-label");
+          const cut = label.scrollWidth - label.clientWidth;
+          if (!was) item.classList.remove("is-active");
+          return cut > 0 ? item.textContent + " (" + cut + " px short)" : "";
+        }).filter(Boolean)`);
+        expect(cutWhenActive).toEqual([]);
       },
     });
     for (const [i, path] of shots.entries()) expectSiteInRect(PNG.sync.read(readFileSync(path)), areas[i]);
@@ -329,6 +339,22 @@ describe.skipIf(!ready)("on an X display with a window manager", () => {
     expect(noGreen(rootShot("keys-finder"))).toBe(true);
     await openScreen(app, "home");
     await app.evaluate(`kiv.browser.list().then((l) => Promise.all(l.map((t) => kiv.browser.close(t.id))))`);
+  });
+
+  it("keeps Settings in place when its page starts to scroll", async () => {
+    await app.evaluate(`(document.querySelector(".topbar-settings, [aria-label=Settings]").click(), true)`);
+    await app.waitFor(`document.querySelector(".settings .set-header")`);
+    const left = () => app.evaluate<number>(`document.querySelector(".settings").getBoundingClientRect().left`);
+    const scrolls = () => app.evaluate<boolean>(`(() => { const m = document.querySelector(".app-content"); return m.scrollHeight > m.clientHeight; })()`);
+    await app.evaluate(`(document.querySelector(".settings").style.minHeight = "0px", document.querySelector(".app-content").style.height = "", true)`);
+    // Short enough not to scroll, then long enough to scroll, at the same window size.
+    await app.evaluate(`(document.querySelector(".settings").style.maxHeight = "200px", document.querySelector(".settings").style.overflow = "hidden", true)`);
+    expect(await scrolls()).toBe(false);
+    const before = await left();
+    await app.evaluate(`(document.querySelector(".settings").style.maxHeight = "", document.querySelector(".settings").style.minHeight = "3000px", true)`);
+    expect(await scrolls()).toBe(true);
+    expect(await left()).toBe(before);
+    await openScreen(app, "home");
   });
 
   it("hides every tab view when the app page reloads", async () => {

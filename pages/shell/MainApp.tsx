@@ -239,7 +239,7 @@ export function MainApp() {
       <SystemBanner onOpenAccount={actions.openAccount} />
       <div className="app-body">
         <Sidebar activeId={active} onSelect={actions.navigate} />
-        <main className="app-content" key={active}>
+        <main className="app-content" data-screen={active} key={active}>
           {!refused && (
             <ErrorBoundary resetKey={active}>
               <Suspense fallback={<ScreenSkeleton />}>{screenFor(active, state, actions)}</Suspense>
