@@ -121,6 +121,26 @@ describe("drive screen", () => {
     await app.evaluate(`([...document.querySelectorAll(".cloud-upload")].find((e) => e.querySelector(".cloud-upload-name").title === ${JSON.stringify(long)}).querySelector("[aria-label=Dismiss]").click(), true)`);
   });
 
+  it("shows a file name's direction override as a mark, so the name cannot pass for a PDF, and stores it as it is", async () => {
+    const disguised = "homework\u202Efdp.exe";
+    await app.evaluate(pickFiles([{ name: disguised, text: "MZ", type: "application/octet-stream" }]));
+    await app.waitFor(`${names}.includes("homework[U+202E]fdp.exe")`, 20_000);
+    expect(backend.state.files.some((f) => f.name === disguised)).toBe(true);
+    // Drawn left to right as stored: the extension on screen is the real one.
+    const shown = await app.evaluate<{ right: number; left: number }>(`(() => {
+      const name = [...document.querySelectorAll(".cloud-file-name")].find((e) => e.textContent.startsWith("homework"));
+      const range = document.createRange();
+      const text = name.firstChild;
+      range.setStart(text, text.length - 3);
+      range.setEnd(text, text.length);
+      const exe = range.getBoundingClientRect();
+      range.setStart(text, 0);
+      range.setEnd(text, 8);
+      return { left: range.getBoundingClientRect().right, right: exe.left };
+    })()`);
+    expect(shown.right).toBeGreaterThan(shown.left);
+  });
+
   it("previews the Markdown file as plain text", async () => {
     await app.evaluate(`([...document.querySelectorAll(".cloud-file-main")].find((b) => b.title === "Essay draft.md").click(), true)`);
     await app.waitFor(`document.querySelector(".cloud-preview-text")?.textContent === "First draft of my essay.\\n"`);
