@@ -93,6 +93,7 @@ async function all() {
   }
   await isolated("./startup.ts", "benchStartup", "startup");
   await benchBridge(browser).catch((err) => console.log("bench (bridge) failed to run:", err));
+  await isolated("./pipe.ts", "benchPipe", "devtools pipe");
   await isolated("./store.ts", "benchStore", "store");
   await isolated("./shell.ts", "benchShell", "shell");
   await isolated("./originality.ts", "benchOriginality", "originality");

@@ -53,25 +53,6 @@ async function driveCalculator(app: AppHandle) {
   await app.waitFor(`document.querySelector(".calc-result-error")?.textContent === "Error: division by zero"`);
 }
 
-/**
- * With the calculator loaded once, the palette's Enter opens it and nothing more: the key that
- * picked the entry must not reach the screen it opens (it would evaluate an empty expression).
- */
-async function openCalculatorFromPalette(app: AppHandle) {
-  await openScreen(app, "math");
-  await app.waitFor(`document.querySelector(".math-input")`);
-  await app.evaluate(`(window.dispatchEvent(new KeyboardEvent("keydown", { key: "k", ctrlKey: true, bubbles: true, cancelable: true })), true)`);
-  await app.waitFor(`document.querySelector(".palette input") === document.activeElement`);
-  await app.evaluate(`__type(".palette input", "calc")`);
-  await app.waitFor(`document.querySelectorAll(".palette-item").length === 2`);
-  for (const key of ["ArrowDown", "Enter"]) {
-    await app.evaluate(`(document.querySelector(".palette input").dispatchEvent(new KeyboardEvent("keydown", { key: ${JSON.stringify(key)}, bubbles: true, cancelable: true })), true)`);
-  }
-  await app.waitFor(`!document.querySelector(".palette") && document.querySelector(".calc-keypad")`);
-  expect(await app.evaluate(`document.querySelector(".topbar-title").textContent`)).toBe("Calculator");
-  expect(await app.evaluate(`document.querySelector(".calc-result-error")?.textContent ?? null`)).toBe(null);
-}
-
 async function driveGrapher(app: AppHandle) {
   await app.evaluate(`(document.querySelectorAll(".calc-segmented button")[1].click(), true)`);
   await app.waitFor(`!document.querySelector(".calc-graph").hidden`);
@@ -122,13 +103,15 @@ async function pressRealShortcuts(app: AppHandle, x: XDisplay) {
   await app.waitFor(`document.querySelector(".palette input") === document.activeElement`);
   X(["key", "Escape"]);
   await app.waitFor(`!document.querySelector(".palette")`);
-  // The calculator has been used in this window: the palette's real Enter opens it clean.
+  // The calculator has been used in this window, so it mounts while the palette's real Enter
+  // is still on its way to the window: that Enter must open it and do nothing more.
   X(["key", "--clearmodifiers", "ctrl+k"]);
   await app.waitFor(`document.querySelector(".palette input") === document.activeElement`);
   X(["type", "calc"]);
   await app.waitFor(`document.querySelectorAll(".palette-item").length === 2`);
   X(["key", "Down", "Return"]);
   await app.waitFor(`!document.querySelector(".palette") && document.querySelector(".calc-keypad")`);
+  await app.evaluate(`new Promise((done) => requestAnimationFrame(() => done(true)))`);
   expect(await app.evaluate(`document.querySelector(".calc-result-error")?.textContent ?? null`)).toBe(null);
   expect(await app.evaluate(`document.querySelector(".calc-expression").textContent`)).toBe("0");
 }
@@ -145,7 +128,6 @@ describe("calculator and math solver", () => {
 
   it("evaluates from the keyboard, keeps Ans and memory, and draws the graph", async () => {
     await driveCalculator(app);
-    await openCalculatorFromPalette(app);
     await app.evaluate(`(document.querySelectorAll(".calc-segmented button")[0].click(), true)`);
     await shootAll(app, "calculator");
     await driveGrapher(app);

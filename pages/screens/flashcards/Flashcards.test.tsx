@@ -89,6 +89,14 @@ describe("Flashcards screen", () => {
     expect(cardText()).toBe("Back 1");
     key(" ");
     expect(cardText()).toBe("Front 1");
+    // A key some other control already acted on (the palette's Enter that opened this screen) is not a flip.
+    const takeKeys = (e: KeyboardEvent) => e.preventDefault();
+    document.body.addEventListener("keydown", takeKeys);
+    for (const k of ["Enter", " "]) {
+      act(() => void fireEvent.keyDown(document.body, { key: k }));
+      expect(cardText()).toBe("Front 1");
+    }
+    document.body.removeEventListener("keydown", takeKeys);
     click("Show hint");
     expect(screen.getByText("Think")).toBeTruthy();
     for (const digit of ["3", "1", "4", "2", "3"]) {

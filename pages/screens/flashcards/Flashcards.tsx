@@ -80,7 +80,8 @@ export function Flashcards() {
   useEffect(() => {
     if (!session) return;
     const onKey = (event: KeyboardEvent) => {
-      if (isTextField(event.target)) return;
+      // A key another control already acted on (the palette's Enter that opened this screen) is not ours.
+      if (event.defaultPrevented || isTextField(event.target)) return;
       if (session.index >= session.queue.length) {
         if (event.key === "Escape") setSession(null);
         return;
