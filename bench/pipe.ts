@@ -4,7 +4,7 @@
 // the same kind of pipe, read with nothing but a search for the terminator of each chunk.
 import { spawn } from "node:child_process";
 import { createCdp } from "../host/platform/chromium/cdp";
-import { fmt, spread } from "./store";
+import { fmt, spread } from "./figures";
 
 const RUNS = 5;
 const SIZE = 50 * 2 ** 20;

@@ -31,6 +31,8 @@ export const COUNT_LIMIT = 200;
 export const SEARCH_DEBOUNCE_MS = 300;
 export const THREAD_ROW_ESTIMATE = 118;
 export const THREAD_OVERSCAN = 6;
+/** About the height of a two-line reply, before one is measured. */
+export const REPLY_ROW_ESTIMATE = 96;
 
 export const TITLE_MIN = 3;
 export const TITLE_MAX = 120;
