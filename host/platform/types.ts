@@ -30,8 +30,9 @@ export interface WindowOptions {
    */
   parent?: DesktopWindow;
   /**
-   * Shortcuts taken from the page before it sees them (letters, with Command or Control,
-   * without Alt or Shift, not repeated); each press is reported as "key-down".
+   * Shortcuts taken from the page before it sees them (letters with Command or Control, not
+   * with Alt, not repeated: "t" without Shift, "shift+k" with it); each press is reported as
+   * "key-down".
    */
   captureModKeys?: string[];
   /** Report the page's window gaining and losing the keyboard focus ("focus", "blur"). */

@@ -325,6 +325,8 @@ export function createWindowFactory(
           // A frameless window asks the window manager for no frame; it takes effect at the
           // next map, which comes when the hidden window is first shown.
           if (opts.frameless) await x.undecorate();
+          // Before its first map, when the window manager reads them: KIV's name and icon.
+          if (!parent) await x.identify();
           // A child is embedded before it is first hidden, so the window manager lets it go.
           if (parent) await setBounds({});
           if (!s.visible) await x.applyVisibility();

@@ -845,6 +845,9 @@ export const en = {
   "microsoft.app.outlook": "Outlook",
 
   "mail.subtitle": "Your inbox without a browser tab — Outlook opens natively, Gmail opens in a small window.",
+  "mail.subtitleDetecting": "Your inbox without a browser tab.",
+  "mail.subtitleInstalled": "Your inbox without a browser tab — Outlook opens in the Outlook app on this computer, Gmail opens in a small window.",
+  "mail.subtitleWeb": "Your inbox without a browser tab — Outlook and Gmail open on the web in a small window.",
   "mail.outlook": "Outlook",
   "mail.gmail": "Gmail",
   "mail.nativeApp": "Desktop app",

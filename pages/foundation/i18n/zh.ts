@@ -847,6 +847,9 @@ export const zh: Record<TranslationKey, string> = {
   "microsoft.app.outlook": "Outlook",
 
   "mail.subtitle": "不用开浏览器标签页也能查看收件箱——Outlook 以原生应用打开，Gmail 在小窗口中打开。",
+  "mail.subtitleDetecting": "不用开浏览器标签页也能查看收件箱。",
+  "mail.subtitleInstalled": "不用开浏览器标签页也能查看收件箱——Outlook 在这台电脑上安装的 Outlook 应用中打开，Gmail 在小窗口中打开。",
+  "mail.subtitleWeb": "不用开浏览器标签页也能查看收件箱——Outlook 和 Gmail 都在小窗口中以网页版打开。",
   "mail.outlook": "Outlook",
   "mail.gmail": "Gmail",
   "mail.nativeApp": "桌面应用",

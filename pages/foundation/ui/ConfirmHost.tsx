@@ -2,6 +2,7 @@
 import { useEffect, useRef, type KeyboardEvent } from "react";
 import { useI18n } from "../i18n";
 import { useConfirmStore } from "./confirm";
+import { useCoversPage } from "./pageCover";
 import "./confirm.css";
 
 export function ConfirmHost() {
@@ -11,6 +12,7 @@ export function ConfirmHost() {
   const confirmRef = useRef<HTMLButtonElement>(null);
   const cancelRef = useRef<HTMLButtonElement>(null);
   const id = request?.id;
+  useCoversPage(request !== null && request !== undefined);
 
   useEffect(() => {
     if (id !== undefined) confirmRef.current?.focus();

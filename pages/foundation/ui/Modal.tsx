@@ -4,6 +4,7 @@
 // limits (min, max, step) stop a submit and show their notice.
 import { useEffect, useId, type KeyboardEvent, type ReactNode } from "react";
 import { X } from "lucide-react";
+import { useCoversPage } from "./pageCover";
 import "./modal.css";
 
 export interface ModalProps {
@@ -38,6 +39,7 @@ function trapTab(event: KeyboardEvent<HTMLFormElement>) {
 
 export function Modal({ title, subtitle, closeLabel, onClose, onSubmit, footer, className, children }: ModalProps) {
   const titleId = useId();
+  useCoversPage();
 
   useEffect(() => {
     const onKey = (event: globalThis.KeyboardEvent) => {

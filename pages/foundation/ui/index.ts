@@ -5,3 +5,5 @@ export * from "./UserAvatar";
 export * from "./windowedList";
 export * from "./Modal";
 export * from "./ScreenHeader";
+export * from "./pageCover";
+export * from "./bidiSafe";

@@ -4,6 +4,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Bookmark, Rect, TabState } from "../../../common/records";
 import { installFakeBridge, removeFakeBridge } from "../../foundation/settings/testBridge";
+import { confirmDialog, ConfirmHost } from "../../foundation/ui";
 import { Browser } from "./Browser";
 
 /** A small stand-in for the host's tabs, history and bookmarks. */
@@ -116,6 +117,32 @@ describe("Browser screen", () => {
     await userEvent.clear(field);
     await userEvent.type(field, "cell biology{Enter}");
     await waitFor(() => expect(host.calls.at(-1)).toBe("navigate:a:https://www.google.com/search?q=cell%20biology"));
+  });
+
+  it("an app layer over the page area hides the page while it is open, then gives the page back its area", async () => {
+    const host = fakeHost([page("a", "https://a.test/", "A")], "a");
+    const rect = { x: 10, y: 90, width: 800, height: 500 };
+    const real = HTMLElement.prototype.getBoundingClientRect;
+    HTMLElement.prototype.getBoundingClientRect = function (this: HTMLElement) {
+      return this.dataset.testid === "browser-area" ? DOMRect.fromRect(rect) : real.call(this);
+    };
+    try {
+      render(
+        <>
+          <Browser />
+          <ConfirmHost />
+        </>,
+      );
+      await waitFor(() => expect(host.bounds.at(-1)).toEqual(rect));
+      let answer!: Promise<boolean>;
+      act(() => void (answer = confirmDialog({ title: "Leave?", confirmLabel: "Leave" })));
+      await waitFor(() => expect(host.bounds.at(-1)).toEqual({ x: 0, y: 0, width: 0, height: 0 }));
+      await userEvent.click(screen.getByRole("button", { name: "Leave" }));
+      expect(await answer).toBe(true);
+      await waitFor(() => expect(host.bounds.at(-1)).toEqual(rect));
+    } finally {
+      HTMLElement.prototype.getBoundingClientRect = real;
+    }
   });
 
   it("state events update the strip; Control-T makes a new tab, with Shift it does not", async () => {

@@ -7,6 +7,7 @@ import { uid } from "../../../common/ids";
 import type { Bookmark, HistoryEntry, TabState } from "../../../common/records";
 import { useI18n } from "../../foundation/i18n";
 import { useSetting } from "../../foundation/settings";
+import { usePageCovered } from "../../foundation/ui/pageCover";
 import { bridge } from "../../kiv";
 import type { ScreenId } from "../../shell/nav";
 import {
@@ -214,17 +215,20 @@ export function Browser({ onOpenTool }: BrowserProps) {
   }
 
   // ---- page area ---------------------------------------------------------------------
+  // The tab views are windows over the app's: an app layer drawn over the page area (the
+  // palette, a dialog) would be under the web page, so they are hidden while one is open.
+  const covered = usePageCovered();
   const syncBounds = useCallback(() => {
     const kiv = bridge();
     if (!kiv || !shown.current) return;
     const el = area.current;
-    if (panel || onHome || !el) {
+    if (panel || onHome || covered || !el) {
       void kiv.browser.setBounds(ZERO).catch(() => {});
       return;
     }
     const r = el.getBoundingClientRect();
     void kiv.browser.setBounds({ x: r.left, y: r.top, width: r.width, height: r.height }).catch(() => {});
-  }, [panel, onHome]);
+  }, [panel, onHome, covered]);
 
   useLayoutEffect(() => {
     syncBounds();

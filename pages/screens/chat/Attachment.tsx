@@ -3,6 +3,7 @@ import { Download, FileText, X } from "lucide-react";
 import { useEffect } from "react";
 import { fileUrl, type ChatAttachment } from "../../foundation/api";
 import { useI18n } from "../../foundation/i18n";
+import { bidiSafe } from "../../foundation/ui/bidiSafe";
 import { formatSize } from "./model";
 
 export function isImageAttachment(attachment: ChatAttachment): boolean {
@@ -23,13 +24,14 @@ export function MessageAttachmentView({
 }) {
   const t = useI18n((s) => s.t);
   const href = fileUrl(attachment.url);
+  const name = bidiSafe(attachment.name);
   if (isImageAttachment(attachment)) {
     return (
       <button
         type="button"
         className={`chat-attach-image${own ? " is-own" : ""}`}
-        title={attachment.name}
-        aria-label={t("chat.attachment.image", { name: attachment.name })}
+        title={name}
+        aria-label={t("chat.attachment.image", { name })}
         onClick={() => onOpenImage(attachment)}
       >
         <img src={href} alt="" loading="lazy" draggable={false} />
@@ -43,11 +45,11 @@ export function MessageAttachmentView({
       target="_blank"
       rel="noopener noreferrer"
       download={attachment.name}
-      title={t("chat.attachment.download", { name: attachment.name })}
+      title={t("chat.attachment.download", { name })}
       onClick={onFollowLink}
     >
       <FileText size={18} aria-hidden="true" />
-      <span className="chat-attach-name">{attachment.name}</span>
+      <span className="chat-attach-name">{name}</span>
       <span className="chat-attach-size">{formatSize(attachment.size)}</span>
       <Download size={15} aria-hidden="true" />
     </a>
@@ -70,7 +72,7 @@ export function ImageLightbox({ attachment, onClose }: { attachment: ChatAttachm
       </button>
       <figure className="chat-lightbox-figure">
         <img src={fileUrl(attachment.url)} alt={attachment.name} onClick={(e) => e.stopPropagation()} draggable={false} />
-        <figcaption>{attachment.name}</figcaption>
+        <figcaption>{bidiSafe(attachment.name)}</figcaption>
       </figure>
     </div>
   );

@@ -4,6 +4,7 @@ import type { MouseEvent, ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { fileUrl, type DriveFile, type DriveShareLink, type DriveVersion } from "../../foundation/api";
 import { useI18n } from "../../foundation/i18n";
+import { bidiSafe } from "../../foundation/ui/bidiSafe";
 import { formatBytes } from "./formatBytes";
 import { SHARE_HOURS, type ShareHours } from "./model";
 import { formatDate, formatDateTime, relativeTime } from "./relativeTime";
@@ -55,8 +56,8 @@ export function Lightbox({ file, onDownload, onClose }: { file: DriveFile; onDow
     <Layer className="cloud-lightbox" onBackdrop={onClose}>
       <img className="cloud-lightbox-image" src={fileUrl(file.url)} alt={file.name} />
       <div className="cloud-lightbox-bar">
-        <span className="cloud-lightbox-name" title={file.name}>
-          {file.name}
+        <span className="cloud-lightbox-name" title={bidiSafe(file.name)}>
+          {bidiSafe(file.name)}
         </span>
         <span className="cloud-muted">{formatBytes(file.size)}</span>
         <button type="button" className="cloud-button" onClick={onDownload}>
@@ -109,12 +110,12 @@ export function TextPreview({ preview, onDownload, onClose }: { preview: Preview
   }
   return (
     <Dialog
-      label={file.name}
+      label={bidiSafe(file.name)}
       onClose={onClose}
       wide
       head={
         <>
-          <h2 title={file.name}>{file.name}</h2>
+          <h2 title={bidiSafe(file.name)}>{bidiSafe(file.name)}</h2>
           <p>{date ? `${formatBytes(file.size)} · ${date}` : formatBytes(file.size)}</p>
         </>
       }
@@ -217,7 +218,7 @@ export function HistoryDialog(p: HistoryProps) {
       head={
         <>
           <h2>{t("drive.history")}</h2>
-          <p title={p.file.name}>{t("drive.history.sub", { name: p.file.name })}</p>
+          <p title={bidiSafe(p.file.name)}>{t("drive.history.sub", { name: bidiSafe(p.file.name) })}</p>
         </>
       }
       foot={
@@ -345,7 +346,7 @@ export function ShareDialog(p: ShareProps) {
       head={
         <>
           <h2>{t("drive.share.title")}</h2>
-          <p title={p.file.name}>{t("drive.share.sub", { name: p.file.name })}</p>
+          <p title={bidiSafe(p.file.name)}>{t("drive.share.sub", { name: bidiSafe(p.file.name) })}</p>
         </>
       }
       foot={foot}

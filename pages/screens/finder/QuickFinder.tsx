@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, type KeyboardEvent } from "react";
 import { AppWindow, ArrowRight, File, Folder, Loader2, Search, X } from "lucide-react";
 import type { FinderResult } from "../../../common/records";
 import { useI18n } from "../../foundation/i18n";
+import { bidiSafe } from "../../foundation/ui/bidiSafe";
 import { onLinux, platformKey } from "../../foundation/platform";
 import { incrementUsage } from "../../foundation/settings/usage";
 import { bridge } from "../../kiv";
@@ -137,7 +138,7 @@ export function QuickFinder() {
         >
           <Icon size={18} className="finder-row-icon" aria-hidden="true" />
           <span className="finder-row-text">
-            <span className="finder-row-name">{r.name}</span>
+            <span className="finder-row-name">{bidiSafe(r.name)}</span>
             <span className="finder-row-dir">{r.dir}</span>
           </span>
           <ArrowRight size={16} className="finder-row-go" aria-hidden="true" />

@@ -9,7 +9,7 @@ import { formatTokens } from "../../foundation/format/tokens";
 import { formatYuanFromTokens } from "../../foundation/format/money";
 import { planLabelKeys, useI18n } from "../../foundation/i18n";
 import { RankBadge } from "../../foundation/ui/RankBadge";
-import { UserAvatar } from "../../foundation/ui/UserAvatar";
+import { displayNameOf, UserAvatar } from "../../foundation/ui/UserAvatar";
 import { formatBytes, formatCount, type NumberLocale } from "./format";
 import { useAdminLoad } from "./useAdminLoad";
 import { applyGrant, creditTokens, isFounder, RANK_OPTIONS, readGrant, userActionErrorKey } from "./rules";
@@ -404,7 +404,7 @@ function UserRow({
 }) {
   const t = useI18n((s) => s.t);
   const founder = isFounder(user);
-  const name = user.display_name || user.email;
+  const name = displayNameOf(user.display_name, user.email);
   const founderText = t("settings.owner.users.founderProtected");
   const rankTitle = founder ? founderText : !canManageRanks ? t("settings.owner.users.rankOwnerOnly") : t("settings.owner.users.rank");
   const options: Plan[] = founder ? ["owner", ...RANK_OPTIONS] : [...RANK_OPTIONS];

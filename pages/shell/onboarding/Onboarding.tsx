@@ -9,6 +9,7 @@ import { LoaderCircle } from "lucide-react";
 import { Target } from "lucide-react";
 import { Trash2 } from "lucide-react";
 import { useI18n } from "../../foundation/i18n";
+import { useCoversPage } from "../../foundation/ui/pageCover";
 import { KivMark } from "../home/KivMark";
 import { trapTab } from "./focusTrap";
 import { GOAL_OPTIONS, STEPS, STORE_LABEL_KEYS, STORE_ORDER, type OnboardingGoal } from "./goals";
@@ -32,6 +33,7 @@ export function Onboarding({ onComplete }: OnboardingProps) {
   const dialogRef = useRef<HTMLDivElement>(null);
   const titleId = useId();
   const shown = flow.ready && flow.visible;
+  useCoversPage(shown);
   const latest = useRef(flow);
   latest.current = flow;
 

@@ -2,6 +2,7 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { Search } from "lucide-react";
 import { useI18n } from "../../foundation/i18n";
+import { useCoversPage } from "../../foundation/ui/pageCover";
 import type { ScreenId } from "../nav";
 import { paletteResults } from "./match";
 
@@ -12,6 +13,7 @@ export interface CommandPaletteProps {
 
 export function CommandPalette({ onClose, onSelect }: CommandPaletteProps) {
   const t = useI18n((s) => s.t);
+  useCoversPage();
   const [query, setQuery] = useState("");
   const [selected, setSelected] = useState(0);
   const input = useRef<HTMLInputElement>(null);
