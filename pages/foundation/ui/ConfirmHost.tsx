@@ -2,6 +2,7 @@
 import { useEffect, useRef, type KeyboardEvent } from "react";
 import { useI18n } from "../i18n";
 import { useConfirmStore } from "./confirm";
+import { useFocusScope } from "./focusScope";
 import "./confirm.css";
 
 export function ConfirmHost() {
@@ -11,6 +12,8 @@ export function ConfirmHost() {
   const confirmRef = useRef<HTMLButtonElement>(null);
   const cancelRef = useRef<HTMLButtonElement>(null);
   const id = request?.id;
+  const card = useRef<HTMLDivElement>(null);
+  useFocusScope(card, { active: request !== null, initialFocus: () => confirmRef.current });
 
   useEffect(() => {
     if (id !== undefined) confirmRef.current?.focus();
@@ -53,6 +56,7 @@ export function ConfirmHost() {
       }}
     >
       <div
+        ref={card}
         className="confirm-card"
         role="dialog"
         aria-modal="true"

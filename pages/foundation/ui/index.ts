@@ -5,3 +5,4 @@ export * from "./UserAvatar";
 export * from "./windowedList";
 export * from "./Modal";
 export * from "./ScreenHeader";
+export * from "./focusScope";

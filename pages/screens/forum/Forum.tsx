@@ -227,6 +227,7 @@ export function Forum({ onOpenAccount, reportsRequest = 0, threadRequest = null 
 
   // Writing side.
   const [composeOpen, setComposeOpen] = useState(false);
+  const postedThread = useRef(false);
   const [form, setForm] = useState<ComposeForm>(EMPTY_COMPOSE);
   const [composeError, setComposeError] = useState<string | null>(null);
   const [posting, setPosting] = useState(false);
@@ -523,6 +524,7 @@ export function Forum({ onOpenAccount, reportsRequest = 0, threadRequest = null 
   };
 
   const openCompose = () => {
+    postedThread.current = false;
     setForm({ ...EMPTY_COMPOSE, category: category === "all" ? "" : category });
     setComposeError(null);
     setComposeOpen(true);
@@ -538,6 +540,7 @@ export function Forum({ onOpenAccount, reportsRequest = 0, threadRequest = null 
     try {
       const created = await forumCreateThread(token, { category: form.category, title: form.title.trim(), body: form.body.trim() });
       if (!alive.current) return;
+      postedThread.current = true;
       setComposeOpen(false);
       setForm(EMPTY_COMPOSE);
       flash("forum.threadPosted");
@@ -1099,6 +1102,7 @@ export function Forum({ onOpenAccount, reportsRequest = 0, threadRequest = null 
           canPost={canPost}
           onSubmit={() => void submitThread()}
           onClose={closeCompose}
+          posted={() => postedThread.current}
         />
       )}
       {reportTarget && (

@@ -2,6 +2,7 @@
 // off. It is deliberately not dismissable by Escape or a click outside: the student must choose.
 import { useEffect, useRef, useState } from "react";
 import { useI18n } from "../../foundation/i18n";
+import { useFocusScope } from "../../foundation/ui/focusScope";
 import { useAcademic } from "./academic";
 
 export const EXPIRY_CHECK_MS = 10_000;
@@ -27,6 +28,7 @@ export function AcademicExpiry() {
   const shown = open && enabled;
   // Focus moves to the card itself, not to a button: a student typing when the block ends must
   // not answer the dialog with a stray Enter.
+  useFocusScope(card, { active: shown });
   useEffect(() => {
     if (shown) card.current?.focus();
   }, [shown]);

@@ -2,6 +2,7 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { Search } from "lucide-react";
 import { useI18n } from "../../foundation/i18n";
+import { useFocusScope } from "../../foundation/ui/focusScope";
 import type { ScreenId } from "../nav";
 import { paletteResults } from "./match";
 
@@ -17,9 +18,18 @@ export function CommandPalette({ onClose, onSelect }: CommandPaletteProps) {
   const input = useRef<HTMLInputElement>(null);
   const results = useMemo(() => paletteResults(query, t), [query, t]);
 
+  const dialog = useRef<HTMLDivElement>(null);
+  // A screen chosen here has its own focus rule; only a palette closed without a choice gives
+  // the focus back.
+  const chosen = useRef(false);
+  useFocusScope(dialog, { restoreFocus: () => !chosen.current });
   useEffect(() => {
     input.current?.focus();
   }, []);
+  const choose = (id: ScreenId) => {
+    chosen.current = true;
+    onSelect(id);
+  };
 
   // The list scrolls: keep the entry the arrow keys reach in view.
   const list = useRef<HTMLUListElement>(null);
@@ -30,6 +40,9 @@ export function CommandPalette({ onClose, onSelect }: CommandPaletteProps) {
   const onKeyDown = (e: React.KeyboardEvent<HTMLInputElement>) => {
     if (e.key === "Escape") {
       e.preventDefault();
+      // Opened over a dialog, the palette's Escape is its own: the dialog's window listener
+      // would close the dialog too.
+      e.stopPropagation();
       onClose();
     } else if (e.key === "ArrowDown") {
       e.preventDefault();
@@ -39,7 +52,7 @@ export function CommandPalette({ onClose, onSelect }: CommandPaletteProps) {
       setSelected((i) => Math.max(i - 1, 0));
     } else if (e.key === "Enter") {
       const item = results[selected];
-      if (item) onSelect(item.id);
+      if (item) choose(item.id);
     }
   };
 
@@ -50,7 +63,7 @@ export function CommandPalette({ onClose, onSelect }: CommandPaletteProps) {
         if (e.target === e.currentTarget) onClose();
       }}
     >
-      <div className="palette" role="dialog" aria-modal="true" aria-label={t("topbar.commandPalette")}>
+      <div ref={dialog} className="palette" role="dialog" aria-modal="true" aria-label={t("topbar.commandPalette")}>
         <div className="palette-input">
           <Search size={16} aria-hidden="true" />
           <input
@@ -81,7 +94,7 @@ export function CommandPalette({ onClose, onSelect }: CommandPaletteProps) {
                 aria-selected={i === selected}
                 className={i === selected ? "palette-item is-selected" : "palette-item"}
                 onMouseMove={() => setSelected(i)}
-                onClick={() => onSelect(item.id)}
+                onClick={() => choose(item.id)}
               >
                 <Icon size={16} aria-hidden="true" />
                 <span>{t(item.labelKey)}</span>
