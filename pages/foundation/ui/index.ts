@@ -6,3 +6,4 @@ export * from "./windowedList";
 export * from "./Modal";
 export * from "./ScreenHeader";
 export * from "./focusScope";
+export * from "./LiveStatus";
