@@ -167,16 +167,16 @@ describe("streaming", () => {
     const status = document.querySelector(".ai-answer-status")!;
     expect(status.getAttribute("aria-live")).toBe("polite");
     expect(status.textContent).toBe(t("ai.thinking"));
-    act(() => kiv.chunk("The **answer** is "));
+    act(() => kiv.chunk("The answer:\n```\nx = 42\n"));
     act(() => vi.advanceTimersByTime(80));
-    act(() => kiv.chunk("42."));
+    act(() => kiv.chunk("```\nDone."));
     act(() => vi.advanceTimersByTime(80));
     // The pieces are drawn as they come but not read out one by one.
-    expect(activeMessages().at(-1)!.content).toBe("The **answer** is 42.");
+    expect(activeMessages().at(-1)!.content).toBe("The answer:\n```\nx = 42\n```\nDone.");
     expect(status.textContent).toBe(t("ai.thinking"));
     expect(thread().getAttribute("aria-busy")).toBe("true");
     act(() => kiv.done({ promptTokens: 1200, completionTokens: 34, totalTokens: 1234 }));
-    expect(status.textContent).toBe(`The answer is 42.\n${t("ai.usage", { total: "1,234", cost: "¥0.002" })}`);
+    expect(status.textContent).toBe(`The answer:\nx = 42\nDone.\n${t("ai.usage", { total: "1,234", cost: "¥0.002" })}`);
     expect(thread().getAttribute("aria-busy")).toBe("false");
     vi.useRealTimers();
   });

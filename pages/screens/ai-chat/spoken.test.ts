@@ -3,14 +3,10 @@ import { spokenText } from "./spoken";
 
 describe("spokenText", () => {
   it.each([
-    ["plain words stay", "The answer is 42.", "The answer is 42."],
-    ["emphasis marks go", "It is **very** *simple* and __bold__.", "It is very simple and bold."],
-    ["headings, quotes and list marks go", "## Steps\n- first\n2. second\n> note", "Steps\nfirst\nsecond\nnote"],
-    ["a link reads as its text", "See [the notes](https://x.co/n) now", "See the notes now"],
-    ["code keeps its text", "Use `i += 1`:\n```py\nwhile i < 3:\n```", "Use i += 1:\nwhile i < 3:"],
-    ["an asterisk in arithmetic stays", "2 * 3 = 6", "2 * 3 = 6"],
-    ["maths delimiters go", "Area $\\pi r^2$", "Area \\pi r^2"],
-  ])("%s", (_name, markdown, spoken) => {
-    expect(spokenText(markdown)).toBe(spoken);
+    ["plain words stay as written, marks and all", "It is **very** $x^2$.", "It is **very** $x^2$."],
+    ["a code block loses its fence lines", "Run this:\n```py\nprint(1)\n```\nDone.", "Run this:\nprint(1)\nDone."],
+    ["an answer of only code", "```\nx = 1\n```", "x = 1"],
+  ])("%s", (_name, answer, spoken) => {
+    expect(spokenText(answer)).toBe(spoken);
   });
 });

@@ -1,15 +1,11 @@
-// The words of an answer as a screen reader should say them: the Markdown marks that the
-// thread draws as formatting are dropped, the text is kept.
-export function spokenText(markdown: string): string {
-  return markdown
-    .replace(/^```[^\n]*$/gm, "")
-    .replace(/!\[([^\]]*)\]\([^)]*\)/g, "$1")
-    .replace(/\[([^\]]+)\]\([^)]*\)/g, "$1")
-    .replace(/^\s{0,3}(#{1,6}|>|[-*+]|\d+[.)])\s+/gm, "")
-    .replace(/(\*\*|__|~~|`)/g, "")
-    .replace(/(^|[\s(])[*_]([^*_\s][^*_]*?)[*_](?=$|[\s).,;:!?])/gm, "$1$2")
-    .replace(/\$\$?/g, "")
-    .replace(/[ \t]+/g, " ")
-    .replace(/\n{2,}/g, "\n")
+// The words of an answer as a screen reader should hear them: what the thread shows, which is
+// the text as written with the fence lines of code blocks taken away.
+import { splitCode } from "../../foundation/text";
+
+export function spokenText(answer: string): string {
+  return splitCode(answer)
+    .map((block) => block.text.replace(/^\n+|\n+$/g, ""))
+    .filter((text) => text !== "")
+    .join("\n")
     .trim();
 }
