@@ -772,6 +772,17 @@ export function Forum({ onOpenAccount, reportsRequest = 0, threadRequest = null 
       e.preventDefault();
       open();
     };
+    // Named by its title, the card is described by what it shows under it, so a screen reader
+    // hears more than the title.
+    const describedBy = `forum-card-desc-${thread.id}`;
+    const description = [
+      thread.body_excerpt,
+      authorName(thread.author, t),
+      relativeTime(thread.last_activity, t, locale),
+      t(thread.reply_count === 1 ? "forum.repliesOne" : "forum.replies", { count: thread.reply_count }),
+    ]
+      .filter(Boolean)
+      .join(" · ");
     return (
       <div
         key={thread.id}
@@ -779,9 +790,13 @@ export function Forum({ onOpenAccount, reportsRequest = 0, threadRequest = null 
         role="button"
         tabIndex={0}
         aria-label={thread.title}
+        aria-describedby={describedBy}
         onClick={open}
         onKeyDown={onKey}
       >
+        <span id={describedBy} hidden>
+          {description}
+        </span>
         <div className="forum-card-main">
           <div className="forum-badges">
             <Badges thread={thread} />
