@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchApp, type AppHandle } from "./harness";
+import { shootAll } from "./shots";
 import { startFakeSites, type FakeSites } from "../test-support/fake-sites";
 
 // Page helpers, evaluated in the main window.
@@ -130,5 +131,17 @@ describe("Browser screen in the real app", () => {
     expect(await app.evaluate(`document.querySelector("[role=tab][aria-selected=true]").id`)).toBe(active);
     await app.press("Enter");
     await app.waitFor(`document.querySelector("[role=tab][aria-selected=true]").id !== ${JSON.stringify(active)}`);
+  });
+
+  it("shows the tab strip with a focused tab in every look", async () => {
+    expect(await app.evaluate(clickButton("New tab"))).toBe(true);
+    await app.waitFor(`document.activeElement === document.querySelector(".kiv-newtab-search input")`);
+    const shots = await shootAll(app, "browser-strip", {
+      prepare: async () => {
+        await app.evaluate(`(document.querySelector("[role=tab][tabindex='0']").focus(), true)`);
+        await app.press("ArrowLeft");
+      },
+    });
+    expect(shots).toHaveLength(8);
   });
 });
