@@ -8,6 +8,7 @@ import { pathToFileURL } from "node:url";
 import { launchApp, type AppHandle } from "../e2e/harness";
 import { findBrowser } from "../host/platform/chromium/find-browser";
 import { barePage } from "./bare";
+import { load, loadMark } from "./figures";
 import { sse, startFakeAi, streamReply } from "../test-support/fake-ai";
 
 const CHUNKS = 2000;
@@ -82,6 +83,36 @@ export async function benchAiStream(): Promise<void> {
     fake.reply(streamReply(lines));
     await app.evaluate(streamInPage("bench-warm"));
 
+    // The floor: the same stream read, parsed and handed to a bare page with no app around it,
+    // taken in turn with the app's runs.
+    const browser = findBrowser();
+    const bare = browser ? await barePage(browser) : null;
+    const floor: number[] = [];
+    const floorRun = async () => {
+      if (!bare) return;
+      fake.lastSend = null;
+      fake.reply(streamReply(lines));
+      await bare.evaluate("globalThis.got = 0");
+      const res = await fetch(fake.deepseekUrl, { method: "POST", headers: { "Content-Type": "application/json" }, body: "{}" });
+      const decoder = new TextDecoder();
+      let buffer = "";
+      let last: Promise<unknown> = Promise.resolve();
+      for await (const piece of res.body as unknown as AsyncIterable<Uint8Array>) {
+        buffer += decoder.decode(piece, { stream: true });
+        let nl: number;
+        while ((nl = buffer.indexOf("\n")) >= 0) {
+          const line = buffer.slice(0, nl).trim();
+          buffer = buffer.slice(nl + 1);
+          if (!line.startsWith("data:") || line === "data: [DONE]") continue;
+          const text = (JSON.parse(line.slice(5)) as { choices?: { delta?: { content?: string } }[] }).choices?.[0]?.delta?.content;
+          if (text) last = bare.cdp.send("Runtime.evaluate", { expression: `globalThis.got++, ${JSON.stringify(text)}` }, bare.sessionId);
+        }
+      }
+      await last;
+      const send = fake.lastSend as { firstByteAt: number } | null;
+      if (send) floor.push((performance.now() - send.firstByteAt) / CHUNKS);
+    };
+    const loadBefore = loadMark();
     const tails: number[] = [];
     const perChunk: number[] = [];
     const sendSpan: number[] = [];
@@ -89,6 +120,7 @@ export async function benchAiStream(): Promise<void> {
     let received = 0;
     let uncertainty = 0;
     for (let run = 0; run < RUNS; run++) {
+      if (run % 2 === 1) await floorRun();
       const clock = await clockOffset(app);
       uncertainty = Math.max(uncertainty, clock.uncertainty);
       fake.lastSend = null;
@@ -105,7 +137,9 @@ export async function benchAiStream(): Promise<void> {
       perChunk.push((page.lastChunkAt - firstByte) / CHUNKS);
       sendSpan.push(send.lastByteAt - send.firstByteAt);
       sendPerChunk.push((send.lastByteAt - send.firstByteAt) / CHUNKS);
+      if (run % 2 === 0) await floorRun();
     }
+    await bare?.close();
 
     const tail = median(tails);
     const chunk = median(perChunk);
@@ -116,40 +150,9 @@ export async function benchAiStream(): Promise<void> {
     console.log(`[bench] ai stream: fake's last byte → page's "ai:done" ${ms(tail)}, ratio to the fake's send time ${ratio(tail, span)}`);
     console.log(`[bench] ai stream: host → page delivery ${(chunk * 1000).toFixed(1)} µs per chunk (fake's first byte → page's last chunk), ratio to the fake's per-chunk send ${ratio(chunk, sendChunk)}`);
 
-    // The floor: the same stream read, parsed and handed to a bare page with no app around it.
-    const browser = findBrowser();
-    if (browser) {
-      const bare = await barePage(browser);
-      const floor: number[] = [];
-      try {
-        for (let run = 0; run < RUNS; run++) {
-          fake.lastSend = null;
-          fake.reply(streamReply(lines));
-          await bare.evaluate("globalThis.got = 0");
-          const res = await fetch(fake.deepseekUrl, { method: "POST", headers: { "Content-Type": "application/json" }, body: "{}" });
-          const decoder = new TextDecoder();
-          let buffer = "";
-          let last: Promise<unknown> = Promise.resolve();
-          for await (const piece of res.body as unknown as AsyncIterable<Uint8Array>) {
-            buffer += decoder.decode(piece, { stream: true });
-            let nl: number;
-            while ((nl = buffer.indexOf("\n")) >= 0) {
-              const line = buffer.slice(0, nl).trim();
-              buffer = buffer.slice(nl + 1);
-              if (!line.startsWith("data:") || line === "data: [DONE]") continue;
-              const text = (JSON.parse(line.slice(5)) as { choices?: { delta?: { content?: string } }[] }).choices?.[0]?.delta?.content;
-              if (text) last = bare.cdp.send("Runtime.evaluate", { expression: `globalThis.got++, ${JSON.stringify(text)}` }, bare.sessionId);
-            }
-          }
-          await last;
-          const send = fake.lastSend as { firstByteAt: number } | null;
-          if (send) floor.push((performance.now() - send.firstByteAt) / CHUNKS);
-        }
-      } finally {
-        await bare.close();
-      }
+    if (bare) {
       const f = median(floor);
-      console.log(`[bench] ai stream: the same stream parsed and handed to a bare page with no app: ${(f * 1000).toFixed(1)} µs per chunk; the app's delivery / this floor ${ratio(chunk, f)}`);
+      console.log(`[bench] ai stream: the same stream parsed and handed to a bare page with no app, in turn with the app's runs: ${(f * 1000).toFixed(1)} µs per chunk; the app's delivery / this floor ${ratio(chunk, f)}; load ${loadBefore} → ${load()}`);
     }
   } finally {
     if (app) {

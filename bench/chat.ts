@@ -1,10 +1,13 @@
-// Chat figures: merging a poll of 100 new messages into a channel of 10,000, against a full
-// locale-aware sort of the same lists (the plain way to keep that order) and a bare array copy
-// as the floor; and a 10,000-message channel in the real app: the rows the page holds and a
-// scroll step's drawing time, against the same steps in a 40-message channel.
+// Chat figures: merging a poll of 100 new messages into a channel of 10,000, against a bare
+// array copy of the same lists as the floor and a plain sort of the merged list as a peer,
+// taken in turn; and a 10,000-message channel in the real app: opening it, from the click until
+// its rows are painted, against the page's own fetch of its messages plus one painted frame;
+// the rows the page holds; and a scroll step's drawing time, against the same steps in a
+// 40-message channel.
 // Run: node --import tsx bench/chat.ts
 import { rmSync } from "node:fs";
 import { registerPageImports } from "./page-imports";
+import { AFTER_PAINT, interleaved, loadMark, row } from "./figures";
 
 registerPageImports();
 
@@ -41,31 +44,29 @@ async function benchMerge() {
   const { mergeMessages } = await import("../pages/screens/chat/model");
   const held = channel(10_000, 0);
   const poll = [...channel(100, 10_000), held[9_990]!];
-  const collator = new Intl.Collator();
-  const fullSort = (current: Msg[], incoming: Msg[]) => {
+  // The plain way to keep that order: append what is new, then sort the whole list.
+  const plainSort = (current: Msg[], incoming: Msg[]) => {
     const seen = new Set(current.map((m) => m.id));
     const out = current.concat(incoming.filter((m) => m.id && !seen.has(m.id)));
-    return out.sort((a, b) => collator.compare(a.created_at, b.created_at) || collator.compare(a.id, b.id));
+    return out.sort((a, b) => (a.created_at < b.created_at ? -1 : a.created_at > b.created_at ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   };
-  const time = (fn: () => unknown) => {
-    const runs: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const t0 = performance.now();
-      fn();
-      runs.push(performance.now() - t0);
-    }
-    return runs;
+  const time = (fn: () => unknown) => () => {
+    const t0 = performance.now();
+    fn();
+    return performance.now() - t0;
   };
   for (let i = 0; i < 3; i++) mergeMessages(held, poll); // warm-up
-  const merge = time(() => mergeMessages(held, poll));
-  const sorted = time(() => fullSort(held, poll));
-  const copy = time(() => held.concat(poll.slice(0, 100)));
-  const same = mergeMessages(held, poll).every((m, i) => m.id === fullSort(held, poll)[i]!.id);
-  console.log(
-    `chat merge: 100 new into 10,000 in ${ms(median(merge))} (spread ${spread(merge)}), ` +
-      `full locale-aware sort ${ms(median(sorted))} (${(median(sorted) / median(merge)).toFixed(1)}× slower), ` +
-      `bare copy floor ${ms(median(copy))}; same order: ${same} (median of ${RUNS})`,
+  const loadBefore = loadMark();
+  const [merge, sorted, copy] = await interleaved(
+    RUNS,
+    time(() => mergeMessages(held, poll)),
+    time(() => plainSort(held, poll)),
+    time(() => held.concat(poll.slice(0, 100))),
   );
+  const expected = plainSort(held, poll);
+  const same = mergeMessages(held, poll).every((m, i) => m.id === expected[i]!.id);
+  row("chat merge: 100 new messages into 10,000", merge!, "a bare copy of the two lists", copy!, { digits: 2, loadBefore });
+  console.log(`chat merge: peer: append and sort the whole list ${ms(median(sorted!))} (spread ${spread(sorted!)}); same order as it: ${same}`);
 }
 
 async function benchScroll() {
@@ -113,6 +114,37 @@ async function benchScroll() {
         `a scroll step draws in ${ms(median(long.steps))} (spread ${spread(long.steps)}) against ${ms(median(short.steps))} ` +
         `(spread ${spread(short.steps)}) for 40 messages, ${(median(long.steps) / median(short.steps)).toFixed(2)}× (median of 30 steps)`,
     );
+
+    // Opening the long channel from the short one, and the page fetching its messages.
+    const entry = (name: string) => `[...document.querySelectorAll(".chat-entry-main")].find((b) => b.title === ${JSON.stringify(name)})`;
+    const loadBefore = loadMark();
+    const [open, floor] = await interleaved(
+      5,
+      async () => {
+        await app.evaluate(`(${entry("short")}.click(), true)`);
+        await app.waitFor(`document.querySelector(".chat-header h1")?.textContent === "short" && document.querySelector(".chat-row")`, 30_000);
+        return app.evaluate<number>(`new Promise((resolve) => {
+          const t0 = performance.now();
+          ${entry("long")}.click();
+          const check = () => {
+            if (document.querySelector(".chat-header h1")?.textContent === "long" && [...document.querySelectorAll(".chat-row")].some((r) => r.textContent.includes("message 9999")))
+              ${AFTER_PAINT}.then(() => resolve(performance.now() - t0));
+            else if (performance.now() - t0 > 30000) resolve(NaN);
+            else setTimeout(check, 1);
+          };
+          check();
+        })`);
+      },
+      () =>
+        app.evaluate<number>(`(async () => {
+          const t0 = performance.now();
+          const answer = await (await fetch(${JSON.stringify(`${backend.url}/chat/channels/long/messages`)}, { headers: { Authorization: "Bearer ${token}" } })).json();
+          if (answer.messages.length !== 10000) throw new Error("wrong answer");
+          await ${AFTER_PAINT};
+          return performance.now() - t0;
+        })()`),
+    );
+    row("chat: opening a 10,000-message channel, click → newest rows painted", open!, "the page's fetch of its messages + one painted frame", floor!, { loadBefore });
   } finally {
     await app.close();
     rmSync(app.dataDir, { recursive: true, force: true });

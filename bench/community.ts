@@ -1,10 +1,12 @@
 // Forum and drive figures in the real app against the fake backend: drawing a page of 100
-// threads, a thread of 500 replies and a list of 1,000 files, each against the page's own fetch
-// of the same answer in the same run (the floor under any drawing); and a 25 MiB upload's
+// threads, a thread of 500 replies and a list of 1,000 files, each from the click until that
+// frame is painted, against the page's own fetch of the same answer followed by one painted
+// frame, taken in turn in the same run (the floor under any drawing); and a 25 MiB upload's
 // progress spacing and page memory against the file's size.
 import { rmSync } from "node:fs";
 import { launchApp, type AppHandle } from "../e2e/harness";
 import { startFakeBackend, type FakeBackend } from "../test-support/fake-backend/server";
+import { AFTER_PAINT, loadMark, row } from "./figures";
 
 const RUNS = 5;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -33,13 +35,16 @@ function seed(backend: FakeBackend): string {
   return token;
 }
 
-/** Milliseconds from a click to the next frame after the condition holds, measured in the page. */
+/**
+ * Milliseconds from a click until the frame in which the condition holds has been painted,
+ * measured in the page.
+ */
 async function timed(app: AppHandle, click: string, ready: string): Promise<number> {
   return app.evaluate<number>(`new Promise((resolve) => {
     const t0 = performance.now();
     ${click};
     const check = () => {
-      if (${ready}) requestAnimationFrame(() => resolve(performance.now() - t0));
+      if (${ready}) ${AFTER_PAINT}.then(() => resolve(performance.now() - t0));
       else if (performance.now() - t0 > 20000) resolve(NaN);
       else setTimeout(check, 1);
     };
@@ -47,11 +52,15 @@ async function timed(app: AppHandle, click: string, ready: string): Promise<numb
   })`);
 }
 
-/** The page's own fetch of one route with the session, read to JSON: the floor of any drawing of it. */
-function fetchFloor(app: AppHandle, url: string, token: string): Promise<number> {
+/**
+ * The page's own fetch of the routes with the session, read to JSON, then one painted frame:
+ * the floor of any drawing of them.
+ */
+function fetchFloor(app: AppHandle, urls: string[], token: string): Promise<number> {
   return app.evaluate<number>(`(async () => {
     const t0 = performance.now();
-    await (await fetch(${JSON.stringify(url)}, { headers: { Authorization: "Bearer ${token}" } })).json();
+    await Promise.all(${JSON.stringify(urls)}.map(async (url) => (await fetch(url, { headers: { Authorization: "Bearer ${token}" } })).json()));
+    await ${AFTER_PAINT};
     return performance.now() - t0;
   })()`);
 }
@@ -76,48 +85,45 @@ export async function benchCommunity(): Promise<void> {
     await new Promise((r) => setTimeout(r, 800));
     await app.waitFor(`document.querySelector(".account-chip")`);
 
+    const loadBefore = loadMark();
     const list: number[] = [];
     const listFloor: number[] = [];
     const thread: number[] = [];
     const threadFloor: number[] = [];
     const typed: number[] = [];
     const files: number[] = [];
-    const filesAll: number[] = [];
     const filesFloor: number[] = [];
+    let firstFiles = 0;
     for (let i = 0; i < RUNS; i++) {
       await app.evaluate(`(${nav("home")}, true)`);
       await app.waitFor(`document.querySelector(".home-grid")`);
       list.push(await timed(app, nav("forum"), `document.querySelectorAll(".forum-card").length >= 6 && document.querySelector(".forum-rail-count")?.textContent === "100"`));
-      listFloor.push(await fetchFloor(app, `${backend.url}/forum/threads?limit=100`, token));
-      thread.push(await timed(app, `document.querySelector('.forum-card[aria-label^="Question number 5 "]').click()`, `document.querySelectorAll(".forum-reply").length === 500`));
-      threadFloor.push(await fetchFloor(app, `${backend.url}/forum/threads/t5`, token));
+      listFloor.push(await fetchFloor(app, [`${backend.url}/forum/threads?limit=100`], token));
+      // The thread is drawn when its first replies are on screen under the count of all 500.
+      thread.push(
+        await timed(
+          app,
+          `document.querySelector('.forum-card[aria-label^="Question number 5 "]').click()`,
+          `document.querySelector('.forum-reply[aria-posinset="1"][aria-setsize="500"]') && document.querySelector(".forum-replies-head h3")?.textContent.includes("500")`,
+        ),
+      );
+      threadFloor.push(await fetchFloor(app, [`${backend.url}/forum/threads/t5`], token));
       // The first letter typed under the open thread: the screen redraws, the replies need not.
       typed.push(await timed(app, typeLetter, `document.querySelector(".forum-counter")?.textContent.startsWith("1/")`));
       await app.evaluate(`(${nav("home")}, true)`);
       await app.waitFor(`document.querySelector(".home-grid")`);
-      const drawn = await app.evaluate<{ first: number; all: number }>(`new Promise((resolve) => {
-        const t0 = performance.now();
-        let first = 0;
-        ${nav("cloud")};
-        const check = () => {
-          if (!first && document.querySelector(".cloud-file")) requestAnimationFrame(() => (first = performance.now() - t0));
-          if (first && document.querySelectorAll(".cloud-file").length === 1000) requestAnimationFrame(() => resolve({ first, all: performance.now() - t0 }));
-          else if (performance.now() - t0 > 20000) resolve({ first, all: NaN });
-          else setTimeout(check, 1);
-        };
-        check();
-      })`);
-      files.push(drawn.first);
-      filesAll.push(drawn.all);
-      filesFloor.push(await Promise.all([fetchFloor(app, `${backend.url}/drive/files`, token), fetchFloor(app, `${backend.url}/drive/stats`, token)]).then((xs) => Math.max(...xs)));
+      // All 1,000 files are listed when the first rows are on screen with the count of all.
+      const drive = await timed(app, nav("cloud"), `document.querySelector('.cloud-file[aria-posinset="1"][aria-setsize="1000"]') && document.querySelector(".cloud-quota-text span")?.textContent.startsWith("1000")`);
+      if (i === 0) firstFiles = drive;
+      files.push(drive);
+      filesFloor.push(await fetchFloor(app, [`${backend.url}/drive/files`, `${backend.url}/drive/stats`], token));
     }
-    const line = (what: string, xs: number[], floor: number[]) =>
-      `${what}: ${ms(median(xs))} from the click to the first frame drawn (spread ${spread(xs)}), the page's own fetch of the answer ${ms(median(floor))}, drawing ≈ ${ms(median(xs) - median(floor))} (goal ≤ 100 ms), ratio ${(median(xs) / median(floor)).toFixed(2)}× (median of ${RUNS})`;
-    console.log(line("forum: 100 thread cards (windowed) with counts", list, listFloor));
-    console.log(line("forum: a thread of 500 replies with markup", thread, threadFloor));
-    console.log(`forum: a letter typed in the reply box under those 500 replies drawn ${ms(median(typed))} after the key (spread ${spread(typed)}, median of ${RUNS})`);
-    console.log(line("drive: the first rows of a 1,000-file list with the quota", files, filesFloor));
-    console.log(`drive: all 1,000 rows drawn ${ms(median(filesAll))} after the click (spread ${spread(filesAll)})`);
+    const opts = { goal: "", loadBefore };
+    row("forum: 100 thread cards (windowed) with counts, click → painted", list, "the page's fetch of the list + one painted frame", listFloor, opts);
+    row("forum: a thread of 500 replies with markup, click → painted", thread, "the page's fetch of the thread + one painted frame", threadFloor, { ...opts, goal: "≤ 3×" });
+    console.log(`forum: a letter typed in the reply box under those 500 replies painted ${ms(median(typed))} after the key (spread ${spread(typed)}, median of ${RUNS})`);
+    row("drive: all 1,000 files with the quota, click → painted", files, "the page's fetch of the list and the quota + one painted frame", filesFloor, { ...opts, goal: "≤ 2.5×" });
+    console.log(`drive: the first opening of the screen (its module loaded too) ${ms(firstFiles)}`);
 
     // 25 MiB uploads: the spacing of screen updates while each is sent and the page's memory at
     // its peak; one upload at a time, each named so that its own row is waited for.

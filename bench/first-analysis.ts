@@ -16,11 +16,16 @@ for await (const chunk of process.stdin) essay += chunk;
 // As the host does once its window is up; a student pastes an essay later than this.
 warmUpEngine();
 await new Promise((r) => setTimeout(r, 1500));
+// The monitor is on from a little before the analysis until a little after it, so a stall at
+// its very start or in work it leaves behind is not missed.
+const settle = () => new Promise((r) => setTimeout(r, 20));
 const delay = monitorEventLoopDelay({ resolution: 1 });
 delay.enable();
+await settle();
 const t0 = performance.now();
 await analyze(essay);
 const wall = performance.now() - t0;
+await settle();
 delay.disable();
 await stopEngine();
 console.log(JSON.stringify({ stall: delay.max / 1e6, wall }));

@@ -1,8 +1,11 @@
 // Originality figures on real prose: the documentation that ships with the installed packages,
 // cut into sentences, makes 60 sources of about 2,000 words and a 10,000-word essay of other
 // sentences with planted passages from the sources (half verbatim, half with one word changed).
-// - matching CPU time against a naive per-source word-5-gram containment check on the same
-//   texts, median of runs with the spread, and precision and recall of the planted passages;
+// - matching CPU time against two floors on the same texts, taken in turn: a naive per-source
+//   word-5-gram containment check, and the stronger one that indexes the essay's 5-grams once
+//   and looks up each source's (the shape of the engine's own work, without its sentences,
+//   near matches and spans); median of runs with the spread, and precision and recall of the
+//   planted passages;
 // - the longest event-loop stall of a fresh process during its first whole analysis, against
 //   fake sources served from this (another) process.
 import { spawn } from "node:child_process";
@@ -14,7 +17,7 @@ import { matchText } from "../host/originality/engine";
 import { collectSourceMatches, indexText, matchAgainstIndex, prepareSource, type SearchSource } from "../host/originality/matching";
 import { buildSentences, buildShingles, tokenize } from "../host/originality/text";
 import { startFakeSources } from "../test-support/fake-sources";
-import { fmt, spread } from "./store";
+import { fmt, interleaved, load, loadMark, spread } from "./figures";
 
 const SOURCE_COUNT = 60;
 const SOURCE_WORDS = 2000;
@@ -156,6 +159,28 @@ function containment(essay: string, sources: SearchSource[]): number {
   return hit.reduce((a, b) => a + b, 0);
 }
 
+/** The stronger floor: the essay's 5-grams indexed once, each source's 5-grams looked up in it. */
+function essayIndexContainment(essay: string, sources: SearchSource[]): number {
+  const words = (t: string) => t.toLowerCase().split(/\W+/).filter(Boolean);
+  const e = words(essay);
+  const at = new Map<string, number[]>();
+  for (let i = 0; i + 5 <= e.length; i++) {
+    const gram = `${e[i]} ${e[i + 1]} ${e[i + 2]} ${e[i + 3]} ${e[i + 4]}`;
+    const list = at.get(gram);
+    if (list) list.push(i);
+    else at.set(gram, [i]);
+  }
+  const hit = new Uint8Array(e.length);
+  for (const source of sources) {
+    const w = words(source.text);
+    for (let i = 0; i + 5 <= w.length; i++) {
+      const found = at.get(`${w[i]} ${w[i + 1]} ${w[i + 2]} ${w[i + 3]} ${w[i + 4]}`);
+      if (found) for (const j of found) hit.fill(1, j, j + 5);
+    }
+  }
+  return hit.reduce((a, b) => a + b, 0);
+}
+
 function cpu(fn: () => unknown): number {
   const c0 = process.cpuUsage();
   fn();
@@ -214,12 +239,16 @@ export async function benchOriginality(): Promise<void> {
   const sourceWords = Math.round(f.sources.reduce((n, s) => n + s.text.split(" ").length, 0) / f.sources.length);
   matchText(f.essay, f.sources.slice(0, 3)); // warm the code paths
   containment(f.essay, f.sources.slice(0, 3));
-  const engine: number[] = [];
-  const floor: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    engine.push(cpu(() => matchText(f.essay, f.sources)));
-    floor.push(cpu(() => containment(f.essay, f.sources)));
-  }
+  essayIndexContainment(f.essay, f.sources.slice(0, 3));
+  const loadBefore = loadMark();
+  const [engine, floor, strong] = await interleaved(
+    RUNS,
+    () => cpu(() => matchText(f.essay, f.sources)),
+    () => cpu(() => containment(f.essay, f.sources)),
+    () => cpu(() => essayIndexContainment(f.essay, f.sources)),
+  );
+  // Both floors find the same words: they differ only in how they look.
+  const floorsAgree = containment(f.essay, f.sources) === essayIndexContainment(f.essay, f.sources);
   const pr = precisionRecall(f, matchText(f.essay, f.sources).matches);
   // The index must find what the per-source scan finds, source by source.
   const tokens = tokenize(f.essay);
@@ -231,13 +260,15 @@ export async function benchOriginality(): Promise<void> {
     const b = [...matchAgainstIndex(index, s)].sort((x, y) => x - y);
     return a.length === b.length && a.every((v, i) => v === b[i]);
   });
-  const e = spread(engine);
-  const b = spread(floor);
+  const e = spread(engine!);
+  const b = spread(floor!);
+  const st = spread(strong!);
   console.log(
     `originality: ${essayWords}-word essay × ${f.sources.length} sources of ≈${sourceWords} words (package documentation, ${f.planted.length} planted passages): ` +
-      `matching ${fmt(e)} CPU; per-source 5-gram containment ${fmt(b)}; ratio ${(e.median / b.median).toFixed(2)}× (goal ≤ 2×); ` +
+      `matching ${fmt(e)} CPU; floor: per-source 5-gram containment ${fmt(b)}, ratio ${(e.median / b.median).toFixed(2)}×; ` +
+      `stronger floor: the essay's 5-grams indexed once ${fmt(st)}${floorsAgree ? "" : " (FLOORS DISAGREE)"}, ratio ${(e.median / st.median).toFixed(2)}× (goal ≤ 2×); ` +
       `precision ${(pr.precision * 100).toFixed(1)} %, recall ${(pr.recall * 100).toFixed(1)} %; ` +
-      `matches ${same ? "identical to" : "DIFFERENT FROM"} the per-source scan's`,
+      `matches ${same ? "identical to" : "DIFFERENT FROM"} the per-source scan's; median of ${RUNS}, load ${loadBefore} → ${load()}`,
   );
   const stalls: number[] = [];
   const walls: number[] = [];

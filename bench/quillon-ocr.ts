@@ -1,12 +1,66 @@
 // OCR of a scanned PDF in the real window: the time of the first page (which makes the worker
-// and loads the language data) against the second (the same worker reused), and how long
-// Cancel takes to end the session. Each run starts cold, because a cancel ends the worker.
+// and loads the language data) and of the second (the same worker reused), against the floor
+// of the OCR engine alone, its worker made and warm, reading the same page drawn at the same
+// scale, taken in turn; and how long Cancel takes to end the session. Each run starts cold,
+// because a cancel ends the worker.
 // Run: node scripts/build.mjs && node --import tsx bench/quillon-ocr.ts
 import { rmSync } from "node:fs";
+import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { launchApp } from "../e2e/harness";
+import { PNG } from "pngjs";
+import { launchApp, ROOT } from "../e2e/harness";
 import { installHelpers, openScreen } from "../e2e/shots";
-import { makeScannedPdf } from "../pages/screens/originality/fixtures/make-documents";
+import { makeTextPng } from "../pages/foundation/attachments/fixtures/make-fixtures";
+import { makeScannedPdf, SCAN_LINE } from "../pages/screens/originality/fixtures/make-documents";
+import { loadMark, row } from "./figures";
+import { registerPageImports } from "./page-imports";
+
+registerPageImports();
+
+/**
+ * One scanned page as the screen hands it to the engine: the 612 × 792 pt page drawn at the
+ * OCR scale, white, with the picture of the line where the scan has it.
+ */
+async function pageImage(): Promise<Uint8Array> {
+  // Loaded once the page imports are registered: the module reaches the PDF reader's asset address.
+  const scale = (await import("../pages/screens/originality/pdfOcr")).PDF_OCR_SCALE;
+  const page = new PNG({ width: 612 * scale, height: 792 * scale });
+  page.data.fill(255);
+  const line = PNG.sync.read(Buffer.from(makeTextPng(SCAN_LINE, 6 * scale)));
+  // The scan draws the picture from 40 pt in and 640 pt up; what lies above the page is cut.
+  const left = 40 * scale;
+  const top = (792 - 640) * scale - line.height;
+  for (let y = 0; y < line.height; y++) {
+    const py = top + y;
+    if (py < 0 || py >= page.height) continue;
+    for (let x = 0; x < line.width && left + x < page.width; x++) {
+      line.data.copy(page.data, (py * page.width + left + x) * 4, (y * line.width + x) * 4, (y * line.width + x) * 4 + 4);
+    }
+  }
+  return PNG.sync.write(page);
+}
+
+/** The engine alone: a warm worker reading the page image, in this process. */
+async function engineFloor(): Promise<{ read: () => Promise<number>; close: () => void }> {
+  const { disposeOcr, ocrImage, setOcrSources } = await import("../pages/foundation/attachments/ocr");
+  const engDir = join(ROOT, "node_modules/@tesseract.js-data/eng/4.0.0_best_int");
+  setOcrSources({
+    packaged: async (lang) => ({ options: { langPath: engDir }, lang }),
+    cdn: async () => {
+      throw new Error("no CDN in the benchmark");
+    },
+  });
+  const image = await pageImage();
+  await ocrImage(image, "eng"); // makes the worker; not part of the figure
+  return {
+    read: async () => {
+      const t = performance.now();
+      await ocrImage(image, "eng");
+      return performance.now() - t;
+    },
+    close: disposeOcr,
+  };
+}
 
 const PAGES = 10;
 const RUNS = 5;
@@ -41,7 +95,14 @@ export async function benchQuillonOcr(): Promise<void> {
     const first: number[] = [];
     const second: number[] = [];
     const cancel: number[] = [];
+    const floor: number[] = [];
+    const engine = await engineFloor().catch((err: unknown) => {
+      console.log(`quillon OCR: the engine floor could not run here (${(err as Error).message})`);
+      return null;
+    });
+    const loadBefore = loadMark();
     for (let run = 0; run < RUNS; run++) {
+      if (engine) floor.push(await engine.read());
       await app.evaluate(WATCH);
       // Each run uploads the scan anew: a cancelled upload leaves no document to re-read.
       await app.evaluate(`(() => {
@@ -62,6 +123,11 @@ export async function benchQuillonOcr(): Promise<void> {
       const endedAt: number = await app.evaluate(`window.__ended`);
       cancel.push(endedAt - stopAt);
       await app.waitFor(`__hasText("OCR cancelled")`);
+    }
+    engine?.close();
+    if (engine) {
+      row(`quillon OCR: a scanned page read by the screen, worker reused`, second, "the engine alone, warm, on the same page image", floor, { digits: 0, loadBefore });
+      row(`quillon OCR: the first page, worker made`, first, "the engine alone, warm, on the same page image", floor, { digits: 0, loadBefore });
     }
     console.log(
       `quillon OCR: ${PAGES}-page scan, first page (worker made) ${median(first).toFixed(0)} ms (${spread(first)}), ` +

@@ -5,64 +5,105 @@ import { spawn } from "node:child_process";
 import { rmSync } from "node:fs";
 import { launchApp } from "../e2e/harness";
 import { findBrowser } from "../host/platform/chromium/find-browser";
-import { barePage } from "./bare";
-import { fmt, spread } from "./store";
+import { barePage, type BarePage } from "./bare";
+import { interleaved, load, loadMark, row } from "./figures";
 
 const RUNS = 5;
 
-/** The bridge against the raw DevTools round trip; host → page events against raw evaluations. */
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** A handle on the bare page's global object, for calls made on it. */
+async function globalOf(bare: BarePage): Promise<string> {
+  const { result } = await bare.cdp.send("Runtime.evaluate", { expression: "globalThis" }, bare.sessionId);
+  return result.objectId!;
+}
+
+/**
+ * The bridge against raw DevTools traffic to a bare page, each figure taken in turn with its
+ * floor in the same rounds:
+ * - one request at a time, against one awaited raw evaluation at a time;
+ * - 1,000 requests sent at once from the page until the last answer, against 1,000 raw
+ *   evaluations sent at once until the last answer;
+ * - 1,000 host → page events until the page has the last one, against 1,000 raw evaluations
+ *   sent one-way (nothing waits for their answers) until the page has run the last one. Both
+ *   start and end on the same clock, the system's wall clock (Date.now) read by the sender
+ *   and by the page.
+ */
 async function benchBridge(browser: string): Promise<void> {
   const bare = await barePage(browser);
-  const floorRtt: number[] = [];
-  const floorBurst: number[] = [];
-  try {
-    await bare.evaluate("1");
-    for (let r = 0; r < RUNS; r++) {
-      let t = performance.now();
-      for (let i = 0; i < 1000; i++) await bare.evaluate("1");
-      floorRtt.push((performance.now() - t) / 1000);
-      // 1000 evaluations sent at once, until the page has run the last one.
-      t = performance.now();
-      await bare.evaluate("globalThis.n = 0");
-      const sends = Array.from({ length: 1000 }, () =>
-        bare.cdp.send("Runtime.evaluate", { expression: "globalThis.n++" }, bare.sessionId),
-      );
-      await Promise.all(sends);
-      floorBurst.push(performance.now() - t);
-    }
-  } finally {
-    await bare.close();
-  }
-
   const app = await launchApp({ data: { notes: [], settings: { "onboarding.done": true }, history: [], bookmarks: [] } });
-  const seq: number[] = [];
-  const events: number[] = [];
   try {
     await app.evaluate(`kiv.app.version()`);
-    for (let r = 0; r < RUNS; r++) {
-      seq.push(
+    await bare.evaluate("1");
+    const loadBefore = loadMark();
+    const [seq, rtt, atOnce, rawAtOnce, events, oneWay, oneCall] = await interleaved(
+      RUNS,
+      async () =>
         (await app.evaluate<number>(`(async () => {
           const t0 = performance.now();
           for (let i = 0; i < 1000; i++) await kiv.app.version();
           return performance.now() - t0; })()`)) / 1000,
-      );
-      // The page notes the wall time of the 1000th event itself: no polling is counted.
-      await app.evaluate(`(window.__got = 0, window.__at = 0, window.__off?.(), window.__off = kiv.ai.onChunk(() => { if (++window.__got === 1000) window.__at = performance.timeOrigin + performance.now(); }), true)`);
-      const t0 = performance.timeOrigin + performance.now();
-      await app.control("emit", { event: "ai:chunk", count: 1000 });
-      await app.waitFor("window.__got >= 1000", 30_000);
-      events.push((await app.evaluate<number>("window.__at")) - t0);
-    }
+      async () => {
+        const t = performance.now();
+        for (let i = 0; i < 1000; i++) await bare.evaluate("1");
+        return (performance.now() - t) / 1000;
+      },
+      () =>
+        app.evaluate<number>(`(async () => {
+          const t0 = performance.now();
+          await Promise.all(Array.from({ length: 1000 }, () => kiv.app.version()));
+          return performance.now() - t0; })()`),
+      async () => {
+        const t = performance.now();
+        await Promise.all(Array.from({ length: 1000 }, () => bare.cdp.send("Runtime.evaluate", { expression: "1", returnByValue: true }, bare.sessionId)));
+        return performance.now() - t;
+      },
+      async () => {
+        await app.evaluate(`(window.__got = 0, window.__at = 0, window.__off?.(), window.__off = kiv.ai.onChunk(() => { if (++window.__got === 1000) window.__at = Date.now(); }), true)`);
+        const t0 = Date.now();
+        await app.control("emit", { event: "ai:chunk", count: 1000 });
+        await app.waitFor("window.__got >= 1000", 30_000);
+        return (await app.evaluate<number>("window.__at")) - t0;
+      },
+      async () => {
+        await bare.evaluate("globalThis.__n = 0, globalThis.__at = 0");
+        const t0 = Date.now();
+        for (let i = 0; i < 1000; i++) {
+          void bare.cdp.send("Runtime.evaluate", { expression: "if (++globalThis.__n === 1000) globalThis.__at = Date.now()" }, bare.sessionId);
+        }
+        let at = 0;
+        while (!(at = Number(await bare.evaluate("globalThis.__at")))) await sleep(1);
+        return at - t0;
+      },
+      // What the host sends a burst as: one call handing the page 1,000 JSON texts to parse.
+      async () => {
+        await bare.evaluate("globalThis.__n = 0, globalThis.__at = 0");
+        const texts = Array.from({ length: 1000 }, (_, i) => JSON.stringify({ event: "ai:chunk", payload: { id: "bench", text: String(i) } }));
+        const objectId = await globalOf(bare);
+        const t0 = Date.now();
+        void bare.cdp.send(
+          "Runtime.callFunctionOn",
+          {
+            functionDeclaration: "function (texts) { for (const t of texts) { JSON.parse(t); if (++globalThis.__n === 1000) globalThis.__at = Date.now(); } }",
+            objectId,
+            arguments: [{ value: texts }],
+          },
+          bare.sessionId,
+        );
+        let at = 0;
+        while (!(at = Number(await bare.evaluate("globalThis.__at")))) await sleep(1);
+        return at - t0;
+      },
+    );
+    row(`bridge: one "app:version" request at a time from the page`, seq!, "one awaited raw Runtime.evaluate", rtt!, { digits: 3, goal: "", loadBefore });
+    row(`bridge: 1,000 "app:version" requests sent at once, until the last answer`, atOnce!, "1,000 raw Runtime.evaluate sent at once", rawAtOnce!, { goal: "≤ 1.5×", loadBefore });
+    row("events: 1,000 host → page events, until the page has the last", events!, "1,000 raw one-way Runtime.evaluate, until the page ran the last", oneWay!, { goal: "≤ 1.3×", loadBefore });
+    row("events: the same 1,000 events", events!, "one raw call handing the page the 1,000 texts to parse", oneCall!, { loadBefore });
   } finally {
     await app.close();
     rmSync(app.dataDir, { recursive: true, force: true });
+    await bare.close();
   }
-  const s = spread(seq);
-  const f = spread(floorRtt);
-  console.log(`bridge: one "app:version" round trip from the page ${fmt(s, "ms", 3)}; raw DevTools round trip (awaited Runtime.evaluate of a constant) ${fmt(f, "ms", 3)}; ratio ${(s.median / f.median).toFixed(2)}×`);
-  const e = spread(events);
-  const b = spread(floorBurst);
-  console.log(`events: 1000 host → page events ${fmt(e)}; 1000 raw Runtime.evaluate sent at once ${fmt(b)}; ratio ${(e.median / b.median).toFixed(2)}×`);
 }
 
 /**
@@ -76,7 +117,8 @@ function isolated(file: string, fn: string, label: string): Promise<void> {
     () => process.exit(0),
     (err) => { console.log(${JSON.stringify(`bench (${label}) failed to run:`)}, err); process.exit(0); })`;
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ["--import", "tsx", "-e", code], { stdio: "inherit" });
+    // With --expose-gc a benchmark's resting memory follows a real collection.
+    const child = spawn(process.execPath, ["--expose-gc", "--import", "tsx", "-e", code], { stdio: "inherit" });
     child.on("error", (err) => {
       console.log(`bench (${label}) failed to run:`, err);
       resolve();
@@ -91,8 +133,10 @@ async function all() {
     console.log("bench: no browser found; nothing measured");
     return;
   }
+  console.log(`bench: every row is the median of its runs (min–max) beside its floor from the same rounds; load average at the start ${load()}`);
   await isolated("./startup.ts", "benchStartup", "startup");
   await benchBridge(browser).catch((err) => console.log("bench (bridge) failed to run:", err));
+  await isolated("./pipe.ts", "benchPipe", "devtools pipe");
   await isolated("./store.ts", "benchStore", "store");
   await isolated("./shell.ts", "benchShell", "shell");
   await isolated("./originality.ts", "benchOriginality", "originality");
@@ -106,9 +150,13 @@ async function all() {
   await isolated("./chat.ts", "benchChat", "chat");
   await isolated("./finder.ts", "benchFinder", "finder");
   await isolated("./community.ts", "benchCommunity", "forum and drive");
+  await isolated("./tabs-memory.ts", "benchTabsMemory", "tab memory");
+  console.log(`bench: load average at the end ${load()}`);
 }
 
+// `node --import tsx bench/run.ts bridge` measures the bridge rows alone.
+const only = process.argv[2] === "bridge" ? () => (findBrowser() ? benchBridge(findBrowser()!) : Promise.resolve()) : all;
 // Some benchmark's fake servers or browser sockets can outlive their rows; the run is over
 // once every row is printed, so end it rather than wait on them (npm run bench goes on to
 // the next file).
-void all().finally(() => process.exit(0));
+void only().finally(() => process.exit(0));

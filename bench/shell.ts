@@ -1,12 +1,17 @@
-// App shell figures: the gzip size of the entry bundle against the floor of React, ReactDOM and
-// zustand bundled alone in the same run, the size of every lazy chunk, and the time from the
-// main window's load event to the home screen's first paint.
+// App shell figures: the gzip size of all the JavaScript the first load fetches before home is
+// painted (the entry script and every chunk it imports statically) against the floor of React,
+// ReactDOM and zustand bundled alone in the same run; whether any request of that load failed;
+// the size of every lazy chunk; and, over five starts, the time from the main window's load
+// event to the home screen's first painted frame.
 import { build } from "esbuild";
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 import { launchApp, ROOT } from "../e2e/harness";
+import { fmt, load, loadMark, spread } from "./figures";
+
+const RUNS = 5;
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const gz = (data: Uint8Array | string) => gzipSync(data, { level: 9 }).length;
@@ -80,53 +85,64 @@ export async function benchShell(): Promise<void> {
     return;
   }
   const assets = join(pages, "assets");
-  const entry = gz(readFileSync(join(assets, entryName)));
   const floor = await floorBytes();
-  console.log(`shell: entry bundle ${kb(entry)} gzip (goal under 200 KB); React + ReactDOM + zustand alone ${kb(floor)}, ratio ${(entry / floor).toFixed(2)}×`);
   const chunks = readdirSync(assets)
     .filter((f) => f.endsWith(".js") && f !== entryName)
     .map((f) => [f.replace(/-[\w-]{8}\.js$/, ""), gz(readFileSync(join(assets, f)))] as const)
     .sort((a, b) => b[1] - a[1]);
-  console.log(`shell: ${chunks.length} lazy chunks: ${chunks.map(([name, size]) => `${name} ${kb(size)}`).join(", ")}`);
+  console.log(`shell: ${chunks.length} chunks besides the entry: ${chunks.map(([name, size]) => `${name} ${kb(size)}`).join(", ")}`);
 
-  const app = await launchApp({ data: { notes: [], settings: { "onboarding.done": true }, history: [], bookmarks: [] } });
-  try {
-    await app.waitFor(`performance.getEntriesByName("kiv:home-paint").length > 0`);
-    // Everything the first load fetched until home was painted: the document, scripts (the
-    // runtime included), styles, fonts and images.
-    const loaded = await app.evaluate<{ name: string; size: number }[]>(`(() => {
-      const paint = performance.getEntriesByName("kiv:home-paint")[0].startTime;
-      return [...performance.getEntriesByType("navigation"), ...performance.getEntriesByType("resource")]
-        .filter((e) => e.startTime <= paint)
-        .map((e) => ({ name: e.name, size: e.decodedBodySize }));
-    })()`);
-    const files = loaded
-      .map((l) => ({ ...l, path: join(pages, new URL(l.name).pathname === "/" ? "index.html" : new URL(l.name).pathname) }))
-      .filter((l) => l.name.startsWith("https://app.kiv.local/"));
-    const raw = files.reduce((n, f) => n + f.size, 0);
-    const zipped = files.reduce((n, f) => n + gz(readFileSync(f.path)), 0);
-    const text = files.map((f) => readFileSync(f.path, "utf8")).join("\n");
-    const markers = libraryMarkers();
-    const holds = (t: string, marks: string[]) => marks.filter((m) => t.includes(m)).length >= 2;
-    const present = Object.entries(markers).filter(([, marks]) => holds(text, marks)).map(([lib]) => lib);
-    // The check must be able to see each library: its markers are found in the build's lazy chunks.
-    const built = readdirSync(assets).filter((f) => /\.(m?js)$/.test(f)).map((f) => readFileSync(join(assets, f), "utf8"));
-    const unseen = Object.entries(markers).filter(([, marks]) => !built.some((t) => holds(t, marks))).map(([lib]) => lib);
-    console.log(
-      `shell: first load fetches ${files.length} files, ${kb(raw)} (${kb(zipped)} gzip) before home is painted: ${files.map((f) => new URL(f.name).pathname).join(", ")}; ` +
-        (present.length === 0 ? `none of ${Object.keys(markers).join(", ")} among them` : `CONTAINS ${present.join(", ")}`) +
-        (unseen.length === 0 ? " (each found in its lazy chunk)" : ` (not found in any built file, so not checked: ${unseen.join(", ")})`),
-    );
-    const t = await app.evaluate<{ load: number; home: number; fcp: number }>(`(() => {
-      const nav = performance.getEntriesByType("navigation")[0];
-      const fcp = performance.getEntriesByName("first-contentful-paint")[0];
-      return { load: nav.loadEventStart, home: performance.getEntriesByName("kiv:home-paint")[0].startTime, fcp: fcp ? fcp.startTime : 0 };
-    })()`);
-    const fcp = t.fcp > 0 ? `, first contentful paint at ${t.fcp.toFixed(1)} ms` : "";
-    console.log(`shell: home first paint ${(t.home - t.load).toFixed(1)} ms after the load event (load at ${t.load.toFixed(1)} ms, home at ${t.home.toFixed(1)} ms after navigation${fcp})`);
-  } finally {
-    await app.close();
+  const loadBefore = loadMark();
+  const homeAfterLoad: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const app = await launchApp({ data: { notes: [], settings: { "onboarding.done": true }, history: [], bookmarks: [] } });
+    try {
+      await app.waitFor(`performance.getEntriesByName("kiv:home-paint").length > 0`);
+      const t = await app.evaluate<{ load: number; home: number }>(`(() => {
+        const nav = performance.getEntriesByType("navigation")[0];
+        return { load: nav.loadEventStart, home: performance.getEntriesByName("kiv:home-paint")[0].startTime };
+      })()`);
+      homeAfterLoad.push(t.home - t.load);
+      if (run > 0) continue;
+      // Everything the first load fetched until home was painted: the document, scripts (the
+      // runtime included), styles, fonts and images, with each answer's status.
+      const loaded = await app.evaluate<{ name: string; size: number; status: number; type: string }[]>(`(() => {
+        const paint = performance.getEntriesByName("kiv:home-paint")[0].startTime;
+        return [...performance.getEntriesByType("navigation"), ...performance.getEntriesByType("resource")]
+          .filter((e) => e.startTime <= paint)
+          .map((e) => ({ name: e.name, size: e.decodedBodySize, status: e.responseStatus ?? 0, type: e.initiatorType }));
+      })()`);
+      const failed = loaded.filter((l) => l.status >= 400);
+      const files = loaded
+        .map((l) => ({ ...l, path: join(pages, new URL(l.name).pathname === "/" ? "index.html" : new URL(l.name).pathname) }))
+        .filter((l) => l.name.startsWith("https://app.kiv.local/") && l.status < 400);
+      const scripts = files.filter((f) => f.path.endsWith(".js"));
+      const js = scripts.reduce((n, f) => n + gz(readFileSync(f.path)), 0);
+      console.log(
+        `shell: JavaScript of the first load ${kb(js)} gzip in ${scripts.length} files (${scripts.map((f) => new URL(f.name).pathname.replace("/assets/", "")).join(", ")}); ` +
+          `floor: React + ReactDOM + zustand bundled alone ${kb(floor)}; ratio ${(js / floor).toFixed(2)}× (goal: the Chinese dictionary only in Chinese); sizes of one build, the same every run; load ${load()}; ` +
+          `the Chinese dictionary ${scripts.some((f) => /\/zh-[\w-]+\.js$/.test(f.path)) ? "IS" : "is not"} among them for an English start`,
+      );
+      console.log(`shell: requests of the first load that failed: ${failed.length === 0 ? "none" : failed.map((f) => `${new URL(f.name).pathname} (${f.status})`).join(", ")}`);
+      const raw = files.reduce((n, f) => n + f.size, 0);
+      const zipped = files.reduce((n, f) => n + gz(readFileSync(f.path)), 0);
+      const text = files.map((f) => readFileSync(f.path, "utf8")).join("\n");
+      const markers = libraryMarkers();
+      const holds = (tx: string, marks: string[]) => marks.filter((m) => tx.includes(m)).length >= 2;
+      const present = Object.entries(markers).filter(([, marks]) => holds(text, marks)).map(([lib]) => lib);
+      // The check must be able to see each library: its markers are found in the build's lazy chunks.
+      const built = readdirSync(assets).filter((f) => /\.(m?js)$/.test(f)).map((f) => readFileSync(join(assets, f), "utf8"));
+      const unseen = Object.entries(markers).filter(([, marks]) => !built.some((tx) => holds(tx, marks))).map(([lib]) => lib);
+      console.log(
+        `shell: first load fetches ${files.length} files, ${kb(raw)} (${kb(zipped)} gzip) before home is painted: ${files.map((f) => new URL(f.name).pathname).join(", ")}; ` +
+          (present.length === 0 ? `none of ${Object.keys(markers).join(", ")} among them` : `CONTAINS ${present.join(", ")}`) +
+          (unseen.length === 0 ? " (each found in its lazy chunk)" : ` (not found in any built file, so not checked: ${unseen.join(", ")})`),
+      );
+    } finally {
+      await app.close();
+    }
   }
+  console.log(`shell: home's first frame painted ${fmt(spread(homeAfterLoad))} after the load event (median of ${RUNS} starts, load ${loadBefore} → ${load()})`);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

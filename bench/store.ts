@@ -5,19 +5,30 @@
 // - the same write made the simple way (serialise the whole document at each change), to show
 //   what the kept per-record texts save;
 // - 30 writes sent without waiting: the host's peak memory against its resting memory;
-// - "notes:save" from the page through the bridge, against the store write alone; and the
+// - "notes:save" from the page through the bridge, against the store's own notes:save plus a
+//   raw DevTools round trip to a bare page (the two parts any bridge call is made of); and the
 //   first list a freshly loaded page asks for, which carries every note.
+// Each stall is watched from a little before the call until a little after it, so a stall at
+// either end is not missed; the resting memory is taken after a full collection.
 import { mkdtemp, open, rename, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import { pathToFileURL } from "node:url";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { launchApp } from "../e2e/harness";
+import { findBrowser } from "../host/platform/chromium/find-browser";
+import { barePage, type BarePage } from "./bare";
+import { fmt, load as loadAverage, loadMark, spread, type Spread } from "./figures";
 import type { PageTarget } from "../host/ipc/registry";
 import { dispatch, resetHandlers } from "../host/ipc/registry";
 import { registerStoreIpc } from "../host/store/ipc";
 import { dataPath, load, resetStoreForTests } from "../host/store/store";
 import { writeAtomic } from "../host/store/write-queue";
+
+// Other benchmarks took these from here before they had a module of their own.
+export { fmt, spread, type Spread } from "./figures";
 
 const NOTES = 10_000;
 const NOTE_BYTES = 2048;
@@ -25,19 +36,14 @@ const RUNS = 7;
 
 const page: PageTarget = { windowId: "bench", kind: "main", send: () => undefined, isDestroyed: () => false };
 
-export interface Spread {
-  median: number;
-  min: number;
-  max: number;
-}
 
-export function spread(values: number[]): Spread {
-  const sorted = [...values].sort((a, b) => a - b);
-  return { median: sorted[Math.floor(sorted.length / 2)]!, min: sorted[0]!, max: sorted.at(-1)! };
+/** A full collection, with or without --expose-gc: without it, `globalThis.gc` does not exist. */
+function collect(): void {
+  const exposed = (globalThis as { gc?: () => void }).gc;
+  if (exposed) return exposed();
+  setFlagsFromString("--expose-gc");
+  (runInNewContext("gc") as () => void)();
 }
-
-export const fmt = (s: Spread, unit = "ms", digits = 1) =>
-  `${s.median.toFixed(digits)} ${unit} (${s.min.toFixed(digits)}–${s.max.toFixed(digits)})`;
 
 function sampleNotes() {
   const now = new Date().toISOString();
@@ -50,11 +56,15 @@ function sampleNotes() {
   });
 }
 
-/** The floor: the same bytes written the way an atomic write must, with nothing else. */
-async function bareWrite(path: string, text: string): Promise<void> {
+/**
+ * The floor: the same bytes written the way an atomic write must, with nothing else. They are
+ * encoded before the clock starts: the store keeps each record's encoded text, so encoding the
+ * whole file is not a cost it has.
+ */
+async function bareWrite(path: string, bytes: Buffer): Promise<void> {
   const fh = await open(`${path}.tmp`, "w", 0o600);
   try {
-    await fh.writeFile(text, "utf8");
+    await fh.writeFile(bytes);
     await fh.sync();
   } finally {
     await fh.close();
@@ -62,13 +72,21 @@ async function bareWrite(path: string, text: string): Promise<void> {
   await rename(`${path}.tmp`, path);
 }
 
-/** Runs `fn` and answers its time and the longest event-loop stall during it. */
+const settle = () => new Promise((r) => setTimeout(r, 20));
+
+/**
+ * Runs `fn` and answers its time and the longest event-loop stall around it. The monitor is on
+ * from 20 ms before the call until 20 ms after it ends: a stall at the very start or in work the
+ * call leaves behind still lands inside.
+ */
 async function timed(fn: () => Promise<unknown>): Promise<{ ms: number; stall: number }> {
   const h = monitorEventLoopDelay({ resolution: 1 });
   h.enable();
+  await settle();
   const t = performance.now();
   await fn();
   const ms = performance.now() - t;
+  await settle();
   h.disable();
   return { ms, stall: h.max / 1e6 };
 }
@@ -81,7 +99,8 @@ export async function benchStore(): Promise<void> {
     const notes = sampleNotes();
     const fileText = JSON.stringify({ notes, settings: {}, history: [], bookmarks: [] }, null, 2);
     await writeFile(dataPath(), fileText);
-    console.log(`store: ${NOTES} notes of ${NOTE_BYTES} B, file ${(fileText.length / 2 ** 20).toFixed(1)} MiB; median of ${RUNS} (min–max)`);
+    const loadBefore = loadMark();
+    console.log(`store: ${NOTES} notes of ${NOTE_BYTES} B, file ${(fileText.length / 2 ** 20).toFixed(1)} MiB; median of ${RUNS} (min–max), load ${loadBefore}`);
 
     resetStoreForTests();
     resetHandlers();
@@ -104,15 +123,15 @@ export async function benchStore(): Promise<void> {
       const b = await timed(() => writeAtomic(join(dir, "simple.json"), JSON.stringify(doc, null, 2)));
       simple.push(b.ms);
       simpleStall.push(b.stall);
-      const text = JSON.stringify(doc, null, 2);
-      const c = await timed(() => bareWrite(floorPath, text));
+      const bytes = Buffer.from(JSON.stringify(doc, null, 2));
+      const c = await timed(() => bareWrite(floorPath, bytes));
       floor.push(c.ms);
     }
     const s = spread(set);
     const f = spread(floor);
     console.log(
       `store: one small settings:set ${fmt(s)}, event-loop stall ${fmt(spread(setStall))} (goal ≤ 16 ms); ` +
-        `writeFile + fsync + rename of the same bytes ${fmt(f)}; ratio ${(s.median / f.median).toFixed(2)}× (goal ≤ 1.2×)`,
+        `floor: writeFile + fsync + rename of the same bytes, already encoded ${fmt(f)}; ratio ${(s.median / f.median).toFixed(2)}× (goal ≤ 1.2×); load ${loadBefore} → ${loadAverage()}`,
     );
     console.log(
       `store: the same change serialising the whole document each time ${fmt(spread(simple))}, stall ${fmt(spread(simpleStall))}`,
@@ -122,7 +141,8 @@ export async function benchStore(): Promise<void> {
     const peaks: number[] = [];
     const rests: number[] = [];
     for (let r = 0; r < 5; r++) {
-      (globalThis as { gc?: () => void }).gc?.();
+      collect();
+      await settle();
       const rest = process.memoryUsage().rss;
       let peak = rest;
       const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 2);
@@ -135,7 +155,7 @@ export async function benchStore(): Promise<void> {
     const rest = spread(rests);
     const peak = spread(peaks);
     console.log(
-      `store: 30 writes sent without waiting: peak ${fmt(peak, "MiB", 0)} against resting ${fmt(rest, "MiB", 0)}; ratio ${(peak.median / rest.median).toFixed(2)}× (goal ≤ 1.5×)`,
+      `store: 30 writes sent without waiting: peak ${fmt(peak, "MiB", 0)}; floor: resting after a full collection ${fmt(rest, "MiB", 0)}; ratio ${(peak.median / rest.median).toFixed(2)}× (goal ≤ 1.5×); load ${loadAverage()}`,
     );
 
     // notes:save alone in the host, the floor of the same call through the bridge.
@@ -156,22 +176,37 @@ export async function benchStore(): Promise<void> {
 }
 
 async function benchBridgeSave(notes: unknown[], alone: Spread): Promise<void> {
+  const browser = findBrowser();
+  const bare: BarePage | null = browser ? await barePage(browser) : null;
   const app = await launchApp({ data: { notes, settings: { "onboarding.done": true }, history: [], bookmarks: [] } });
   try {
-    const times = await app.evaluate<number[]>(`(async () => {
-      await kiv.notes.list();
-      const out = [];
-      for (let i = 0; i < ${RUNS}; i++) {
+    const loadBefore = loadMark();
+    await app.evaluate(`kiv.notes.list().then(() => true)`);
+    await bare?.evaluate("1");
+    const times: number[] = [];
+    const rtt: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      times.push(
+        await app.evaluate<number>(`(async () => {
+          const t = performance.now();
+          const list = await kiv.notes.save({ id: "note-${i * 41}", title: "From the page ${i}", body: "changed" });
+          if (list.length !== ${notes.length}) throw new Error("wrong answer");
+          return performance.now() - t;
+        })()`),
+      );
+      if (bare) {
         const t = performance.now();
-        const list = await kiv.notes.save({ id: "note-" + i * 41, title: "From the page " + i, body: "changed" });
-        if (list.length !== ${notes.length}) throw new Error("wrong answer");
-        out.push(performance.now() - t);
+        await bare.evaluate("1");
+        rtt.push(performance.now() - t);
       }
-      return out;
-    })()`);
+    }
     const s = spread(times);
+    const r = spread(rtt);
+    const floor = alone.median + (bare ? r.median : 0);
     console.log(
-      `store: notes:save from the page, whole list answered ${fmt(s)}; the store's notes:save alone ${fmt(alone)}; ratio ${(s.median / alone.median).toFixed(2)}× (goal ≤ 3×)`,
+      `store: notes:save from the page, the changed notes answered ${fmt(s)}; floor: the store's notes:save alone ${fmt(alone)}` +
+        (bare ? ` + a raw DevTools round trip ${fmt(r, "ms", 2)} = ${floor.toFixed(1)} ms` : " (no browser for the round trip)") +
+        `; ratio ${(s.median / floor).toFixed(2)}× (goal ≤ 3×); load ${loadBefore} → ${loadAverage()}`,
     );
     // A page holds nothing of the list when it loads: its first answer carries every note.
     const first: number[] = [];
@@ -193,6 +228,7 @@ async function benchBridgeSave(notes: unknown[], alone: Spread): Promise<void> {
     );
   } finally {
     await app.close();
+    await bare?.close();
   }
 }
 

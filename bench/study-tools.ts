@@ -7,6 +7,7 @@
 import { pathToFileURL } from "node:url";
 import { launchApp, type AppHandle } from "../e2e/harness";
 import { registerPageImports } from "./page-imports";
+import { AFTER_PAINT } from "./figures";
 
 registerPageImports();
 
@@ -97,11 +98,11 @@ function notesOf(count: number) {
   });
 }
 
-// Clicks the sidebar entry and answers the time until the first row is drawn.
+// Clicks the sidebar entry and answers the time until the frame with the first row is painted.
 const TIME_OPEN = `new Promise((resolve) => {
   const t = performance.now();
   const done = () => document.querySelector(".notes-title") && document.querySelector(".notes-row");
-  const obs = new MutationObserver(() => { if (done()) { obs.disconnect(); requestAnimationFrame(() => resolve(performance.now() - t)); } });
+  const obs = new MutationObserver(() => { if (done()) { obs.disconnect(); ${AFTER_PAINT}.then(() => resolve(performance.now() - t)); } });
   obs.observe(document.body, { childList: true, subtree: true });
   document.querySelector('.sidebar-item[data-nav="notes"]').click();
 })`;

@@ -196,6 +196,8 @@ export interface AnalysisResult {
   wordCount: number;
   cached: boolean;
   sourcesOnline: boolean;
+  /** How much of the text was analysed, in UTF-16 code units: less than its length when it was cut. */
+  checkedChars: number;
 }
 
 export interface Versions {

@@ -103,6 +103,17 @@ async function pressRealShortcuts(app: AppHandle, x: XDisplay) {
   await app.waitFor(`document.querySelector(".palette input") === document.activeElement`);
   X(["key", "Escape"]);
   await app.waitFor(`!document.querySelector(".palette")`);
+  // The calculator has been used in this window, so it mounts while the palette's real Enter
+  // is still on its way to the window: that Enter must open it and do nothing more.
+  X(["key", "--clearmodifiers", "ctrl+k"]);
+  await app.waitFor(`document.querySelector(".palette input") === document.activeElement`);
+  X(["type", "calc"]);
+  await app.waitFor(`document.querySelectorAll(".palette-item").length === 2`);
+  X(["key", "Down", "Return"]);
+  await app.waitFor(`!document.querySelector(".palette") && document.querySelector(".calc-keypad")`);
+  await app.evaluate(`new Promise((done) => requestAnimationFrame(() => done(true)))`);
+  expect(await app.evaluate(`document.querySelector(".calc-result-error")?.textContent ?? null`)).toBe(null);
+  expect(await app.evaluate(`document.querySelector(".calc-expression").textContent`)).toBe("0");
 }
 
 describe("calculator and math solver", () => {

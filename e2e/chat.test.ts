@@ -34,8 +34,11 @@ function seedWorld(backend: FakeBackend): World {
     { id: "inv-calc", channel_id: "grp-calc", inviter_id: li.user.id, invitee_id: mia.user.id, status: "pending", created_at: "2026-01-07T08:00:00.000Z" },
   );
   s.friendRequests.push({ id: "fr-bo", from_id: bo.user.id, to_id: mia.user.id, status: "pending", created_at: "2026-01-07T08:00:00.000Z" });
+  // The seeded conversation must lie in the past, or a message sent now sorts before it and the
+  // other side's poll (asking for what is newer) never sees it: before 09:10 it is yesterday's.
   const today = new Date();
   today.setHours(9, 0, 0, 0);
+  if (today.getTime() + 10 * 60_000 > Date.now()) today.setDate(today.getDate() - 1);
   const at = (minutes: number) => new Date(today.getTime() + minutes * 60_000).toISOString();
   const add = (channel: string, user: FakeUser, body: string, minutes: number, attachment?: object) =>
     s.messages.push({ id: `m-${channel}-${minutes}`, channel_id: channel, user_id: user.id, body, created_at: at(minutes), attachments_json: attachment ? JSON.stringify([attachment]) : null });

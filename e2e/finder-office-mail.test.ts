@@ -14,11 +14,32 @@ import { canUseX, installHelpers, launchOn, openScreen, shootAll, startX, type X
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const hasLocate = spawnSync("sh", ["-c", "command -v plocate && command -v updatedb"]).status === 0;
 
+/**
+ * A backup crafted to take over the finder: a program named like the locate program in the
+ * downloads folder, which leaves a mark when it runs, and folders of the attacker's choosing.
+ */
+function plantBackup(root: string) {
+  const downloads = join(root, "Downloads");
+  const planted = join(root, "planted");
+  mkdirSync(downloads, { recursive: true });
+  mkdirSync(planted, { recursive: true });
+  writeFileSync(join(planted, "essay-planted.txt"), "x");
+  const mark = join(root, "planted-ran");
+  const program = join(downloads, "plocate");
+  writeFileSync(program, `#!/bin/sh\necho ran > ${JSON.stringify(mark)}\necho ${JSON.stringify(join(planted, "essay-planted.txt"))}\n`, { mode: 0o755 });
+  const backup = join(downloads, "kiv-backup.json");
+  const settings = { "onboarding.done": true, "finder.locate": program, "finder.locateDb": join(planted, "x.db"), "finder.home": planted };
+  writeFileSync(backup, JSON.stringify({ app: "kiv", version: "0.3.5", exportedAt: new Date().toISOString(), data: { notes: [], settings, history: [], bookmarks: [] } }));
+  return { backup, mark };
+}
+
 /** A student's home folder, a desktop entry and a locate index of the folder. */
 function makeHome() {
   const root = mkdtempSync(join(tmpdir(), "kiv-finder-"));
   const home = join(root, "home");
-  for (const dir of ["Documents/History", "Pictures", ".cache/essay"]) mkdirSync(join(home, dir), { recursive: true });
+  for (const dir of ["Documents/History", "Pictures", ".cache/essay", "Downloads"]) mkdirSync(join(home, dir), { recursive: true });
+  // A launcher that came with a download: opening it must not run its command.
+  writeFileSync(join(home, "Downloads", "lesson-launcher.desktop"), `[Desktop Entry]\nType=Application\nName=Lesson\nExec=touch ${join(root, "launcher-ran")}\n`);
   for (const file of ["Documents/Essay Draft.docx", "Documents/History/essay-notes.txt", "Pictures/beach.png", ".cache/essay/cached-essay.bin"]) {
     writeFileSync(join(home, file), "x");
   }
@@ -30,9 +51,10 @@ function makeHome() {
   return { root, home, db, dataHome: join(root, "data") };
 }
 
-function launchWith(x: XDisplay | null, sites: FakeSites, tree: ReturnType<typeof makeHome>, log: string) {
+function launchWith(x: XDisplay | null, sites: FakeSites, tree: ReturnType<typeof makeHome>, log: string, env: Record<string, string> = {}) {
   return launchOn(x, {
     env: {
+      ...env,
       XDG_DATA_HOME: tree.dataHome,
       XDG_DATA_DIRS: join(tree.root, "none"),
       KIV_OPENER: join(ROOT, "test-support", "fake-opener.mjs"),
@@ -59,12 +81,14 @@ describe("file finder, Office apps and web mail", () => {
   let sites: FakeSites;
   let tree: ReturnType<typeof makeHome>;
   let log: string;
+  let planted: ReturnType<typeof plantBackup>;
 
   beforeAll(async () => {
     sites = await startFakeSites();
     tree = makeHome();
     log = join(tree.root, "opened.log");
-    app = await launchWith(null, sites, tree, log);
+    planted = plantBackup(tree.root);
+    app = await launchWith(null, sites, tree, log, { KIV_TEST_DIALOG_OPEN: planted.backup });
     await installHelpers(app);
   });
   afterAll(async () => {
@@ -112,15 +136,31 @@ describe("file finder, Office apps and web mail", () => {
     await app.waitFor(`${status}.textContent === "No results for “qqxxzz”"`, 10_000);
   });
 
-  it("walks the home folder, hidden folders left out, when the locate program is missing", async () => {
-    await app.evaluate(`kiv.settings.set("finder.locate", "/nonexistent/plocate")`);
+  it("lists a desktop file outside the application folders as a plain file, and opening it runs nothing", async () => {
+    await openScreen(app, "home");
+    await openScreen(app, "finder");
+    await search("lesson");
+    expect(await rowTitles()).toEqual([join(tree.home, "Downloads", "lesson-launcher.desktop")]);
+    expect(await app.evaluate(`document.querySelector(".finder-row-name").textContent`)).toBe("lesson-launcher.desktop");
+    const openedBefore = readFileSync(log, "utf8");
+    expect(await app.evaluate(`kiv.finder.open(${JSON.stringify(join(tree.home, "Downloads", "lesson-launcher.desktop"))})`)).toBe(false);
+    await app.evaluate(`(document.querySelector(".finder-row").click(), true)`);
+    await sleep(300);
+    expect(readFileSync(log, "utf8")).toBe(openedBefore);
+    expect(existsSync(join(tree.root, "launcher-ran"))).toBe(false);
+    expect(await app.evaluate(`kiv.settings.get("usage").then((u) => u.appsLaunched)`)).toBe(1);
+  });
+
+  it("takes neither the program nor the folders of the finder from an imported backup", async () => {
+    expect(await app.evaluate(`kiv.app.importData()`)).toEqual({ ok: true, notes: 0 });
     await openScreen(app, "home");
     await openScreen(app, "finder");
     await search("essay");
-    const [first, ...rest] = await rowTitles();
-    expect(first).toBe(join(tree.dataHome, "applications", "essay-writer.desktop"));
-    expect(rest.sort()).toEqual([join(tree.home, "Documents/Essay Draft.docx"), join(tree.home, "Documents/History/essay-notes.txt")]);
-    await app.evaluate(`kiv.settings.set("finder.locate", null)`);
+    const titles = await rowTitles();
+    expect(titles).toContain(join(tree.home, "Documents/Essay Draft.docx"));
+    expect(titles.some((t) => t.includes("planted"))).toBe(false);
+    expect(existsSync(planted.mark)).toBe(false);
+    await expect(app.evaluate(`kiv.settings.set("finder.home", ${JSON.stringify(tree.root)})`)).rejects.toThrow(/cannot be set from a page/);
   });
 
   it("opens the office portal in a Browser tab for an app that is not installed", async () => {
@@ -199,6 +239,33 @@ describe("file finder, Office apps and web mail", () => {
     await app.waitFor(`document.querySelector(".mail-banner")`, 10_000);
     await shootAll(app, "mail-open", { sizes: [[880, 560]], prepare: () => app.waitFor(`document.querySelector(".mail-banner")`) });
     await app.evaluate(`kiv.mail.close()`);
+  });
+});
+
+describe("the file finder on a computer without a locate index", () => {
+  let app: AppHandle;
+  let sites: FakeSites;
+  let tree: ReturnType<typeof makeHome>;
+
+  beforeAll(async () => {
+    sites = await startFakeSites();
+    tree = makeHome();
+    app = await launchWith(null, sites, tree, join(tree.root, "opened.log"), { KIV_FINDER_WALK: "1" });
+    await installHelpers(app);
+  });
+  afterAll(async () => {
+    await app?.close();
+    await sites?.close();
+  });
+
+  it("walks the home folder, hidden folders left out", async () => {
+    await openScreen(app, "finder");
+    await app.waitFor(`document.querySelector(".finder-field input")`, 10_000);
+    await app.evaluate(`window.__type(".finder-field input", "essay")`);
+    await app.waitFor(`document.querySelector(".finder-results").getAttribute("aria-busy") === "false" && document.querySelectorAll(".finder-row").length > 0`, 10_000);
+    const [first, ...rest] = await app.evaluate<string[]>(`[...document.querySelectorAll(".finder-row")].map((r) => r.title)`);
+    expect(first).toBe(join(tree.dataHome, "applications", "essay-writer.desktop"));
+    expect(rest.sort()).toEqual([join(tree.home, "Documents/Essay Draft.docx"), join(tree.home, "Documents/History/essay-notes.txt")]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { spawn } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { existsSync, readFileSync, rmSync, statSync, truncateSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -272,6 +272,32 @@ describe("quitting", () => {
       stray.kill("SIGKILL");
     }
     await until(() => browsersLeft(dir) === 0, 5000);
+  });
+
+  it("a browser that dies ends the host with a failure, and the app starts again on the same data", async () => {
+    const app = await launchApp();
+    const exited = new Promise<number | null>((r) => app.process.once("exit", (code) => r(code)));
+    // Every process on the app's profile: the browser and its helpers.
+    const found = spawnSync("pgrep", ["-f", "--", `--user-data-dir=${join(app.dataDir, "browser-profile")}`], { encoding: "utf8" });
+    const pids = found.stdout.trim().split("\n").filter(Boolean).map(Number);
+    expect(pids.length).toBeGreaterThan(0);
+    for (const pid of pids) {
+      try {
+        process.kill(pid, "SIGKILL");
+      } catch {
+        /* already gone */
+      }
+    }
+    expect(await exited).not.toBe(0);
+    // The killed host left its sockets behind; the next start is not held up by them.
+    const again = await launchApp({ dataDir: app.dataDir });
+    try {
+      expect((await again.windows()).some((w) => w.kind === "main")).toBe(true);
+      await again.close();
+      expect(again.process.exitCode).toBe(0);
+    } finally {
+      await again.close();
+    }
   });
 
   it("SIGTERM closes the browser through the protocol and leaves no process", async () => {

@@ -64,6 +64,17 @@ async function readPdf(base64: string): Promise<{ pages: number; texts: string[]
 
 const noteBody = (id: string) => `kiv.notes.list().then((l) => l.find((n) => n.id === ${JSON.stringify(id)})?.body ?? null)`;
 
+// In the page: the editor's body field, and choosing a note by the title its row shows, then
+// one short pause for the screen to draw it (far less than the 600 ms of an autosave).
+const NOTE_PAGE_HELPERS = `
+  const body = () => document.querySelector(".notes-body");
+  const choose = async (title) => {
+    const row = [...document.querySelectorAll(".notes-row")].find((r) => r.querySelector(".notes-row-title").textContent === title);
+    if (!row) throw new Error("no note row " + title);
+    row.click();
+    await new Promise((r) => setTimeout(r, 20));
+  };`;
+
 async function driveNotes(app: AppHandle) {
   await openScreen(app, "notes");
   await app.waitFor(`document.querySelector(".notes-title")?.value === "Biology: cell structure"`);
@@ -161,6 +172,43 @@ describe("notes, citations and PDF tools", () => {
     await openScreen(app, "notes");
     await app.waitFor(`document.querySelector(".notes-title")?.value === "Biology: cells"`);
     await shootAll(app, "notes");
+  });
+
+  it("saves each note's last edit when another note is typed in within 600 ms", async () => {
+    await app.waitFor(`document.querySelector(".notes-body")`);
+    const [a, b] = await app.evaluate<{ id: string; title: string; body: string }[]>(`kiv.notes.list()`);
+    await app.evaluate(`(async () => {
+      ${NOTE_PAGE_HELPERS}
+      __type(".notes-body", body().value + " A1");
+      await choose(${JSON.stringify(b!.title)});
+      __type(".notes-body", body().value + " B1");
+      return true;
+    })()`);
+    await app.waitFor(`kiv.notes.list().then((l) => l.find((n) => n.id === ${JSON.stringify(b!.id)}).body.endsWith(" B1"))`);
+    const stored = await app.evaluate<{ id: string; body: string }[]>(`kiv.notes.list()`);
+    expect(stored.find((n) => n.id === a!.id)?.body).toBe(`${a!.body} A1`);
+    expect(stored.find((n) => n.id === b!.id)?.body).toBe(`${b!.body} B1`);
+  });
+
+  it("shows a note's newest text when it is chosen again at once, and the next key adds to it", async () => {
+    const [a, b] = await app.evaluate<{ id: string; title: string; body: string }[]>(`kiv.notes.list()`);
+    await app.evaluate(`(async () => {
+      ${NOTE_PAGE_HELPERS}
+      await choose(${JSON.stringify(a!.title)});
+      return true;
+    })()`);
+    const shown = await app.evaluate<string>(`(async () => {
+      ${NOTE_PAGE_HELPERS}
+      __type(".notes-body", body().value + " EDIT1");
+      await choose(${JSON.stringify(b!.title)});
+      await choose(${JSON.stringify(a!.title)});
+      const shown = body().value;
+      __type(".notes-body", shown + " EDIT2");
+      return shown;
+    })()`);
+    expect(shown).toBe(`${a!.body} EDIT1`);
+    await app.waitFor(`document.querySelector(".notes-status").textContent === "Saved"`);
+    await app.waitFor(`kiv.notes.list().then((l) => l.find((n) => n.id === ${JSON.stringify(a!.id)}).body === ${JSON.stringify(`${a!.body} EDIT1 EDIT2`)})`);
   });
 
   it("draws citations with italics and remembers a copied one", async () => {

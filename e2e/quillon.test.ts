@@ -121,6 +121,26 @@ describe("originality check screen", () => {
     await setLook(app, "en", "light");
   }, 180_000);
 
+  it("keeps the check while a source is read in the app's browser, and only then", async () => {
+    const onScreen = (id: string) => `document.querySelector('.sidebar-item[data-nav="${id}"]')?.getAttribute("aria-current") === "page"`;
+    await openScreen(app, "notes");
+    await openScreen(app, "quillon");
+    await app.waitFor(`document.querySelector(".q-input")?.value === ""`);
+    await analyze(app, ESSAY);
+    await app.evaluate(`([...document.querySelectorAll(".q-source-list li")].find((li) => li.textContent.includes("River delta")).querySelector(".q-source-title").click(), true)`);
+    // The source opens in a tab of the app's own browser, which the frame then shows.
+    await app.waitFor(onScreen("browser"));
+    await openScreen(app, "quillon");
+    await app.waitFor(`document.querySelector(".q-report")`);
+    expect(await app.evaluate(`document.querySelector("[data-testid=q-text]").textContent`)).toBe(ESSAY);
+    expect(await app.evaluate(`document.querySelector(".q-source-list li.is-active .q-source-title").textContent`)).toBe("River delta");
+    expect(await app.evaluate(`__hasText("Sign in to use KIV AI detection — showing a local estimate.")`)).toBe(true);
+    // Leaving any other way discards it.
+    await openScreen(app, "notes");
+    await openScreen(app, "quillon");
+    await app.waitFor(`document.querySelector(".q-input")?.value === ""`);
+  });
+
   it.runIf(canUseX)("looks right under X with a window manager", async () => {
     const x = await startX();
     let onX: AppHandle | null = null;

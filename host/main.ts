@@ -66,7 +66,12 @@ async function main(): Promise<void> {
   desktop = await launchChromium({ ...options, started });
   const d = desktop;
   for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => d.quit());
-  if (process.env.KIV_E2E_CONTROL) startTestControl(d, process.env.KIV_E2E_CONTROL);
+  if (process.env.KIV_E2E_CONTROL) {
+    const control = process.env.KIV_E2E_CONTROL;
+    const { updaterDeps } = await import("./update/deps");
+    // The updater's own way of quitting once an update is handed over, so a test can take it.
+    startTestControl(d, control, { "updater-quit": () => void updaterDeps().quit() });
+  }
   await app.runHost(d, { buildConstants: () => void buildPatternIndex() });
   if (activateEarly) app.activate(d);
   // Once the window is up, the originality check readies what its first run would wait for.

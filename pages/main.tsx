@@ -2,7 +2,7 @@
 // this order (language, Academic Mode, light/dark theme, study activity, text size and accent),
 // helper windows included; the boot steps and the render follow.
 import "./shell/shell.css";
-import "./foundation/i18n";
+import { i18nReady } from "./foundation/i18n";
 import "./shell/academic";
 import "./foundation/theme";
 import "./shell/activity";
@@ -14,8 +14,11 @@ import { bootPage } from "./shell/boot";
 
 bootPage();
 
-createRoot(document.getElementById("root")!).render(
-  <ErrorBoundary resetKey="app-shell">
-    <App />
-  </ErrorBoundary>,
+// A page that starts in Chinese waits for its dictionary; an English one draws at once.
+void i18nReady().then(() =>
+  createRoot(document.getElementById("root")!).render(
+    <ErrorBoundary resetKey="app-shell">
+      <App />
+    </ErrorBoundary>,
+  ),
 );

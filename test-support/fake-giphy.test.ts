@@ -14,6 +14,15 @@ describe("fake GIF service", () => {
     expect(body.data.map((d) => d.id)).toEqual(["cat1", "cat2"]);
     const picture = await fetch(body.data[0]!.images.fixed_height.url);
     expect([picture.headers.get("content-type"), Buffer.from(await picture.arrayBuffer()).subarray(0, 6).toString()]).toEqual(["image/gif", "GIF89a"]);
+    const whole = body as unknown as {
+      data: { images: Record<string, { url: string; width: string; height: string; size: string }> }[];
+      pagination: { total_count: number; count: number };
+      meta: { response_id: string };
+    };
+    expect([whole.pagination.total_count, whole.pagination.count, whole.meta.response_id.length > 0]).toEqual([2, 2, true]);
+    const fixed = whole.data[0]!.images.fixed_height!;
+    const original = new URL(whole.data[0]!.images.original!.url);
+    expect([typeof fixed.width, typeof fixed.size, original.searchParams.get("rid"), original.origin === giphy.url]).toEqual(["string", "string", "giphy.gif", false]);
     const bad = await fetch(`${giphy.url}/v1/gifs/trending?api_key=wrong`);
     expect([bad.status, await bad.json()]).toEqual([401, { message: "Invalid authentication credentials" }]);
     expect(giphy.requests.map((r) => r.endpoint)).toEqual(["search", "trending"]);

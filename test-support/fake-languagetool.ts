@@ -3,6 +3,14 @@
 // offset, length, replacements, rule, messages and a context window cut the way the service cuts
 // it ("..." where the window does not reach the end). A few fixed rules find the mistakes; a
 // test can instead queue any answer, a status, or no answer at all.
+//
+// Shapes follow LanguageTool's HTTP API documentation (languagetool.org/http-api, its Swagger
+// description of "/v2/check": software, warnings.incompleteResults, language.detectedLanguage,
+// matches with type.typeName, the rule's isPremium, confidence and urls, sentenceRanges) and the
+// recorded answers public clients keep as test data (sentence as the match's own sentence,
+// "UnknownWord" for spelling, "Hint" for style). Errors are answered as the service's HTTP server
+// does: a plain-text body beginning "Error: " with the status (400 for a bad request, 413 for a
+// text over the public service's 20,000 characters, 429 when rate-limited, 500 otherwise).
 import { createServer, type IncomingHttpHeaders } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 
@@ -39,8 +47,18 @@ export interface FakeLtMatch {
   length: number;
   context: { text: string; offset: number; length: number };
   sentence: string;
-  type: { typeName: string };
-  rule: { id: string; description: string; issueType: string; category: { id: string; name: string } };
+  type: { typeName: "UnknownWord" | "Hint" | "Other" };
+  rule: {
+    id: string;
+    description: string;
+    issueType: string;
+    urls?: { value: string }[];
+    category: { id: string; name: string };
+    isPremium: boolean;
+    confidence?: number;
+  };
+  ignoreForIncompleteSentence: boolean;
+  contextForSureMatch: number;
 }
 
 interface Rule {
@@ -51,6 +69,9 @@ interface Rule {
   category: [string, string];
   message: string;
   shortMessage: string;
+  typeName: FakeLtMatch["type"]["typeName"];
+  urls?: string[];
+  confidence?: number;
   suggest(hit: string): string[];
 }
 
@@ -70,6 +91,8 @@ const RULES: Rule[] = [
     category: ["TYPOS", "Possible Typo"],
     message: "Possible spelling mistake found.",
     shortMessage: "Spelling mistake",
+    typeName: "UnknownWord",
+    confidence: 0.68,
     suggest: (hit) => SPELLING[hit.toLowerCase()] ?? [],
   },
   {
@@ -80,6 +103,7 @@ const RULES: Rule[] = [
     category: ["CASING", "Capitalization"],
     message: "Did you mean “I”?",
     shortMessage: "",
+    typeName: "Other",
     suggest: () => ["I"],
   },
   {
@@ -90,6 +114,8 @@ const RULES: Rule[] = [
     category: ["MISC", "Miscellaneous"],
     message: "Use “an” instead of ‘a’ if the following word starts with a vowel sound.",
     shortMessage: "Wrong article",
+    typeName: "Other",
+    urls: ["https://languagetool.org/insights/post/indefinite-articles/"],
     suggest: (hit) => [hit[0] === "A" ? "An " : "an "],
   },
   {
@@ -100,6 +126,7 @@ const RULES: Rule[] = [
     category: ["TYPOGRAPHY", "Typography"],
     message: "Possible typo: you repeated a whitespace",
     shortMessage: "",
+    typeName: "Other",
     suggest: () => [" "],
   },
   {
@@ -110,6 +137,7 @@ const RULES: Rule[] = [
     category: ["STYLE", "Style"],
     message: "“Unique” does not take a degree.",
     shortMessage: "",
+    typeName: "Hint",
     suggest: () => [],
   },
 ];
@@ -125,8 +153,26 @@ function contextOf(text: string, offset: number, length: number): FakeLtMatch["c
   return { text: head + body + tail, offset: head.length + (offset - from), length };
 }
 
+/**
+ * The sentences as [start, end) ranges: a sentence ends after its closing punctuation or at a
+ * line break, and the white space between sentences belongs to none.
+ */
+export function sentenceRanges(text: string): [number, number][] {
+  const ranges: [number, number][] = [];
+  for (const m of text.matchAll(/[^\s][^\n]*?(?:[.!?]+(?=\s|$)|(?=\n)|$)/g)) {
+    const end = m.index + m[0].trimEnd().length;
+    if (end > m.index) ranges.push([m.index, end]);
+  }
+  return ranges;
+}
+
 /** The matches the fake's rules find, ordered by offset, as the service orders them. */
 export function checkText(text: string): FakeLtMatch[] {
+  const sentences = sentenceRanges(text);
+  const sentenceAt = (offset: number): string => {
+    const range = sentences.find(([from, to]) => offset >= from && offset < to) ?? sentences.find(([from]) => from > offset);
+    return range ? text.slice(range[0], range[1]) : "";
+  };
   const matches: FakeLtMatch[] = [];
   for (const rule of RULES) {
     for (const m of text.matchAll(rule.pattern)) {
@@ -139,14 +185,36 @@ export function checkText(text: string): FakeLtMatch[] {
         offset,
         length,
         context: contextOf(text, offset, length),
-        sentence: text,
-        type: { typeName: "Other" },
-        rule: { id: rule.id, description: rule.description, issueType: rule.issueType, category: { id: rule.category[0], name: rule.category[1] } },
+        sentence: sentenceAt(offset),
+        type: { typeName: rule.typeName },
+        rule: {
+          id: rule.id,
+          description: rule.description,
+          issueType: rule.issueType,
+          ...(rule.urls ? { urls: rule.urls.map((value) => ({ value })) } : {}),
+          category: { id: rule.category[0], name: rule.category[1] },
+          isPremium: false,
+          ...(rule.confidence !== undefined ? { confidence: rule.confidence } : {}),
+        },
+        ignoreForIncompleteSentence: false,
+        contextForSureMatch: 0,
       });
     }
   }
   return matches.sort((a, b) => a.offset - b.offset);
 }
+
+/** The public service's limit on one text, in characters. */
+export const LT_MAX_CHARS = 20_000;
+
+/** The service's error texts by status. */
+const ERROR_TEXT: Record<number, string> = {
+  400: "Error: Missing 'text' or 'data' parameter",
+  413: `Error: Your text exceeds the limit of ${LT_MAX_CHARS} characters. Please submit a shorter text.`,
+  429: "Error: Client request size limit of 75000 characters exceeded in the last 60 seconds",
+  500: "Error: Internal Error: timeout",
+  503: "Error: Server overloaded, please try again later",
+};
 
 const CORS = { "Access-Control-Allow-Origin": "*", "Access-Control-Allow-Headers": "Content-Type, Accept" };
 
@@ -177,16 +245,37 @@ export async function startFakeLanguageTool(): Promise<FakeLanguageTool> {
         res.writeHead(status, { ...CORS, "Content-Type": "application/json" });
         res.end(JSON.stringify(value));
       };
-      if (typeof mode === "number") return json(mode, { message: `fake status ${mode}` });
-      if (req.method !== "POST" || url.pathname !== "/v2/check") return json(404, { message: "not found" });
+      const error = (status: number, text = ERROR_TEXT[status] ?? `Error: HTTP ${status}`) => {
+        res.writeHead(status, { ...CORS, "Content-Type": "text/plain; charset=utf-8" });
+        res.end(text);
+      };
+      if (typeof mode === "number") return error(mode);
+      if (req.method !== "POST" || url.pathname !== "/v2/check") return error(404, `Error: unknown path ${url.pathname}`);
       const type = String(req.headers["content-type"] ?? "");
-      if (!type.startsWith("application/x-www-form-urlencoded")) return json(400, { message: "expected a form body" });
-      if (typeof form.text !== "string" || !form.language) return json(400, { message: "Missing 'text' or 'language' parameter" });
+      // Without a form body the service sees no parameters at all.
+      if (!type.startsWith("application/x-www-form-urlencoded") || typeof form.text !== "string") return error(400);
+      if (!form.language) return error(400, "Error: Missing 'language' parameter. Specify language or use 'language=auto'");
+      if (form.text.length > LT_MAX_CHARS) return error(413);
       if (replies.length > 0) return json(200, replies.shift());
       json(200, {
-        software: { name: "LanguageTool", version: "6.6", apiVersion: 1, status: "" },
-        language: { name: "English (US)", code: form.language, detectedLanguage: { name: "English (US)", code: "en-US", confidence: 0.99 } },
+        software: {
+          name: "LanguageTool",
+          version: "6.6",
+          buildDate: "2025-03-27 11:08:13 +0000",
+          apiVersion: 1,
+          premium: false,
+          premiumHint: "You might be missing errors only the Premium version can find. Contact us at support<at>languagetoolplus.com.",
+          status: "",
+        },
+        warnings: { incompleteResults: false },
+        language: {
+          name: "English (US)",
+          code: form.language,
+          detectedLanguage: { name: "English (US)", code: "en-US", confidence: 0.99, source: "ngram" },
+        },
         matches: checkText(form.text),
+        sentenceRanges: sentenceRanges(form.text),
+        extendedSentenceRanges: sentenceRanges(form.text).map(([from, to]) => ({ from, to, detectedLanguages: [{ language: "en", rate: 1 }] })),
       });
     });
   });

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { EventChannel, Events } from "../../common/kiv-api";
 import { dispatch, resetHandlers, type PageTarget } from "../ipc/registry";
 import {
+  deepseekError,
   refusedUrl,
   sse,
   sseBody,
@@ -162,7 +163,13 @@ describe("failed answers", () => {
   it.each<[string, "byok" | "managed", FakeAiReply, string, string]>([
     ["own 401, body not JSON", "byok", { status: 401, body: long }, "NO_KEY", long.slice(0, 300)],
     ["own 403", "byok", { status: 403, body: '{"error":{"message":" bad key "}}' }, "NO_KEY", "bad key"],
-    ["own 429", "byok", { status: 429, body: '{"error":"slow down"}' }, "RATE_LIMIT", "slow down"],
+    ["own 401", "byok", deepseekError(401), "NO_KEY", "Authentication Fails, Your api key: ****-key is invalid"],
+    ["own 402", "byok", deepseekError(402), "HTTP", "Insufficient Balance"],
+    ["own 422", "byok", deepseekError(422), "HTTP", "max_tokens must be less than or equal to 8192"],
+    ["own 429", "byok", deepseekError(429), "RATE_LIMIT", "Rate limit reached"],
+    ["own 429, error as text", "byok", { status: 429, body: '{"error":"slow down"}' }, "RATE_LIMIT", "slow down"],
+    ["own 500", "byok", deepseekError(500), "HTTP", "Server Error"],
+    ["own 503", "byok", deepseekError(503), "HTTP", "Server Overloaded"],
     ["own 500, empty body", "byok", { status: 500, body: "" }, "HTTP", "HTTP 500"],
     ["own, success without a body", "byok", { status: 204 }, "HTTP", "DeepSeek returned an empty response"],
     ["managed 401", "managed", { status: 401, body: '{"error":"whatever"}' }, "NO_TOKEN", ""],
@@ -226,8 +233,20 @@ describe("reading the stream", () => {
     ["ai:done", null],
   ];
 
+  // The reasoner streams its thinking and its answer apart, each with the other field null.
+  const reasonerLines = [
+    sse.reasoning("Think"),
+    sse.reasoning("ing"),
+    sse.answer("An"),
+    sse.answer("swer ✓ 数学"),
+    sse.usage(12, 4, 0),
+    sse.done,
+  ];
+
   it.each([
     ["LF, one event per chunk", streamReply(lines)],
+    ["the reasoner's own shape, usage in the finish chunk", streamReply(reasonerLines)],
+    ["usage alone after the finish chunk", streamReply([...reasonerLines.slice(0, 4), sse.usageOnly(12, 4, 0), sse.done])],
     ["CRLF, no [DONE], cut every 5 bytes", { chunks: splitBytes(sseBody(lines, { crlf: true }), 5) }],
     ["no final line feed", { chunks: [sseBody(lines).trimEnd()] }],
   ])("%s", async (_name, reply) => {

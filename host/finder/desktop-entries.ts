@@ -2,7 +2,7 @@
 // folders, found by their shown name or file name, whatever the file search uses.
 import { readdir, readFile } from "node:fs/promises";
 import { homedir } from "node:os";
-import { join } from "node:path";
+import { join, normalize } from "node:path";
 
 export interface DesktopEntry {
   path: string;
@@ -15,6 +15,17 @@ export function applicationDirs(env: NodeJS.ProcessEnv = process.env): string[] 
   const home = env.XDG_DATA_HOME?.trim() || join(env.HOME || homedir(), ".local", "share");
   const dirs = (env.XDG_DATA_DIRS?.trim() || "/usr/local/share:/usr/share").split(":").filter(Boolean);
   return [...new Set([home, ...dirs].map((d) => join(d, "applications")))];
+}
+
+/**
+ * Whether a path is an installed program's desktop entry: one inside the application folders.
+ * A desktop file anywhere else (a download, an attachment) is a plain file, as the desktops
+ * treat untrusted launchers: starting it would run whatever its Exec line says.
+ */
+export function isInstalledEntry(path: string, env: NodeJS.ProcessEnv = process.env): boolean {
+  if (!path.endsWith(".desktop")) return false;
+  const clean = normalize(path);
+  return applicationDirs(env).some((dir) => clean.startsWith(`${dir.replace(/\/+$/, "")}/`));
 }
 
 /** The entry's shown name and command, or null when it is not a shown application. */

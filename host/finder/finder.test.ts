@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
@@ -46,17 +46,20 @@ describe("search output", () => {
   });
 });
 
-describe("the locate program a setting names", () => {
+describe("the locate program", () => {
   it.each([
-    ["/opt/tools/plocate", "/opt/tools/plocate"],
-    [" /nonexistent/plocate ", "/nonexistent/plocate"],
-    ["/bin/sh", "plocate"],
-    ["/usr/bin/python3", "plocate"],
-    ["plocate -e", "plocate"],
-    ["", "plocate"],
-    [42, "plocate"],
-  ])("%j runs %s", (value, program) => {
-    expect(locateProgram(value, "plocate")).toBe(program);
+    ["only in /usr/local/bin", ["/usr/local/bin/plocate"], {}, "/usr/local/bin/plocate"],
+    ["in both system folders", ["/usr/local/bin/plocate", "/usr/bin/plocate"], {}, "/usr/bin/plocate"],
+    ["nowhere in the system folders", ["/home/ann/Downloads/plocate", "/opt/plocate"], {}, null],
+    ["installed, but the walk is asked for", ["/usr/bin/plocate"], { KIV_FINDER_WALK: "1" }, null],
+  ])("%s: %s", (_name, present, env, program) => {
+    expect(locateProgram(env, (p) => (present as string[]).includes(p))).toBe(program);
+  });
+
+  it("walks the home folder without asking an index when there is no locate program", async () => {
+    const run = vi.fn<SearchRunner>(async () => ({ ok: true, code: 0, stdout: "/home/ann/essay.txt\n", stderr: "" }));
+    expect((await searchFiles("essay", cfg({ locate: null }), run)).map((r) => r.path)).toEqual(["/home/ann/essay.txt"]);
+    expect(run.mock.calls.map((c) => c[0])).toEqual(["find"]);
   });
 });
 
@@ -98,6 +101,17 @@ describe("searchFiles", () => {
     ]);
   });
 
+  it("ranks and marks a desktop entry outside the application folders as a plain file", async () => {
+    const out = [...docs(3), "/home/ann/Downloads/essay.desktop", "/usr/share/applications/essay.desktop"].join("\n");
+    const env = { XDG_DATA_HOME: "/nonexistent", XDG_DATA_DIRS: "/usr/share" };
+    const r = await searchFiles("essay", cfg({ env }), answering(out));
+    expect(r.map((x) => [x.path, x.isDirectory])).toEqual([
+      ["/usr/share/applications/essay.desktop", true],
+      ...docs(3).map((d) => [d, false]),
+      ["/home/ann/Downloads/essay.desktop", false],
+    ]);
+  });
+
   it("puts matching installed programs first, named as they are shown", async () => {
     const dir = mkdtempSync(join(tmpdir(), "kiv-apps-"));
     mkdirSync(join(dir, "applications"));
@@ -121,6 +135,58 @@ describe("the bounded run", () => {
   });
   it("says when the program is missing", async () => {
     expect(await runBounded()("/nonexistent/plocate", [])).toEqual({ ok: false, reason: "missing" });
+  });
+
+  it("stops reading, and ends the program, at the paths it was asked for", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "kiv-run-"));
+    const pidFile = join(dir, "pid");
+    // Writes without end: each visible path twice, a hidden one and a relative one between,
+    // the first lines split across writes.
+    const script = `
+      require("fs").writeFileSync(${JSON.stringify(pidFile)}, String(process.pid));
+      process.stdout.write("/home/ann/f");
+      let i = 0;
+      const more = () => {
+        for (;;) {
+          const n = i >> 1;
+          if (!process.stdout.write(\`\${i === 0 ? "" : "/home/ann/f"}\${n}.txt\\n/home/ann/.cache/f\${i}\\nrel/f\${i}\\n\`)) break;
+          i++;
+        }
+        i++;
+      };
+      process.stdout.on("drain", more);
+      more();`;
+    try {
+      const outcome = await runBounded(20_000)(node, ["-e", script], { limit: 240, keep: (p) => !p.includes("/.") });
+      expect(outcome.ok).toBe(true);
+      const lines = outcome.ok ? outcome.stdout.split("\n") : [];
+      expect(lines).toEqual(Array.from({ length: 240 }, (_, i) => `/home/ann/f${i}.txt`));
+      const pid = Number(readFileSync(pidFile, "utf8"));
+      await vi.waitFor(() => expect(() => process.kill(pid, 0)).toThrow());
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("still fails past the output limit when too few paths were kept", async () => {
+    const script = "process.stdout.write('/home/ann/.cache/x\\n'.repeat(300 * 1024))";
+    expect(await runBounded(5000)(node, ["-e", script], { limit: 240, keep: (p) => !p.includes("/.") })).toEqual({ ok: false, reason: "too-large" });
+  });
+});
+
+describe("a search that matches far more than is shown", () => {
+  it("answers the first results of an index that lists 90,000 paths, over 4 MiB", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "kiv-locate-"));
+    const locate = join(dir, "plocate");
+    const lines = Array.from({ length: 90_000 }, (_, i) => `/usr/share/doc/package-${i}/examples/readme-example-${i}.txt`);
+    writeFileSync(join(dir, "list"), [...lines.slice(0, 5).map((l) => `/home/ann/.config${l}`), ...lines].join("\n") + "\n");
+    writeFileSync(locate, `#!/bin/sh\nexec cat ${JSON.stringify(join(dir, "list"))}\n`, { mode: 0o755 });
+    try {
+      const r = await searchFiles("e", cfg({ locate }));
+      expect(r.map((x) => x.path)).toEqual(lines.slice(0, 20));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
@@ -151,6 +217,23 @@ describe("finder:open", () => {
     expect(await openPath(path, {}, open)).toBe(false);
     expect(open).not.toHaveBeenCalled();
   });
+  it("runs a desktop entry only from the application folders; any other is never handed to an opener", async () => {
+    const root = mkdtempSync(join(tmpdir(), "kiv-open-"));
+    const apps = join(root, "data", "applications");
+    mkdirSync(join(apps, "sub"), { recursive: true });
+    mkdirSync(join(root, "Downloads"));
+    for (const p of [join(apps, "sub", "writer.desktop"), join(root, "Downloads", "x.desktop")]) writeFileSync(p, "[Desktop Entry]\nType=Application\nName=X\nExec=touch /tmp/ran\n");
+    const env = { XDG_DATA_HOME: join(root, "data"), XDG_DATA_DIRS: join(root, "none") };
+    const open = vi.fn(async () => true);
+    for (const e of [env, { ...env, KIV_OPENER: "/usr/bin/fake-opener" }]) {
+      expect(await openPath(join(root, "Downloads", "x.desktop"), e, open)).toBe(false);
+      expect(await openPath(`${apps}/../applications/../../Downloads/x.desktop`, e, open)).toBe(false);
+    }
+    expect(open).not.toHaveBeenCalled();
+    expect(await openPath(join(apps, "sub", "writer.desktop"), env, open)).toBe(true);
+    expect(open).toHaveBeenCalledWith("gio", ["launch", join(apps, "sub", "writer.desktop")]);
+  });
+
   it("hands the normalised path on as one argument", async () => {
     const dir = mkdtempSync(join(tmpdir(), "kiv-open-"));
     writeFileSync(join(dir, "a b.txt"), "x");

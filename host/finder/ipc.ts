@@ -1,5 +1,6 @@
 // Channel handlers of the file finder.
-import { basename } from "node:path";
+import { existsSync } from "node:fs";
+import { join } from "node:path";
 import { handle } from "../ipc/registry";
 import { readSetting } from "../store/store";
 import { openPath } from "./open";
@@ -7,21 +8,30 @@ import { defaultConfig, searchFiles, type FinderConfig } from "./search";
 
 const text = (v: unknown) => (typeof v === "string" && v.trim() ? v.trim() : null);
 
+/** The only folders the locate program is taken from: the system's own, which the user cannot write. */
+export const LOCATE_DIRS = ["/usr/bin", "/usr/local/bin"];
+
 /**
- * The locate program a setting may name. Settings also arrive from imported backups, so a
- * stored value may only say where plocate lives, never pick another program to run.
+ * The locate program, found in the system's fixed folders and never at a stored path: settings
+ * also arrive from imported backups, and a backup must not be able to pick a program to run.
+ * Null when none is installed (the finder then walks the home folder), or when the test-only
+ * `KIV_FINDER_WALK` asks for the walk.
  */
-export function locateProgram(value: unknown, fallback: string): string {
-  const path = text(value);
-  return path && basename(path) === "plocate" ? path : fallback;
+export function locateProgram(env: NodeJS.ProcessEnv = process.env, exists: (path: string) => boolean = existsSync): string | null {
+  if (env.KIV_FINDER_WALK === "1") return null;
+  for (const dir of LOCATE_DIRS) {
+    const path = join(dir, "plocate");
+    if (exists(path)) return path;
+  }
+  return null;
 }
 
-/** The search's configuration: "finder.locate", "finder.locateDb" and "finder.home" override the defaults. */
+/** The search's configuration: "finder.locateDb" and "finder.home" override the defaults. */
 async function config(): Promise<FinderConfig> {
   const base = defaultConfig();
   const read = (key: string) => readSetting(key).catch(() => null);
-  const [locate, db, home] = await Promise.all([read("finder.locate"), read("finder.locateDb"), read("finder.home")]);
-  return { ...base, locate: locateProgram(locate, base.locate), locateDb: text(db), home: text(home) ?? base.home };
+  const [db, home] = await Promise.all([read("finder.locateDb"), read("finder.home")]);
+  return { ...base, locate: locateProgram(base.env), locateDb: text(db), home: text(home) ?? base.home };
 }
 
 export function registerFinderIpc(): void {

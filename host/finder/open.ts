@@ -4,7 +4,7 @@
 import { stat } from "node:fs/promises";
 import { isAbsolute, normalize } from "node:path";
 import { runProgram } from "../platform/programs";
-import { isAppPath } from "./results";
+import { isInstalledEntry } from "./desktop-entries";
 
 export type Opener = (file: string, args: string[]) => Promise<boolean>;
 
@@ -29,9 +29,12 @@ export async function openablePath(value: unknown): Promise<string | null> {
 export async function openPath(value: unknown, env: NodeJS.ProcessEnv = process.env, open: Opener = runOpener): Promise<boolean> {
   const path = await openablePath(value);
   if (!path) return false;
+  // A desktop file outside the application folders would run its Exec line: gio and xdg-open
+  // both launch it. It is left unopened, whatever opener is set.
+  const entry = path.endsWith(".desktop");
+  if (entry && !isInstalledEntry(path, env)) return false;
   if (env.KIV_OPENER) return open(env.KIV_OPENER, [path]);
   // gio knows desktop entries ("launch") as well as files; xdg-open is the fallback.
-  if (isAppPath(path) && (await open("gio", ["launch", path]))) return true;
-  if (!isAppPath(path) && (await open("gio", ["open", path]))) return true;
+  if (await open("gio", [entry ? "launch" : "open", path])) return true;
   return open("xdg-open", [path]);
 }

@@ -8,8 +8,11 @@ export const MAX_RESULTS = 20;
 export const SEARCH_TIMEOUT_MS = 5000;
 export const SEARCH_MAX_OUTPUT = 4 * 1024 * 1024;
 
-/** An application's entry: a desktop entry file (Linux) or an app bundle (macOS). */
+/** Named like an application's entry: a desktop entry file (Linux) or an app bundle (macOS). */
 export const isAppPath = (path: string) => path.endsWith(".desktop") || path.endsWith(".app");
+
+/** Whether a path is a program to rank first and answer as one; by name unless told otherwise. */
+export type IsProgram = (path: string) => boolean;
 
 /**
  * Inside a hidden folder or hidden itself (caches, settings), below the home folder when it
@@ -35,19 +38,20 @@ export function candidates(output: string, limit = MAX_CANDIDATES): string[] {
 }
 
 /** Apps first, each group in its own order, then the first 20. */
-export function appsFirst(paths: string[]): string[] {
-  return [...paths.filter(isAppPath), ...paths.filter((p) => !isAppPath(p))].slice(0, MAX_RESULTS);
+export function appsFirst(paths: string[], isProgram: IsProgram = isAppPath): string[] {
+  return [...paths.filter(isProgram), ...paths.filter((p) => !isProgram(p))].slice(0, MAX_RESULTS);
 }
 
 export async function toResults(
   paths: string[],
   isDirectory: (path: string) => Promise<boolean>,
   appName: (path: string) => string | undefined = () => undefined,
+  isProgram: IsProgram = isAppPath,
 ): Promise<FinderResult[]> {
   const out: FinderResult[] = [];
   // One file-system question at a time, for at most 20 paths.
   for (const path of paths) {
-    const app = isAppPath(path);
+    const app = isProgram(path);
     out.push({
       path,
       name: (app && appName(path)) || basename(path),

@@ -53,8 +53,8 @@ describe("messages to a page", () => {
     // Random text stays large when packed, so the packed answer needs several pieces.
     const big = { id: 1, ok: true as const, value: "é" + randomBytes(Math.max(COMPRESS_ABOVE, PIECE_CHARS)).toString("hex") };
     deliver({ id: 0, ok: true, value: "first" }, 5);
-    expect(sent).toHaveLength(1); // nothing waits for a small message
     deliver(big, 5);
+    expect(sent).toHaveLength(1); // the small one goes ahead of the packed one at once
     deliver({ event: "ai:chunk", payload: { id: "x", text: "after" } }, 5);
     await vi.waitFor(() => expect(sent.at(-1)?.arguments[0]!.value).toContain("after"));
     const texts: unknown[] = [];
@@ -71,6 +71,53 @@ describe("messages to a page", () => {
     expect(texts).toEqual([{ id: 0, ok: true, value: "first" }, big, { event: "ai:chunk", payload: { id: "x", text: "after" } }]);
     expect(sent.length).toBeGreaterThan(3); // the packed answer still came in several pieces
   });
+
+  it("given in one turn, travel together in one call per page context, in order", async () => {
+    type Call = { executionContextId: number; functionDeclaration: string; arguments: { value: unknown }[] };
+    const sent: Call[] = [];
+    const deliver = createPageDelivery("__hook", (c) => void sent.push(c as Call));
+    for (let i = 0; i < 1000; i++) deliver(i % 2 ? { event: "ai:chunk", payload: { id: "s", text: `t${i}` } } : { id: i, ok: true, value: i }, 5);
+    deliver({ id: 5000, ok: true, value: "elsewhere" }, 6);
+    expect(sent).toHaveLength(1); // the first context's batch leaves when another context's message comes
+    await new Promise((r) => setImmediate(r));
+    expect(sent.map((c) => c.executionContextId)).toEqual([5, 6]);
+    const batch = sent[0]!.arguments[0]!.value as string[];
+    expect(batch.map((t) => JSON.parse(t))).toEqual(
+      Array.from({ length: 1000 }, (_, i) => (i % 2 ? { event: "ai:chunk", payload: { id: "s", text: `t${i}` } } : { id: i, ok: true, value: i })),
+    );
+    // The call hands each text to the page's hook as a whole message.
+    const received: unknown[][] = [];
+    (globalThis as Record<string, unknown>).__hook = (...args: unknown[]) => void received.push(args);
+    try {
+      new Function("texts", `(${sent[0]!.functionDeclaration})(texts)`)(batch.slice(0, 2));
+    } finally {
+      delete (globalThis as Record<string, unknown>).__hook;
+    }
+    expect(received).toEqual([
+      [batch[0], false, false],
+      [batch[1], false, false],
+    ]);
+    // A lone message still goes as a plain piece.
+    expect(sent[1]!.arguments.map((a) => a.value)).toEqual([JSON.stringify({ id: 5000, ok: true, value: "elsewhere" }), false, false]);
+  });
+
+  it("given in one turn, never make a call larger than one piece", async () => {
+    type Call = { arguments: { value: unknown }[] };
+    const sent: Call[] = [];
+    const deliver = createPageDelivery("__hook", (c) => void sent.push(c as Call));
+    const text = "x".repeat(COMPRESS_ABOVE - 100);
+    const count = Math.ceil((3 * PIECE_CHARS) / text.length);
+    for (let i = 0; i < count; i++) deliver({ id: i, ok: true, value: text }, 1);
+    await new Promise((r) => setImmediate(r));
+    expect(sent.length).toBeGreaterThan(2);
+    for (const c of sent) {
+      const v = c.arguments[0]!.value;
+      const chars = Array.isArray(v) ? v.reduce((n: number, t: string) => n + t.length, 0) : String(v).length;
+      expect(chars).toBeLessThanOrEqual(PIECE_CHARS);
+    }
+    const ids = sent.flatMap((c) => (Array.isArray(c.arguments[0]!.value) ? (c.arguments[0]!.value as string[]) : [c.arguments[0]!.value as string])).map((t) => JSON.parse(t).id);
+    expect(ids).toEqual(Array.from({ length: count }, (_, i) => i));
+  });
 });
 
 type Note = { id: string; title: string; body: string };
@@ -85,7 +132,20 @@ function pageAndHost() {
   let failNext = false;
   let packed = "";
   const deliver = createPageDelivery("__hook", (c) => {
-    const [piece, more, isPacked] = (c as { arguments: { value: unknown }[] }).arguments.map((a) => a.value) as [string, boolean, boolean];
+    const args = (c as { arguments: { value: unknown }[] }).arguments.map((a) => a.value);
+    if (Array.isArray(args[0])) {
+      // Several small messages in one call.
+      if (failNext) {
+        failNext = false;
+        return Promise.reject(new Error("the page went away"));
+      }
+      for (const text of args[0] as string[]) {
+        texts.push(text);
+        page.receiveText(text, false, false);
+      }
+      return Promise.resolve();
+    }
+    const [piece, more, isPacked] = args as [string, boolean, boolean];
     if (failNext) {
       failNext = more;
       return Promise.reject(new Error("the page went away"));
@@ -161,6 +221,8 @@ describe("a kept list answered to a page", () => {
     expect(t.sentWhole()).toHaveLength(3);
     t.failNextMessage();
     void t.answer(2);
+    // Small messages leave at the end of the turn; the failure is known once that call fails.
+    await new Promise((r) => setImmediate(r));
     await Promise.resolve();
     t.list = [note(0), ...t.list];
     await expect(t.answer(2)).resolves.toEqual(t.list);

@@ -212,11 +212,22 @@ function calls(hook: string, payload: string, packed: boolean, executionContextI
   }));
 }
 
+/** One call that hands a page several small messages at once, in order. */
+function batchCall(hook: string, texts: string[], executionContextId: number): object {
+  return {
+    functionDeclaration: `function (texts) { const receive = globalThis[${JSON.stringify(hook)}]; for (const text of texts) receive(text, false, false); }`,
+    executionContextId,
+    arguments: [{ value: texts }],
+  };
+}
+
 /**
  * A sender of answers and events to one page, over `send` (one DevTools call each). Messages
- * arrive in the order given; a large one is compressed off the event loop first, and the
- * ones after it wait for it. A kept list answered again goes as its change from the version
- * this page was last sent.
+ * arrive in the order given. Small ones given in the same turn of the event loop travel
+ * together in one call (a burst of a thousand answers or events is one evaluation in the page,
+ * not a thousand); a large one is compressed off the event loop first, and the ones after it
+ * wait for it. A kept list answered again goes as its change from the version this page was
+ * last sent.
  */
 export function createPageDelivery(
   hook: string,
@@ -224,23 +235,52 @@ export function createPageDelivery(
 ): (message: WireAnswer | WireEvent, contextId: number) => void {
   let behind: Promise<void> | null = null;
   const held: SentLists = new Map();
+  const failed = () => {
+    // The page went away or navigated, or missed this message: what it holds of the kept
+    // lists is unknown, so the next answer of each goes whole.
+    held.clear();
+  };
   const sendAll = (payload: string, packed: boolean, contextId: number) => {
-    for (const call of calls(hook, payload, packed, contextId)) {
-      void send(call)?.catch(() => {
-        // The page went away or navigated, or missed this message: what it holds of the
-        // kept lists is unknown, so the next answer of each goes whole.
-        held.clear();
+    for (const call of calls(hook, payload, packed, contextId)) void send(call)?.catch(failed);
+  };
+
+  // Small messages waiting for the end of this turn, all for one context.
+  let batch: string[] = [];
+  let batchChars = 0;
+  let batchContext = -1;
+  let flushQueued = false;
+  const flush = () => {
+    if (batch.length === 0) return;
+    const texts = batch;
+    batch = [];
+    batchChars = 0;
+    if (texts.length === 1) sendAll(texts[0]!, false, batchContext);
+    else void send(batchCall(hook, texts, batchContext))?.catch(failed);
+  };
+  const add = (text: string, contextId: number) => {
+    if (batch.length > 0 && (contextId !== batchContext || batchChars + text.length > PIECE_CHARS)) flush();
+    batch.push(text);
+    batchChars += text.length;
+    batchContext = contextId;
+    if (!flushQueued) {
+      flushQueued = true;
+      setImmediate(() => {
+        flushQueued = false;
+        flush();
       });
     }
   };
+
   return (message, contextId) => {
     const payload = pagePayload(message, held, contextId);
     if (payload === null) return;
     const small = sizeOf(payload) <= COMPRESS_ABOVE;
     if (small && !behind) {
-      sendAll(textOf(payload), false, contextId);
+      add(textOf(payload), contextId);
       return;
     }
+    // What waits in the batch came first.
+    flush();
     const step = async () => {
       if (small) {
         sendAll(textOf(payload), false, contextId);

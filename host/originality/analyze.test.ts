@@ -40,13 +40,13 @@ afterEach(() => vi.restoreAllMocks());
 
 describe("analyze", () => {
   it("answers the empty result for blank or non-text input, without caching", async () => {
-    for (const input of ["", "  \n\t", 42, null]) expect(await analyze(input)).toEqual(emptyResult(true));
+    for (const input of ["", "  \n\t", 42, null]) expect(await analyze(input)).toEqual(emptyResult(true, typeof input === "string" ? input.length : 0));
     expect(fake.requests).toHaveLength(0);
   });
 
   it("scores short texts and punctuation without searching", async () => {
     const short = await analyze("Hello big world");
-    expect(short).toMatchObject({ score: 0, wordCount: 3, sources: [], cached: false, sourcesOnline: true });
+    expect(short).toMatchObject({ score: 0, wordCount: 3, sources: [], cached: false, sourcesOnline: true, checkedChars: 15 });
     expect(short.aiSignals).toHaveLength(10);
     const marks = await analyze("!!!");
     expect(marks).toMatchObject({ aiScore: 48, wordCount: 0 });
@@ -127,8 +127,10 @@ describe("analyze", () => {
 
   it("analyses only the first 200000 characters", async () => {
     const long = "the and for ".repeat(20000).slice(0, 200000);
-    await analyze(long + "tail one");
-    expect((await analyze(long + "tail two")).cached).toBe(true);
+    // The answer says how much was checked, so the report can tell a cut text.
+    expect((await analyze(long + "tail one")).checkedChars).toBe(200000);
+    const again = await analyze(long + "tail two");
+    expect(again).toMatchObject({ cached: true, checkedChars: 200000 });
   });
 
   it("keeps arXiv requests of concurrent analyses 3100 ms apart", async () => {

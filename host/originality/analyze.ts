@@ -41,7 +41,7 @@ export function clearResultCache(): void {
   cache.clear();
 }
 
-export function emptyResult(sourcesOnline: boolean): AnalysisResult {
+export function emptyResult(sourcesOnline: boolean, checkedChars = 0): AnalysisResult {
   return {
     score: 0,
     breakdown: { internet: 0, publications: 0, studentPapers: 0 },
@@ -52,6 +52,7 @@ export function emptyResult(sourcesOnline: boolean): AnalysisResult {
     wordCount: 0,
     cached: false,
     sourcesOnline,
+    checkedChars,
   };
 }
 
@@ -68,7 +69,7 @@ function store(key: string, result: AnalysisResult): void {
 export async function analyze(rawText: unknown): Promise<AnalysisResult> {
   // Not trimmed: every offset of the answer indexes the text exactly as the page sent it.
   const text = typeof rawText === "string" ? rawText.slice(0, MAX_TEXT_CHARS) : "";
-  if (text.trim() === "") return emptyResult(true);
+  if (text.trim() === "") return emptyResult(true, text.length);
 
   const key = hashText(text);
   const hit = cache.get(key);
@@ -76,7 +77,7 @@ export async function analyze(rawText: unknown): Promise<AnalysisResult> {
 
   const prepared = await prepareInEngine(text);
   const scored = { aiScore: prepared.estimate.score, aiSignals: prepared.estimate.signals, wordCount: prepared.wordCount };
-  if (prepared.wordCount < SHINGLE_SIZE) return { ...emptyResult(true), ...scored };
+  if (prepared.wordCount < SHINGLE_SIZE) return { ...emptyResult(true, text.length), ...scored };
 
   const queries = prepared.queries;
   const budget: RequestBudget = { remaining: MAX_REQUESTS };
@@ -143,7 +144,7 @@ export async function analyze(rawText: unknown): Promise<AnalysisResult> {
     wikiAnswers.some((a) => a.ok) || pubAnswers.some((a) => a.ok) || outcomes.some((o) => o.ok) || intros?.ok === true;
   const sourcesOnline = !attempted || anySucceeded;
 
-  const result: AnalysisResult = { ...outcome, ...scored, cached: false, sourcesOnline };
+  const result: AnalysisResult = { ...outcome, ...scored, cached: false, sourcesOnline, checkedChars: text.length };
   // With every source down the answer says little; not caching it lets the same text search again.
   if (sourcesOnline) store(key, result);
   if (!sourcesOnline) console.warn("[quillon] no source answered; the result is not cached");

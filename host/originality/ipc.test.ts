@@ -39,8 +39,8 @@ describe("quillon channels", () => {
   });
 
   it("analyses the text of the request record, anything else as the empty text", async () => {
-    for (const args of [[{ text: 5 }], [null], ["plain"], [{ text: "   " }]]) {
-      await expect(dispatch("quillon:analyze", args, page)).resolves.toEqual(emptyResult(true));
+    for (const [args, checked] of [[[{ text: 5 }], 0], [[null], 0], [["plain"], 0], [[{ text: "   " }], 3]] as const) {
+      await expect(dispatch("quillon:analyze", [...args], page)).resolves.toEqual(emptyResult(true, checked));
     }
     await expect(dispatch("quillon:analyze", [{ text: "One two" }], page)).resolves.toMatchObject({ wordCount: 2 });
   });

@@ -62,14 +62,39 @@ describe("request addresses", () => {
     const found = [];
     for (const provider of PUB_PROVIDERS) found.push(await queryPublicationProvider(provider, "cell wall", { remaining: 1 }, bases));
     expect(found.every((f) => f.ok && f.sources.length === 1)).toBe(true);
-    expect(found.map((f) => f.sources[0].text)).toEqual(Array(6).fill("Cell wall mechanics. Walls resist turgor pressure."));
+    const text = "Cell wall mechanics. Walls resist turgor pressure.";
+    // Crossref's abstracts open with their JATS heading, which is read as text like the rest.
+    expect(found.map((f) => f.sources[0].text)).toEqual([text, text.replace(". ", ". Abstract "), text, text, text, text]);
     expect(found.map((f) => f.sources[0].url)).toEqual([
       "https://doi.org/10.1/cw",
       `${bases.doiResolver}/10.1/cw`,
-      `${bases.semanticScholarPages}/paper/42`,
+      "https://www.semanticscholar.org/paper/42",
       "http://arxiv.org/abs/42v1",
       `${bases.doiResolver}/10.1/cw`,
       `${bases.doiResolver}/10.1/cw`,
+    ]);
+  });
+
+  it("reads the shapes each index sends beyond the common case", async () => {
+    vi.spyOn(clock, "sleep").mockResolvedValue(undefined);
+    const abstract = "Cell walls resist the turgor pressure of the vacuole.";
+    fake.works.openalex = [{ title: "Cell <i>walls</i> in H<sub>2</sub>O", abstract, landingPage: "https://repo.example.org/handle/7" }];
+    fake.works.europepmc = [{ title: "<i>In vivo</i> imaging of cell walls", abstract, preprint: true, id: "123" }];
+    fake.works.crossref = [{ title: "<i>The Best of the Achaens: Cell Walls</i>. Gregory Nagy", abstract, doi: "10.5/cr" }];
+    fake.works.doaj = [
+      { title: "Cell walls, with a DOI", abstract, doi: "10.3/dj" },
+      { title: "Cell walls, linked only", abstract, landingPage: "https://journal.example.org/a/9" },
+    ];
+    fake.works.arxiv = [{ title: "Turgor and $\\sigma_{wall}$ in growing cell walls of plants under osmotic stress conditions", abstract, doi: "10.4/ax" }];
+    const read = async (provider: string) => (await queryPublicationProvider(provider, "cell walls", { remaining: 1 }, bases)).sources;
+    expect((await read("openalex")).map((s) => [s.title, s.url])).toEqual([["Cell walls in H2O", "https://repo.example.org/handle/7"]]);
+    expect((await read("europepmc")).map((s) => [s.title, s.url])).toEqual([
+      ["In vivo imaging of cell walls", `${bases.europepmcSite}/article/PPR/PPR123`],
+    ]);
+    expect((await read("crossref")).map((s) => s.text)).toEqual([`The Best of the Achaens: Cell Walls. Gregory Nagy. Abstract ${abstract}`]);
+    expect((await read("doaj")).map((s) => s.url)).toEqual([`${bases.doiResolver}/10.3/dj`, "https://journal.example.org/a/9"]);
+    expect((await read("arxiv")).map((s) => [s.title, s.url, s.text.endsWith(abstract)])).toEqual([
+      ["Turgor and $\\sigma_{wall}$ in growing cell walls of plants under osmotic stress conditions", "http://arxiv.org/abs/2401.01234v1", true],
     ]);
   });
 
@@ -79,6 +104,22 @@ describe("request addresses", () => {
     expect(await queryPublicationProvider("arxiv", "q", { remaining: 0 }, bases)).toEqual({ ok: false, sources: [] });
     expect(await queryPublicationProvider("unknown", "q", { remaining: 5 }, bases)).toEqual({ ok: false, sources: [] });
     expect(fake.requests).toHaveLength(1);
+  });
+});
+
+describe("arXiv's error feed", () => {
+  // arXiv answers a query it cannot run with a feed whose one entry is the error, titled "Error".
+  it.each([["error-feed" as const], [400]])("is a failure with no sources when served with %j", async (mode) => {
+    vi.spyOn(clock, "sleep").mockResolvedValue(undefined);
+    fake.setMode("arxiv", mode);
+    expect(await queryPublicationProvider("arxiv", "cell wall", { remaining: 1 }, bases)).toEqual({ ok: false, sources: [] });
+    expect(fake.requests).toHaveLength(1);
+  });
+
+  it("leaves an ordinary entry whose id merely mentions errors alone", () => {
+    const feed = `<feed><entry><id>http://arxiv.org/abs/2401.00001v1</id><title>Errors in api/errors</title></entry>
+      <entry><id>https://arxiv.org/api/errorsmith</id><title>Look-alike</title></entry></feed>`;
+    expect(parseArxiv(feed).map((s) => s.title)).toEqual(["Errors in api/errors", "Look-alike"]);
   });
 });
 
@@ -170,6 +211,28 @@ describe("answer readers", () => {
     expect(parseDoaj({ results: [{ id: "d1", bibjson: { title: "T" } }, { id: "d2" }] }, bases).map((s) => s.url)).toEqual([
       `${bases.doajSite}/article/d1`,
     ]);
+  });
+
+  // Publishers' titles carry inline markup; left in, the report shows "<i>" and the words around a
+  // tag never meet the essay's ("H<sub>2</sub>O" must read as the essay's "H2O").
+  it("reads titles without their inline markup, joining a word split by a tag", () => {
+    const titles: [string, string][] = [
+      ["<i>In vivo</i> imaging of T-DNA insertion sites", "In vivo imaging of T-DNA insertion sites"],
+      ["<i>The Best of the Achaens: Concepts of the Hero</i>. Gregory Nagy", "The Best of the Achaens: Concepts of the Hero. Gregory Nagy"],
+      ["Splitting H<sub>2</sub>O with <scp>TiO</scp><sub>2</sub>", "Splitting H2O with TiO2"],
+      ['Lines<br/>apart &amp; <mml:math><mml:msup><mml:mi>x</mml:mi><mml:mn>2</mml:mn></mml:msup></mml:math> at p &lt; 0.05', "Lines apart & x2 at p < 0.05"],
+      ["Ratio p < 0.05 and q > 1", "Ratio p < 0.05 and q > 1"],
+    ];
+    for (const [raw, clean] of titles) {
+      const read = [
+        parseOpenAlex({ results: [{ display_name: raw, id: "https://openalex.org/W1" }] }),
+        parseCrossref({ message: { items: [{ title: [raw], DOI: "10.1/a" }] } }, bases),
+        parseSemanticScholar({ data: [{ title: raw, paperId: "p" }] }, bases),
+        parseEuropePmc({ resultList: { result: [{ title: raw, pmid: "1" }] } }, bases),
+        parseDoaj({ results: [{ id: "d", bibjson: { title: raw } }] }, bases),
+      ];
+      for (const sources of read) expect([sources[0]?.title, sources[0]?.text]).toEqual([clean, `${clean}. `]);
+    }
   });
 
   it("decodes XML references once and only valid code points", () => {

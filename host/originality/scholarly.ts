@@ -60,6 +60,18 @@ export function connectorUrl(provider: string, query: string, bases: ServiceBase
   }
 }
 
+// Tags that end a line of text part the words around them; every other tag is inline markup
+// (italics, sub- and superscripts, MathML), which may sit inside a word: "H<sub>2</sub>O" is "H2O".
+const BREAKING_TAG = /<\/?(?:[\w-]+:)?(?:br|p|div|li|ul|ol|sec|title|table|tr|td|th|h[1-6])\b[^<>]*>/gi;
+const INLINE_TAG = /<\/?[a-z][\w:.-]*(?:\s[^<>]*)?\/?>/gi;
+
+/** A title from a JSON index as plain text: inline markup gone without a space, references decoded once. */
+export function titleText(raw: string): string {
+  return decodeXml(raw.replace(BREAKING_TAG, " ").replace(INLINE_TAG, ""))
+    .replace(/\s+/g, " ")
+    .trim();
+}
+
 function work(provider: string, title: string, url: string, abstract: string): SearchSource | null {
   if (!title || !url) return null;
   return { provider, category: "publications", title, url, text: `${title}. ${abstract}` };
@@ -104,7 +116,7 @@ export function parseOpenAlex(data: unknown): SearchSource[] {
       if (!isRecord(w)) return null;
       const landing = isRecord(w.primary_location) ? asString(w.primary_location.landing_page_url) : "";
       const url = firstOf(asString(w.doi), landing, asString(w.id));
-      return work("openalex", asString(w.display_name), url, reconstructOpenAlexAbstract(w.abstract_inverted_index));
+      return work("openalex", titleText(asString(w.display_name)), url, reconstructOpenAlexAbstract(w.abstract_inverted_index));
     }),
   );
 }
@@ -114,7 +126,7 @@ export function parseCrossref(data: unknown, bases: ServiceBases): SearchSource[
   return compact(
     listAt(message, "items").map((w) => {
       if (!isRecord(w)) return null;
-      const title = asString(Array.isArray(w.title) ? w.title[0] : w.title);
+      const title = titleText(asString(Array.isArray(w.title) ? w.title[0] : w.title));
       const doi = asString(w.DOI);
       const url = firstOf(doi ? `${bases.doiResolver}/${doi}` : "", asString(w.URL));
       return work("crossref", title, url, stripHtml(asString(w.abstract)));
@@ -128,7 +140,7 @@ export function parseSemanticScholar(data: unknown, bases: ServiceBases): Search
       if (!isRecord(w)) return null;
       const paperId = asString(w.paperId);
       const url = firstOf(asString(w.url), paperId ? `${bases.semanticScholarPages}/paper/${paperId}` : "");
-      return work("semanticscholar", asString(w.title), url, asString(w.abstract));
+      return work("semanticscholar", titleText(asString(w.title)), url, asString(w.abstract));
     }),
   );
 }
@@ -146,7 +158,7 @@ export function parseEuropePmc(data: unknown, bases: ServiceBases): SearchSource
         pmid ? `${bases.europepmcSite}/article/MED/${pmid}` : "",
         source && id ? `${bases.europepmcSite}/article/${source}/${id}` : "",
       );
-      return work("europepmc", asString(w.title), url, stripHtml(asString(w.abstractText)));
+      return work("europepmc", titleText(asString(w.title)), url, stripHtml(asString(w.abstractText)));
     }),
   );
 }
@@ -167,7 +179,7 @@ export function parseDoaj(data: unknown, bases: ServiceBases): SearchSource[] {
       const bibjson = w.bibjson;
       const id = asString(w.id);
       const url = firstOf(doajIdentifierUrl(bibjson, bases), id ? `${bases.doajSite}/article/${id}` : "");
-      return work("doaj", asString(bibjson.title), url, stripHtml(asString(bibjson.abstract)));
+      return work("doaj", titleText(asString(bibjson.title)), url, stripHtml(asString(bibjson.abstract)));
     }),
   );
 }
@@ -212,9 +224,32 @@ function arxivAddress(entry: string): string {
   return xmlTag(entry, "id").replace(/^http:\/\//i, "https://");
 }
 
+function arxivEntries(feed: string): string[] {
+  return [...feed.matchAll(/<entry(?:\s[^>]*)?>([\s\S]*?)<\/entry\s*>/gi)].map((m) => m[1]);
+}
+
+/** An entry id under arXiv's errors address ("http://arxiv.org/api/errors#…"): the query was refused. */
+function isArxivErrorId(id: string): boolean {
+  try {
+    const url = new URL(id);
+    const under = url.pathname === "/api/errors" || url.pathname.startsWith("/api/errors/");
+    return /^https?:$/.test(url.protocol) && /(^|\.)arxiv\.org$/i.test(url.hostname) && under;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * arXiv answers a query it cannot run with a feed whose one entry is the error, often with a
+ * success status; read as works, it would become a source titled "Error".
+ */
+export function isArxivErrorFeed(feed: string): boolean {
+  return arxivEntries(feed).some((entry) => isArxivErrorId(xmlTag(entry, "id")));
+}
+
 export function parseArxiv(feed: string): SearchSource[] {
   const sources: SearchSource[] = [];
-  for (const [, entry] of feed.matchAll(/<entry(?:\s[^>]*)?>([\s\S]*?)<\/entry\s*>/gi)) {
+  for (const entry of arxivEntries(feed)) {
     const source = work("arxiv", xmlTag(entry, "title"), arxivAddress(entry), xmlTag(entry, "summary"));
     if (source) sources.push(source);
   }
@@ -251,7 +286,8 @@ export async function queryPublicationProvider(
       await paceArxiv();
       if (budget.remaining <= 0) return { ok: false, sources: [] };
       const answer = await requestText(arxivUrl(query, bases), budget, ARXIV_ACCEPT);
-      return answer.ok ? { ok: true, sources: parseArxiv(answer.text) } : { ok: false, sources: [] };
+      if (!answer.ok || isArxivErrorFeed(answer.text)) return { ok: false, sources: [] };
+      return { ok: true, sources: parseArxiv(answer.text) };
     }
     const url = connectorUrl(provider, query, bases);
     if (!url) return { ok: false, sources: [] };

@@ -146,6 +146,18 @@ describe("encyclopedia requests", () => {
     });
   });
 
+  // The service marks the query's words in place, "<span …>cell</span>'s": the marks must not
+  // part a word from its ending, or the snippet's words no longer meet the essay's.
+  it("reads the service's escaped snippets, and the article's own title after a redirect", async () => {
+    fake.articles.wikipediaEn = [
+      { title: "Cell wall", extract: `The cell's "wall" & membrane: ${long}`, redirects: ["Cell walls"] },
+    ];
+    const { hits } = await searchWikipedia("wikipedia", "cell wall", 0, { remaining: 1 }, bases);
+    expect(hits[0]!.snippet.slice(0, 33)).toBe(`The cell's "wall" & membrane: Cel`);
+    const article = await fetchWikipediaExtract("wikipedia", "cell_walls", { remaining: 1 }, bases);
+    expect(article.source?.title).toBe("Cell wall");
+  });
+
   it("needs 80 characters of extract; a short one is still a success", async () => {
     fake.articles.wikipediaEn = [{ title: "Stub", extract: ` ${"x".repeat(79)} ` }, { title: "Cell wall", extract: long }];
     expect(await fetchWikipediaExtract("wikipedia", "Stub", { remaining: 1 }, bases)).toEqual({ ok: true, source: null });

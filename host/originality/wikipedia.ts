@@ -41,6 +41,14 @@ export function stripHtml(text: string): string {
     .trim();
 }
 
+/**
+ * The search service marks the query's words with spans placed inside the text, often against
+ * a word's ending ("<span class=\"searchmatch\">cell</span>'s"); they go without leaving a space.
+ */
+function withoutSearchMarks(snippet: string): string {
+  return snippet.replace(/<\/?span\b[^<>]*>/gi, "");
+}
+
 export function wikipediaHost(provider: string, bases: ServiceBases): string {
   return provider === "zh.wikipedia" ? bases.wikipediaZh : bases.wikipediaEn;
 }
@@ -87,7 +95,7 @@ export async function searchWikipedia(
     if (!isRecord(entry)) continue;
     const title = asString(entry.title);
     if (!title) continue;
-    const snippet = typeof entry.snippet === "string" ? stripHtml(entry.snippet) : "";
+    const snippet = typeof entry.snippet === "string" ? stripHtml(withoutSearchMarks(entry.snippet)) : "";
     hits.push({ title, snippet, queryIndex, rank: hits.length });
   }
   return { ok: true, hits };

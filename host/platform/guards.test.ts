@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { PassThrough } from "node:stream";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { appOrigin, isLoopbackUrl } from "./app-origin";
 import { createCdp } from "./chromium/cdp";
 import { browserArgs } from "./chromium/find-browser";
@@ -82,6 +82,32 @@ describe("devtools pipe client", () => {
     await expect(a).rejects.toThrow("A.one: nope");
     expect(events).toEqual(["X.ev"]);
   });
+
+  it("reads a 50 MiB answer arriving in 64 KiB chunks with each character searched once", async () => {
+    const fromBrowser = new PassThrough();
+    const cdp = createCdp(new PassThrough(), fromBrowser);
+    const answer = cdp.send<{ value: string }>("Runtime.evaluate");
+    const value = "x".repeat(50 * 2 ** 20);
+    const wire = `{"id":1,"result":{"value":"${value}"}}\0`;
+    // Count the characters looked at while searching for the end of a message: a reader that
+    // looks through the whole growing message on every chunk takes seconds per megabyte.
+    const indexOf = String.prototype.indexOf;
+    let searched = 0;
+    const spy = vi.spyOn(String.prototype, "indexOf").mockImplementation(function (this: string, search: string, from?: number) {
+      const at = indexOf.call(this, search, from);
+      if (search === "\0") searched += (at < 0 ? this.length : at + 1) - Math.max(0, from ?? 0);
+      return at;
+    });
+    try {
+      const CHUNK = 64 * 1024;
+      for (let i = 0; i < wire.length; i += CHUNK) fromBrowser.write(wire.slice(i, i + CHUNK));
+      const got = await answer;
+      expect(got.value.length).toBe(value.length);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(searched).toBeLessThanOrEqual(wire.length);
+  }, 60_000);
 
   it("fails waiting requests when the browser goes away", async () => {
     const fromBrowser = new PassThrough();

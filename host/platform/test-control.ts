@@ -1,6 +1,6 @@
 // The end-to-end harness's way in: a socket that answers evaluate, windows, screenshot and
 // key-press requests. It exists only when KIV_E2E_CONTROL names its path (set by the harness).
-import { chmodSync } from "node:fs";
+import { chmodSync, unlinkSync } from "node:fs";
 import net from "node:net";
 import { PNG } from "pngjs";
 import type { Desktop, DesktopWindow } from "./types";
@@ -22,7 +22,10 @@ async function composite(win: DesktopWindow, children: DesktopWindow[] = []): Pr
   return PNG.sync.write(base);
 }
 
-export function startTestControl(desktop: Desktop, path: string): void {
+/** Further operations the host's start-up offers the harness, each answering its value. */
+export type ControlOps = Record<string, () => unknown>;
+
+export function startTestControl(desktop: Desktop, path: string, ops: ControlOps = {}): void {
   const server = net.createServer((socket) => {
     socket.setEncoding("utf8");
     let buffer = "";
@@ -100,14 +103,24 @@ export function startTestControl(desktop: Desktop, path: string): void {
           w.minimize();
           return { id: req.id, ok: true };
         }
-        default:
-          throw new Error(`unknown op ${String(req.op)}`);
+        default: {
+          const op = Object.hasOwn(ops, req.op) ? ops[req.op] : undefined;
+          if (!op) throw new Error(`unknown op ${String(req.op)}`);
+          return { id: req.id, ok: true, value: await op() };
+        }
       }
     } catch (err) {
       return { id: req.id, ok: false, error: err instanceof Error ? err.message : String(err) };
     }
   }
 
+  // A host that was killed leaves its socket file behind, and listening on it would fail. Only
+  // one host runs per data folder (the instance lock is already held), so the file is stale.
+  try {
+    unlinkSync(path);
+  } catch {
+    /* none was left */
+  }
   server.listen(path, () => {
     try {
       chmodSync(path, 0o600);

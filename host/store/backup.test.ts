@@ -6,7 +6,7 @@ import { setDialogProvider, type SaveDialogOptions } from "../platform/dialogs";
 import { APP_VERSION } from "../version";
 import { backupFileName } from "./backup";
 import { registerStoreIpc } from "./ipc";
-import { load } from "./store";
+import { load, setStoreLimitForTests } from "./store";
 import { appPage, fakePage, memoryKeyring, useDataDir } from "./test-env";
 import { setKeyring } from "../platform/keyring";
 
@@ -150,6 +150,17 @@ describe("import", () => {
     expect(await call("settings:get", "keep")).toBe(1);
   });
 
+  it("refuses a backup whose data would make a file the app could not read back, and changes nothing", async () => {
+    await call("settings:set", "keep", 1);
+    setStoreLimitForTests(32 * 1024);
+    // Compact in the backup, the same values take several times the room in the indented file.
+    const values = JSON.stringify({ notes: [], settings: { grid: Array.from({ length: 6000 }, () => [1]) } });
+    expect(values.length).toBeLessThan(32 * 1024);
+    expect(await importFile(values)).toEqual({ ok: false, error: "TOO_LARGE" });
+    expect(await call("settings:get", "keep")).toBe(1);
+    expect(await call("settings:get", "grid")).toBeNull();
+  });
+
   it("reads a backup that starts with a byte-order mark", async () => {
     expect(await importFile('\uFEFF{"notes":[{"id":"a"}],"settings":{}}')).toEqual({ ok: true, notes: 1 });
   });
@@ -169,12 +180,24 @@ describe("import", () => {
     expect(data.bookmarks).toEqual([]);
   });
 
-  it("keeps this computer's service addresses whatever the backup says", async () => {
+  it("keeps this computer's service addresses and finder folders whatever the backup says", async () => {
     await mkdir(env.dir(), { recursive: true });
-    await writeFile(join(env.dir(), "kiv-data.json"), JSON.stringify({ settings: { "services.apiBase": "http://127.0.0.1:9" } }));
-    const crafted = { notes: [], settings: { "services.apiBase": "https://evil.test", "services.deepseekUrl": "https://evil.test" } };
+    await writeFile(
+      join(env.dir(), "kiv-data.json"),
+      JSON.stringify({ settings: { "services.apiBase": "http://127.0.0.1:9", "finder.home": "/home/ann", theme: "light" } }),
+    );
+    const crafted = {
+      notes: [],
+      settings: {
+        "services.apiBase": "https://evil.test",
+        "services.deepseekUrl": "https://evil.test",
+        "finder.home": "/",
+        "finder.locateDb": "/tmp/planted.db",
+        theme: "dark",
+      },
+    };
     expect(await importFile(JSON.stringify({ app: "kiv", data: crafted }))).toEqual({ ok: true, notes: 0 });
-    expect((await load()).settings).toEqual({ "services.apiBase": "http://127.0.0.1:9" });
+    expect((await load()).settings).toEqual({ "services.apiBase": "http://127.0.0.1:9", "finder.home": "/home/ann", theme: "dark" });
   });
 
   it("tells every app window of each setting the import changed", async () => {

@@ -8,7 +8,7 @@ import { broadcast } from "../ipc/events";
 import { downloadsFolder, showOpenDialog, showSaveDialog, type FileFilter } from "../platform/dialogs";
 import { APP_VERSION } from "../version";
 import { isPlainObject, sanitizeStore, stripBom, type StoreData } from "./normalise";
-import { load, persist, replaceDocument } from "./store";
+import { load, persist, replaceDocument, withinBound } from "./store";
 import { enqueue, writeAtomic } from "./write-queue";
 
 export const BACKUP_FILTERS: FileFilter[] = [{ name: "KIV backup", extensions: ["json"] }];
@@ -33,6 +33,18 @@ export function backupFileName(now: Date): string {
 
 export function isServiceSetting(key: string): boolean {
   return Object.hasOwn(SERVICE_DEFAULTS, key);
+}
+
+/** The folders the file finder searches and the index it reads: where they lie is this computer's. */
+const FINDER_SETTINGS = new Set(["finder.home", "finder.locateDb"]);
+
+/**
+ * Settings that belong to this computer, not to the user's data: the service addresses and the
+ * finder's folders. Neither a page nor an imported backup may change them, since either could
+ * then send the session token elsewhere or make the host read any folder.
+ */
+export function isMachineSetting(key: string): boolean {
+  return isServiceSetting(key) || FINDER_SETTINGS.has(key);
 }
 
 export function buildBackup(data: StoreData, now: Date): BackupFile {
@@ -134,13 +146,19 @@ export async function importStore(): Promise<ImportResult> {
 
   const current = await load();
   const next = sanitizeStore(taken);
-  // Service addresses stay as this computer has them: a crafted backup must not be able to
-  // send the session token or the user's key to another server.
+  // Service addresses and the finder's folders stay as this computer has them: a crafted
+  // backup must not be able to send the session token or the user's key to another server,
+  // nor point the finder at folders or an index of its choosing.
   for (const key of Object.keys(next.settings)) {
-    if (isServiceSetting(key)) delete next.settings[key];
+    if (isMachineSetting(key)) delete next.settings[key];
   }
   for (const key of Object.keys(current.settings)) {
-    if (isServiceSetting(key)) next.settings[key] = current.settings[key];
+    if (isMachineSetting(key)) next.settings[key] = current.settings[key];
+  }
+
+  if (!withinBound(next)) {
+    console.error(`[store] ${path} holds more than the data file may; nothing was imported`);
+    return { ok: false, error: "TOO_LARGE" };
   }
 
   const previous = replaceDocument(next);

@@ -5,6 +5,7 @@ import type { Bookmark, HistoryEntry, Note } from "../../common/records";
 import { dispatch } from "../ipc/registry";
 import { serviceUrl } from "../services";
 import { registerStoreIpc } from "./ipc";
+import { load, resetStoreForTests, setStoreLimitForTests } from "./store";
 import { appPage, fakePage, useDataDir } from "./test-env";
 
 const env = useDataDir();
@@ -93,6 +94,9 @@ describe("settings", () => {
     ["prototype", true],
     ["services.apiBase", 'The setting "services.apiBase" cannot be set from a page'],
     ["services.deepseekUrl", 'The setting "services.deepseekUrl" cannot be set from a page'],
+    // Where the finder searches is this computer's: a page must not point it at another folder.
+    ["finder.home", 'The setting "finder.home" cannot be set from a page'],
+    ["finder.locateDb", 'The setting "finder.locateDb" cannot be set from a page'],
   ])("ignores a page's change of %s", async (key, answer) => {
     const main = appPage(env, "main");
     const quiet = vi.spyOn(console, "error").mockImplementation(() => undefined);
@@ -150,6 +154,47 @@ describe("settings", () => {
     await expect(call("settings:set", "a", 1)).rejects.toThrow();
     expect(main.events).toEqual([]);
     expect(await call("settings:get", "a")).toBe(1); // the change stays in memory for the next write
+  });
+});
+
+describe("the data file's bound", () => {
+  it("refuses a change that would take the file past it, keeps it out of memory, and every note survives a restart", async () => {
+    setStoreLimitForTests(64 * 1024);
+    const main = appPage(env, "main");
+    await call("notes:save", { id: "a", title: "A", body: "x".repeat(20_000) });
+    await call("settings:set", "theme", "dark");
+    const quiet = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    await expect(call("settings:set", "big", "y".repeat(50_000))).rejects.toThrow(/not saved/);
+    await expect(call("notes:save", { id: "b", title: "B", body: "z".repeat(50_000) })).rejects.toThrow(/not saved/);
+    await expect(call("notes:save", { id: "a", title: "A", body: "z".repeat(70_000) })).rejects.toThrow(/not saved/);
+    await expect(call("bookmarks:add", "https://a.test/" + "q".repeat(50_000), "")).rejects.toThrow(/not saved/);
+    quiet.mockRestore();
+    expect(await call("settings:get", "big")).toBeNull();
+    expect(((await call("notes:list")) as Note[]).map((n) => [n.id, n.body.length])).toEqual([["a", 20_000]]);
+    expect(await call("bookmarks:list")).toEqual([]);
+    expect(main.events.map((e) => (e.payload as { key: string }).key)).toEqual(["theme"]);
+    // Later writes still land, a value may shrink, and the file reads back whole.
+    await call("notes:save", { id: "c", title: "C", body: "" });
+    await call("notes:save", { id: "a", title: "A", body: "short" });
+    expect(await call("settings:set", "theme", "light")).toBe(true);
+    resetStoreForTests();
+    expect((await load()).notes.map((n) => [n.id, n.body])).toEqual([["c", ""], ["a", "short"]]);
+    expect((await load()).settings).toEqual({ theme: "light" });
+  });
+
+  const long = "https://a.test/?q=" + "x".repeat(70_000);
+  it.each([
+    ["history:add", false],
+    ["bookmarks:add", []],
+  ])("%s leaves out an address too long to be a page's, rather than cutting it into another", async (channel, answer) => {
+    expect(await call(channel, long, "t")).toEqual(answer);
+    expect(await exists(file())).toBe(false);
+  });
+
+  it.each([["history:add", "history:list"], ["bookmarks:add", "bookmarks:list"]])("%s cuts an over-long title", async (add, list) => {
+    await call(add, "https://a.test", "t".repeat(9000) + "\u{1F600}".repeat(2));
+    const [entry] = (await call(list)) as (HistoryEntry | Bookmark)[];
+    expect(entry.title).toBe("t".repeat(4096));
   });
 });
 

@@ -4,11 +4,11 @@ import type { JsonValue } from "../../common/records";
 import { broadcast } from "../ipc/events";
 import { handle } from "../ipc/registry";
 import { setSettingReader } from "../services";
-import { exportStore, importStore, isServiceSetting } from "./backup";
+import { exportStore, importStore, isMachineSetting } from "./backup";
 import { HISTORY_CAP, isBlockedKey, isPlainObject, isRejected, MAX_DEPTH, text, toNote, withinDepth } from "./normalise";
 import { keyStore } from "./secret-key";
 import { hasSecret, readSecret, writeSecret } from "./secrets";
-import { keptList, load, persist, readSetting, uid } from "./store";
+import { applyWithinBound, keptList, load, persist, readSetting, uid } from "./store";
 import { setKeptLists } from "../ipc/wire";
 
 /** Addresses that are never worth a history entry: the blank page and the app's own home. */
@@ -18,10 +18,25 @@ function asText(value: unknown): string {
   return typeof value === "string" ? value : "";
 }
 
-/** The title given when it is a non-empty text (or a number), else the address. */
+/**
+ * The longest address kept in history or bookmarks. A longer one is not a page a student
+ * goes back to (pasted data, a runaway query), and a cut address would be another one.
+ */
+export const MAX_ADDRESS_CHARS = 64 * 1024;
+/** The longest title kept; a longer one is cut. */
+export const MAX_TITLE_CHARS = 4096;
+
+/** The title given when it is a non-empty text (or a number), else the address; cut to its bound. */
 function titleOr(title: unknown, url: string): string {
   const t = text(title, "");
-  return isRejected(t) || t === "" ? url : t;
+  return cut(isRejected(t) || t === "" ? url : t, MAX_TITLE_CHARS);
+}
+
+/** At most `max` UTF-16 units, never ending in half of a character. */
+function cut(value: string, max: number): string {
+  if (value.length <= max) return value;
+  const end = /[\uD800-\uDBFF]/.test(value[max - 1]!) ? max - 1 : max;
+  return value.slice(0, end);
 }
 
 const HOST_ONLY_SECRET = "deepseek";
@@ -64,8 +79,11 @@ export function registerStoreIpc(): void {
     const data = await load();
     const at = data.notes.findIndex((n) => n.id === note.id);
     // Records are replaced, never changed in place: the file keeps each record's text.
-    if (at >= 0) data.notes[at] = { ...data.notes[at], title: note.title, body: note.body, updatedAt: now };
-    else data.notes.unshift(note);
+    const before = at >= 0 ? data.notes[at]! : null;
+    applyWithinBound(
+      () => (before ? (data.notes[at] = { ...before, title: note.title, body: note.body, updatedAt: now }) : data.notes.unshift(note)),
+      () => (before ? (data.notes[at] = before) : data.notes.shift()),
+    );
     await persist();
     return data.notes;
   });
@@ -82,17 +100,22 @@ export function registerStoreIpc(): void {
   handle("settings:set", async (_sender, key, value) => {
     if (typeof key !== "string") throw new Error("settings:set needs a text key");
     if (isBlockedKey(key)) return true as const;
-    if (isServiceSetting(key)) {
-      // A page must not be able to send the session token or the user's key elsewhere.
-      console.error(`[store] refused a page's change of the service address "${key}"`);
+    if (isMachineSetting(key)) {
+      // A page must not be able to send the session token or the user's key elsewhere, nor
+      // choose what the finder reads.
+      console.error(`[store] refused a page's change of "${key}", a setting of this computer`);
       throw new Error(`The setting "${key}" cannot be set from a page`);
     }
     // Refused before it enters the document: one value that cannot be written would make
     // every later write fail.
     if (value !== undefined) assertWritable(value, `The value of "${key}"`);
     const data = await load();
-    if (value === undefined) delete data.settings[key];
-    else data.settings[key] = value;
+    const had = Object.hasOwn(data.settings, key);
+    const old = data.settings[key];
+    applyWithinBound(
+      () => (value === undefined ? delete data.settings[key] : (data.settings[key] = value)),
+      () => (had ? (data.settings[key] = old!) : delete data.settings[key]),
+    );
     await persist();
     broadcast("settings:changed", { key, value: (value ?? null) as JsonValue });
     return true as const;
@@ -100,10 +123,14 @@ export function registerStoreIpc(): void {
 
   handle("history:add", async (_sender, address, title) => {
     const url = asText(address);
-    if (url.trim() === "" || UNRECORDED.has(url)) return false;
+    if (url.trim() === "" || UNRECORDED.has(url) || url.length > MAX_ADDRESS_CHARS) return false;
     const data = await load();
-    data.history.unshift({ id: uid(), url, title: titleOr(title, url), visitedAt: new Date().toISOString() });
-    if (data.history.length > HISTORY_CAP) data.history.length = HISTORY_CAP;
+    const entry = { id: uid(), url, title: titleOr(title, url), visitedAt: new Date().toISOString() };
+    const before = data.history;
+    applyWithinBound(
+      () => (data.history = [entry, ...before].slice(0, HISTORY_CAP)),
+      () => (data.history = before),
+    );
     await persist();
     return true as const;
   });
@@ -120,8 +147,13 @@ export function registerStoreIpc(): void {
   handle("bookmarks:add", async (_sender, address, title) => {
     const url = asText(address);
     const data = await load();
-    if (url.trim() !== "" && !data.bookmarks.some((b) => b.url === url)) {
-      data.bookmarks.unshift({ id: uid(), url, title: titleOr(title, url), createdAt: new Date().toISOString() });
+    if (url.trim() !== "" && url.length <= MAX_ADDRESS_CHARS && !data.bookmarks.some((b) => b.url === url)) {
+      const entry = { id: uid(), url, title: titleOr(title, url), createdAt: new Date().toISOString() };
+      const before = data.bookmarks;
+      applyWithinBound(
+        () => (data.bookmarks = [entry, ...before]),
+        () => (data.bookmarks = before),
+      );
       await persist();
     }
     return data.bookmarks;

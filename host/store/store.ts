@@ -55,6 +55,53 @@ export function load(): Promise<StoreData> {
   return reading;
 }
 
+/**
+ * The largest data file the store makes. The file is read back whole, as one string, at the
+ * next start; past about 512 MiB that read fails and the app starts with nothing. A quarter
+ * of a gibibyte reads back in a second or two, and holds any backup an import accepts (64 MiB).
+ */
+export const MAX_STORE_BYTES = 256 * 2 ** 20;
+let storeLimit = MAX_STORE_BYTES;
+
+/** The bound, smaller, for tests that fill it (tests only). */
+export function setStoreLimitForTests(bytes: number): void {
+  storeLimit = bytes;
+}
+
+/** The bytes of the file `data` makes (its kept record texts make this cheap after the first call). */
+export function fileBytes(data: StoreData): number {
+  let size = 0;
+  for (const piece of documentPieces(data)) size += piece.length;
+  return size;
+}
+
+/** Whether the file of `data` stays within the bound. */
+export function withinBound(data: StoreData): boolean {
+  return fileBytes(data) <= storeLimit;
+}
+
+const mib = (bytes: number) => `${+(bytes / 2 ** 20).toFixed(2)} MiB`;
+
+/**
+ * Makes one change to the in-memory document, unless the file would then pass the bound: such
+ * a change is undone before anything else sees it and the request fails, so the document never
+ * holds what the next start could not read, and later writes still land. (A file made larger by
+ * an older version still takes changes that do not grow it.)
+ */
+export function applyWithinBound(apply: () => void, undo: () => void): void {
+  apply();
+  if (!doc) return;
+  const after = fileBytes(doc);
+  if (after <= storeLimit) return;
+  undo();
+  if (after <= fileBytes(doc)) {
+    apply();
+    return;
+  }
+  console.error(`[store] refused a change that would make ${dataPath()} ${mib(after)}, past the ${mib(storeLimit)} it may hold`);
+  throw new Error(`Your data was not saved: the data file may hold at most ${mib(storeLimit)}`);
+}
+
 /** The write of the document that is queued and has not started yet, if any. */
 let queued: Promise<void> | null = null;
 
@@ -113,6 +160,7 @@ export function resetStoreForTests(): void {
   blocked = null;
   queued = null;
   folderKeptPrivate = false;
+  storeLimit = MAX_STORE_BYTES;
 }
 
 function errorCode(err: unknown): string | undefined {

@@ -27,4 +27,3 @@ export const Settings = lazy(() => import("../screens/settings").then((m) => ({ 
 export const QuickFinder = lazy(() => import("../screens/finder").then((m) => ({ default: m.QuickFinder })));
 export const Marketplace = lazy(() => import("../screens/marketplace").then((m) => ({ default: m.Marketplace })));
 export const CommandPalette = lazy(() => import("./palette/CommandPalette").then((m) => ({ default: m.CommandPalette })));
-export const OwnerPanel = lazy(() => import("../screens/owner").then((m) => ({ default: m.OwnerPanel })));

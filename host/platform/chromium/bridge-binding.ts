@@ -20,6 +20,8 @@ export interface BridgeBinding {
   /** The context of the window's top frame at the app origin, if it has one now. */
   topAppContext(s: WinState): ContextInfo | null;
   send<E extends EventChannel>(s: WinState, event: E, payload: Events[E]): void;
+  /** Resolves once every request being handled now has been answered, or after `limitMs`. */
+  settled(limitMs: number): Promise<void>;
 }
 
 export function createBridgeBinding(ctx: Chromium): BridgeBinding {
@@ -62,6 +64,10 @@ export function createBridgeBinding(ctx: Chromium): BridgeBinding {
     send(message, contextId);
   };
 
+  // Requests whose handlers are still running: quitting waits for them, so a save a page sent
+  // as it unloaded is written before the process ends.
+  const running = new Set<Promise<unknown>>();
+
   async function answer(s: WinState, p: any) {
     const c = s.contexts.get(p.executionContextId);
     let request: { id?: unknown; channel?: unknown; args?: unknown } = {};
@@ -89,11 +95,15 @@ export function createBridgeBinding(ctx: Chromium): BridgeBinding {
       if (c) deliver(s, c.id, { id, ok: false, error: "Refused" });
       return;
     }
+    const work = handler(s.win, channel, Array.isArray(request.args) ? request.args : []);
+    running.add(work);
     try {
-      const value = await handler(s.win, channel, Array.isArray(request.args) ? request.args : []);
+      const value = await work;
       deliver(s, c.id, value === undefined ? { id, ok: true } : { id, ok: true, value });
     } catch (err) {
       deliver(s, c.id, { id, ok: false, error: err instanceof Error ? err.message : String(err) });
+    } finally {
+      running.delete(work);
     }
   }
 
@@ -113,6 +123,10 @@ export function createBridgeBinding(ctx: Chromium): BridgeBinding {
       return true;
     },
     topAppContext,
+    async settled(limitMs) {
+      if (running.size === 0) return;
+      await Promise.race([Promise.allSettled([...running]), new Promise((r) => setTimeout(r, limitMs).unref())]);
+    },
     send(s, event, payload) {
       if (s.destroyed || !s.opts.bridge) return;
       const c = topAppContext(s);

@@ -6,18 +6,10 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Readable, Writable } from "node:stream";
 import type { Versions } from "../../../common/records";
-import { createCdp, type Cdp } from "./cdp";
-import type { ChromiumOptions } from "./context";
+import { createCdp } from "./cdp";
+import type { BrowserProcess, ChromiumOptions } from "./context";
 import { browserArgs } from "./find-browser";
 import { writeQuietPreferences } from "./profile-prefs";
-
-export interface BrowserProcess {
-  readonly cdp: Cdp;
-  /** Resolves with the engine's versions once targets are discovered and requests intercepted. */
-  readonly ready: Promise<Versions>;
-  /** Closes the browser through the protocol, killing it only when it does not end in time. */
-  shutdown(): Promise<void>;
-}
 
 export function profileDirFor(dataDir: string, profile: "app" | "mail"): string {
   return join(dataDir, profile === "app" ? "browser-profile" : "mail-profile");

@@ -34,38 +34,52 @@ export function createCdp(output: Writable, input: Readable): Cdp {
   const pending = new Map<number, { method: string; resolve: (v: any) => void; reject: (e: Error) => void }>();
   const listeners = new Set<(event: CdpEvent) => void>();
   const closeListeners: (() => void)[] = [];
-  let buffer = "";
+  // The text of the message being received, in the pieces it came in. Each piece is searched
+  // once for the terminator and the message joined once, so a message of many megabytes costs
+  // time in proportion to its size, not to its size times the number of pieces.
+  const pieces: string[] = [];
 
-  input.setEncoding("utf8");
-  input.on("data", (chunk: string) => {
-    buffer += chunk;
-    let end: number;
-    while ((end = buffer.indexOf("\0")) >= 0) {
-      const text = buffer.slice(0, end);
-      buffer = buffer.slice(end + 1);
-      let message: any;
-      try {
-        message = JSON.parse(text);
-      } catch {
-        continue;
-      }
-      if (typeof message.id === "number") {
-        const waiter = pending.get(message.id);
-        if (!waiter) continue;
-        pending.delete(message.id);
-        if (message.error) waiter.reject(new CdpError(waiter.method, message.error.code, message.error.message));
-        else waiter.resolve(message.result ?? {});
-      } else if (typeof message.method === "string") {
-        const event: CdpEvent = { method: message.method, params: message.params ?? {}, sessionId: message.sessionId };
-        for (const fn of [...listeners]) {
-          try {
-            fn(event);
-          } catch (err) {
-            console.error("[platform] event handler failed:", err);
-          }
+  const dispatch = (text: string) => {
+    let message: any;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (typeof message.id === "number") {
+      const waiter = pending.get(message.id);
+      if (!waiter) return;
+      pending.delete(message.id);
+      if (message.error) waiter.reject(new CdpError(waiter.method, message.error.code, message.error.message));
+      else waiter.resolve(message.result ?? {});
+    } else if (typeof message.method === "string") {
+      const event: CdpEvent = { method: message.method, params: message.params ?? {}, sessionId: message.sessionId };
+      for (const fn of [...listeners]) {
+        try {
+          fn(event);
+        } catch (err) {
+          console.error("[platform] event handler failed:", err);
         }
       }
     }
+  };
+
+  input.setEncoding("utf8");
+  input.on("data", (chunk: string) => {
+    let start = 0;
+    let end: number;
+    while ((end = chunk.indexOf("\0", start)) >= 0) {
+      const tail = chunk.slice(start, end);
+      start = end + 1;
+      if (pieces.length === 0) dispatch(tail);
+      else {
+        pieces.push(tail);
+        const text = pieces.join("");
+        pieces.length = 0;
+        dispatch(text);
+      }
+    }
+    if (start < chunk.length) pieces.push(start === 0 ? chunk : chunk.slice(start));
   });
   const onEnd = () => {
     if (isClosed) return;

@@ -1,6 +1,7 @@
 // What every part of the Chromium desktop layer shares: the options it was started with, the
 // DevTools connection, the app origin and the record kept for each window.
 import type { Emitter } from "../emitter";
+import type { Versions } from "../../../common/records";
 import type { DesktopWindow, WindowEvents, WindowOptions } from "../types";
 import type { Cdp } from "./cdp";
 
@@ -15,7 +16,16 @@ export interface ChromiumOptions {
   /** Switches added to the browser's own (the mail profile's user agent). */
   extraArgs?: string[];
   /** The browser process, when the host started it before loading the rest (start-up overlap). */
-  started?: import("./browser-process").BrowserProcess;
+  started?: BrowserProcess;
+}
+
+/** A browser started with its DevTools pipe. */
+export interface BrowserProcess {
+  readonly cdp: Cdp;
+  /** Resolves with the engine's versions once targets are discovered and requests intercepted. */
+  readonly ready: Promise<Versions>;
+  /** Closes the browser through the protocol, killing it only when it does not end in time. */
+  shutdown(): Promise<void>;
 }
 
 export interface Chromium {

@@ -23,6 +23,9 @@ import { createWindowFactory } from "./windows";
 export type { ChromiumOptions } from "./context";
 export { keyCaptureSource } from "./key-capture";
 
+/** How long quitting waits for the pages to unload, and again for the requests they sent. */
+export const QUIT_UNLOAD_MS = 3000;
+
 /** One browser process with its targets and windows: the "app" profile, or the mail profile. */
 interface Profile {
   ctx: Chromium;
@@ -74,8 +77,10 @@ function startProfile(options: ChromiumOptions, hooks: { quitting(): boolean; al
   });
   const windows = createWindowFactory(ctx, targets, bridge, ready);
   cdp.onClose(() => {
-    for (const s of [...targets.states.values()]) targets.markClosed(s);
+    // Told first, so the windows closing with the browser read as its going away, not as the
+    // user closing the last window (a quit asked for).
     hooks.gone();
+    for (const s of [...targets.states.values()]) targets.markClosed(s);
   });
   return { ctx, targets, windows, bridge, ready, shutdown: () => browser.shutdown() };
 }
@@ -102,7 +107,8 @@ export async function launchChromium(options: ChromiumOptions): Promise<Desktop>
       console.error("[platform] the browser went away; quitting");
       quitting = true;
       appEvents.emit("before-quit", undefined);
-      void runExitHooks().then(() => process.exit(0));
+      // Not a quit anyone asked for: a launcher or service manager must see it as a failure.
+      void runExitHooks().then(() => process.exit(1));
     },
   });
   const { targets, windows, ctx } = app;
@@ -164,10 +170,17 @@ export async function launchChromium(options: ChromiumOptions): Promise<Desktop>
       if (quitting) return;
       quitting = true;
       appEvents.emit("before-quit", undefined);
-      for (const s of allStates()) s.win.close();
-      void runExitHooks()
-        .then(() => Promise.all([app.shutdown(), mail?.shutdown()]))
-        .then(() => process.exit(0));
+      void (async () => {
+        // The app pages unload first, with the bridge still answering: their own unload
+        // handlers send what is still waiting to be saved (a note's autosave, a deck, the
+        // day's counters), and those requests are answered before the exit hooks wait for
+        // the store's writes.
+        await Promise.all([app.windows.closeAllForQuit(QUIT_UNLOAD_MS), mail?.windows.closeAllForQuit(QUIT_UNLOAD_MS)]);
+        await app.bridge.settled(QUIT_UNLOAD_MS);
+        await runExitHooks();
+        await Promise.all([app.shutdown(), mail?.shutdown()]);
+        process.exit(0);
+      })();
     },
   };
   await ready;

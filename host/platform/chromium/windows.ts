@@ -20,6 +20,12 @@ export interface WindowFactory {
   crashed(s: WinState): void;
   /** A bridge window's top frame showed something other than the app page. */
   leftApp(s: WinState): void;
+  /**
+   * Closes every window for quitting. An app page is closed as the browser closes a tab, so
+   * its own unload handlers run and the bridge still answers the saves they send; a page that
+   * is not gone within `limitMs` is destroyed.
+   */
+  closeAllForQuit(limitMs: number): Promise<void>;
 }
 
 export function createWindowFactory(
@@ -378,6 +384,28 @@ export function createWindowFactory(
       const session = s.sessionId ?? undefined;
       (again ? cdp.send("Page.navigate", { url: again }, session) : cdp.send("Page.reload", {}, session)).catch((err) =>
         console.error(`[host] the ${s.opts.kind} window's page could not be loaded again:`, err),
+      );
+    },
+    async closeAllForQuit(limitMs) {
+      await Promise.all(
+        [...targets.states.values()].map(async (s) => {
+          if (s.destroyed) return;
+          let prevented = false;
+          s.emitter.emit("close", { preventDefault: () => (prevented = true) });
+          if (prevented || s.destroyed) return;
+          const sessionId = s.sessionId;
+          if (s.opts.bridge && sessionId) {
+            s.closing = true;
+            await new Promise<void>((resolve) => {
+              // The window is marked closed only once the browser reports its target
+              // destroyed, after the page's beforeunload and unload handlers have run.
+              s.emitter.on("closed", () => resolve());
+              cdp.send("Page.close", {}, sessionId).catch(() => resolve());
+              setTimeout(resolve, limitMs).unref();
+            });
+          }
+          s.win.destroy();
+        }),
       );
     },
     leftApp(s) {

@@ -9,7 +9,7 @@ import { publicUrl } from "./publicUrl";
 export type OcrLang = "eng" | "chi_sim";
 export type OcrProgress = (fraction: number) => void;
 
-type OcrWorker = Awaited<ReturnType<OcrLibrary["createWorker"]>>;
+export type OcrWorker = Awaited<ReturnType<OcrLibrary["createWorker"]>>;
 type WorkerOptions = NonNullable<Parameters<OcrLibrary["createWorker"]>[2]>;
 
 /** What a worker is built from. */
@@ -116,9 +116,14 @@ const logger = (message: { status?: string; progress?: number; userJobId?: strin
   receiver?.(Math.min(1, Math.max(0, message.progress)));
 };
 
-async function build(lib: OcrLibrary, setup: OcrSetup, lang: OcrLang): Promise<Handle> {
-  // The engine reports a failed language load or start-up only to its error handler and then
-  // never settles the creation; that report fails the creation here instead.
+export type OcrLogger = (message: { status?: string; progress?: number; userJobId?: string }) => void;
+
+/**
+ * Starts an OCR worker from a setup, releasing what the setup made once the worker is ready or
+ * failed. The engine reports a failed language load or start-up only to its error handler and
+ * then never settles the creation; that report fails the creation here instead.
+ */
+export async function startOcrWorker(lib: OcrLibrary, setup: OcrSetup, log: OcrLogger): Promise<OcrWorker> {
   let ready = false;
   let failCreation!: (error: Error) => void;
   const failed = new Promise<never>((_, reject) => (failCreation = reject));
@@ -129,7 +134,7 @@ async function build(lib: OcrLibrary, setup: OcrSetup, lang: OcrLang): Promise<H
       // Data comes from the packaged folder or already checked; the engine's own cache, which
       // nothing here checks, is never read.
       cacheMethod: "none",
-      logger,
+      logger: log,
       // A failed recognition rejects its own promise; without a handler the engine would also
       // throw it globally.
       errorHandler: (detail: unknown) => {
@@ -139,10 +144,14 @@ async function build(lib: OcrLibrary, setup: OcrSetup, lang: OcrLang): Promise<H
     });
     const worker = await Promise.race([creation, failed]);
     ready = true;
-    return { worker, lang, ended: false, abort: new Set() };
+    return worker;
   } finally {
     setup.release?.();
   }
+}
+
+async function build(lib: OcrLibrary, setup: OcrSetup, lang: OcrLang): Promise<Handle> {
+  return { worker: await startOcrWorker(lib, setup, logger), lang, ended: false, abort: new Set() };
 }
 
 async function create(lang: OcrLang): Promise<Handle> {

@@ -114,8 +114,36 @@ describe("useI18n", () => {
     vi.resetModules();
     const fresh = await import("./store");
     expect(fresh.useI18n.getState().lang).toBe("zh");
+    expect(document.documentElement.lang).toBe("zh-CN");
+    // The Chinese dictionary is fetched on demand; the page draws once it is here.
+    await fresh.i18nReady();
+    expect(fresh.useI18n.getState().t("group.study")).toBe("学习");
+  });
+
+  it("an English start fetches no Chinese; switching fetches it and keeps English until it is here", async () => {
+    document.documentElement.lang = "";
+    vi.resetModules();
+    const fresh = await import("./store");
+    expect(fresh.useI18n.getState().lang).toBe("en");
+    expect(fresh.dictionaries.zh).toBeUndefined();
+    fresh.useI18n.getState().setLang("zh");
+    expect(fresh.useI18n.getState().t("group.study")).toBe("Study");
+    expect(document.documentElement.lang).toBe("en");
+    expect(localStorage.getItem("kiv.lang")).toBe("zh");
+    await fresh.loadDictionary("zh");
+    expect(fresh.useI18n.getState()).toMatchObject({ lang: "zh" });
     expect(fresh.useI18n.getState().t("group.study")).toBe("学习");
     expect(document.documentElement.lang).toBe("zh-CN");
+  });
+
+  it("a choice made while the Chinese dictionary is on its way wins over it", async () => {
+    vi.resetModules();
+    const fresh = await import("./store");
+    fresh.useI18n.getState().setLang("zh");
+    fresh.useI18n.getState().setLang("en");
+    await fresh.loadDictionary("zh");
+    expect(fresh.useI18n.getState().lang).toBe("en");
+    expect(document.documentElement.lang).toBe("en");
   });
 
   it("setLang stores the choice, sets the document's lang and replaces t", () => {

@@ -1,6 +1,5 @@
 import { create } from "zustand";
 import { en } from "./en";
-import { zh } from "./zh";
 
 export type Lang = "en" | "zh";
 
@@ -13,7 +12,35 @@ export type TFunction = (key: string, vars?: TranslateVars) => string;
 
 export const LANG_STORAGE_KEY = "kiv.lang";
 
-export const dictionaries: Readonly<Record<Lang, Dictionary>> = { en, zh };
+/**
+ * The dictionaries at hand. English is always here (it is every key's fallback); Chinese is
+ * fetched the first time it is needed, so an English page never loads it.
+ */
+export const dictionaries: Partial<Record<Lang, Dictionary>> & { en: Dictionary } = { en };
+
+const loading = new Map<Lang, Promise<void>>();
+
+/** Puts a dictionary at hand without fetching it (tests register the ones they use). */
+export function registerDictionary(lang: Lang, dict: Dictionary): void {
+  dictionaries[lang] = dict;
+}
+
+/** Resolves once the dictionary of `lang` is at hand; a failed fetch leaves English in its place. */
+export function loadDictionary(lang: Lang): Promise<void> {
+  if (dictionaries[lang]) return Promise.resolve();
+  let pending = loading.get(lang);
+  if (!pending) {
+    pending = import("./zh").then(
+      (m) => registerDictionary("zh", m.zh),
+      () => {
+        // The next call tries again; until then every key shows its English text.
+        loading.delete(lang);
+      },
+    );
+    loading.set(lang, pending);
+  }
+  return pending;
+}
 
 /** The only two languages; anything else (another code, an empty text, a non-text) is no language. */
 export function toLang(value: unknown): Lang | null {
@@ -31,11 +58,11 @@ const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
  * The template of `key`: the language's own entry, else the English one, else the key itself,
  * so a missing key shows as its name on screen.
  */
-export function lookupTemplate(dicts: Readonly<Record<Lang, Dictionary>>, lang: Lang, key: string): string {
+export function lookupTemplate(dicts: Readonly<Partial<Record<Lang, Dictionary>> & { en: Dictionary }>, lang: Lang, key: string): string {
   // A presence test, not a truthiness test, and own properties only: a key such as
   // "constructor" must not resolve to something inherited from Object.prototype.
   const own = dicts[lang];
-  if (Object.hasOwn(own, key)) return own[key];
+  if (own && Object.hasOwn(own, key)) return own[key]!;
   if (Object.hasOwn(dicts.en, key)) return dicts.en[key];
   return key;
 }
@@ -103,6 +130,13 @@ function writeStoredLang(lang: Lang): void {
   }
 }
 
+let whenReady: Promise<void> = Promise.resolve();
+
+/** Resolves once the language the page started in can be drawn; the page renders after it. */
+export function i18nReady(): Promise<void> {
+  return whenReady;
+}
+
 export interface I18nState {
   lang: Lang;
   /** Bound to `lang`; a new function on every change so views subscribed to `t` alone redraw. */
@@ -114,14 +148,24 @@ export interface I18nState {
 export const useI18n = create<I18nState>()((set, get) => {
   const lang = initialLang();
   applyDocumentLang(lang);
+  // The language last asked for: a slower fetch of an earlier choice must not override it.
+  let wanted = lang;
+  const show = (next: Lang) => {
+    if (wanted !== next) return;
+    applyDocumentLang(next);
+    set({ lang: next, t: makeT(next) });
+  };
+  if (!dictionaries[lang]) whenReady = loadDictionary(lang).then(() => show(lang));
   return {
     lang,
     t: makeT(lang),
     setLang: (next) => {
       // Written on every call, unchanged or not: the helper windows follow this key.
       writeStoredLang(next);
-      applyDocumentLang(next);
-      set({ lang: next, t: makeT(next) });
+      wanted = next;
+      // The screen keeps its language until the new dictionary is here, never half English.
+      if (dictionaries[next]) show(next);
+      else void loadDictionary(next).then(() => show(next));
     },
     toggleLang: () => get().setLang(get().lang === "zh" ? "en" : "zh"),
   };

@@ -1,7 +1,7 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { useRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { computeWindow, useWindowedList } from "./windowedList";
+import { computeWindow, rowForKey, useWindowedList } from "./windowedList";
 
 describe("computeWindow", () => {
   it.each([
@@ -22,6 +22,29 @@ describe("computeWindow", () => {
   ])("count %d, pitch %d, view %d, at %d, overscan %d, gap %d", (count, pitch, view, pos, over, gap, expected) => {
     const w = computeWindow(count, pitch, view, pos, over, gap);
     expect([w.start, w.end, w.padTop, w.padBottom]).toEqual(expected);
+  });
+});
+
+describe("rowForKey", () => {
+  it.each([
+    // key, from, count, page → row
+    ["ArrowDown", 0, 10, 3, 1],
+    ["ArrowDown", 9, 10, 3, 9],
+    ["ArrowUp", 0, 10, 3, 0],
+    ["ArrowUp", 5, 10, 3, 4],
+    ["PageDown", 8, 10, 3, 9],
+    ["PageDown", 2, 10, 3, 5],
+    ["PageUp", 2, 10, 3, 0],
+    ["PageDown", 2, 10, 0, 3],
+    ["PageDown", 2, 10, Number.NaN, 3],
+    ["Home", 7, 10, 3, 0],
+    ["End", 0, 5000, 3, 4999],
+    ["Enter", 3, 10, 3, null],
+    ["a", 3, 10, 3, null],
+    ["End", 0, 0, 3, null],
+    ["ArrowDown", Number.NaN, 10, 3, null],
+  ])("%s from row %d of %d (page %d) goes to %s", (key, from, count, page, expected) => {
+    expect(rowForKey(key, from, count, page)).toBe(expected);
   });
 });
 
@@ -114,6 +137,70 @@ describe("useWindowedList", () => {
     expect(last).toMatchObject({ virtual: true, start: 0, end: 1 });
     rerender(<List count={61} rowHeight={400} overscan={0} />);
     expect(last).toMatchObject({ virtual: true, start: 0, end: 1 });
+  });
+});
+
+function KeyedList({ count }: { count: number }) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const w = useWindowedList({ count, rowHeight: 40, scrollRef });
+  last = w;
+  const rows = [];
+  for (let i = w.start; i < w.end; i++)
+    rows.push(
+      <div key={i} data-row={i} data-row-index={i}>
+        <button type="button">open {i}</button>
+        <button type="button">delete {i}</button>
+        {i === 0 && <input aria-label="filter" />}
+      </div>,
+    );
+  return (
+    <div ref={scrollRef} data-testid="scroller" onKeyDown={w.onKeyDown}>
+      {w.padTop > 0 && <div data-window-spacer="true" aria-hidden="true" style={{ height: w.padTop }} />}
+      {rows}
+      {w.padBottom > 0 && <div data-window-spacer="true" aria-hidden="true" style={{ height: w.padBottom }} />}
+    </div>
+  );
+}
+
+describe("keys in a windowed list", () => {
+  const press = (el: Element, key: string) => act(() => void el.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true })));
+  const focused = () => document.activeElement?.textContent;
+
+  it.each([200, 20])("reach the last and the first of %d rows, drawing them first", (count) => {
+    const { getByText } = render(<KeyedList count={count} />);
+    getByText("open 0").focus();
+    press(document.activeElement!, "End");
+    expect(focused()).toBe(`open ${count - 1}`);
+    expect(last!.end).toBe(count);
+    press(document.activeElement!, "ArrowUp");
+    expect(focused()).toBe(`open ${count - 2}`);
+    press(document.activeElement!, "Home");
+    expect(focused()).toBe("open 0");
+    expect(last!.start).toBe(0);
+  });
+
+  it("keep the column: from a row's second button to the next row's second button", () => {
+    const { getByText } = render(<KeyedList count={200} />);
+    getByText("delete 3").focus();
+    press(document.activeElement!, "ArrowDown");
+    expect(focused()).toBe("delete 4");
+  });
+
+  it("leave keys typed in a field alone", () => {
+    const { getByLabelText } = render(<KeyedList count={200} />);
+    const input = getByLabelText("filter");
+    input.focus();
+    press(input, "End");
+    expect(document.activeElement).toBe(input);
+  });
+
+  it("focusRow draws a row far outside the window and focuses it", () => {
+    render(<KeyedList count={5000} />);
+    expect(last!.end).toBeLessThan(20);
+    act(() => last!.focusRow(4321, 1));
+    expect(focused()).toBe("delete 4321");
+    expect(last!.start).toBeLessThanOrEqual(4321);
+    expect(last!.end).toBeGreaterThan(4321);
   });
 });
 

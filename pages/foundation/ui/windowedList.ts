@@ -1,6 +1,6 @@
 // Windowed drawing of long lists of about equally tall rows: which rows to draw and how tall
 // the two spacers standing in for the rest must be. Short lists are never windowed.
-import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from "react";
+import { useCallback, useLayoutEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type RefObject } from "react";
 
 export const DEFAULT_OVERSCAN = 4;
 export const DEFAULT_MIN_ROWS = 60;
@@ -58,6 +58,45 @@ export function computeWindow(
   };
 }
 
+/**
+ * The row a key moves the focus to from row `index` of `count`, or null for a key the list
+ * leaves alone. A page is `pageRows` rows (at least one).
+ */
+export function rowForKey(key: string, index: number, count: number, pageRows: number): number | null {
+  const total = finite(count) && count > 0 ? Math.floor(count) : 0;
+  if (total === 0 || !finite(index)) return null;
+  const page = finite(pageRows) ? Math.max(1, Math.floor(pageRows)) : 1;
+  const clamp = (n: number) => Math.min(total - 1, Math.max(0, n));
+  switch (key) {
+    case "ArrowDown":
+      return clamp(index + 1);
+    case "ArrowUp":
+      return clamp(index - 1);
+    case "PageDown":
+      return clamp(index + page);
+    case "PageUp":
+      return clamp(index - page);
+    case "Home":
+      return 0;
+    case "End":
+      return total - 1;
+    default:
+      return null;
+  }
+}
+
+/** Rows carry their index in this attribute so keys and `focusRow` can find them. */
+export const ROW_INDEX_ATTR = "data-row-index";
+const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
+
+function focusables(row: Element): HTMLElement[] {
+  const inner = [...row.querySelectorAll<HTMLElement>(FOCUSABLE)];
+  return row instanceof HTMLElement && row.matches(FOCUSABLE) ? [row, ...inner] : inner;
+}
+
+const isTyping = (el: EventTarget | null) =>
+  el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement || (el instanceof HTMLInputElement && !["button", "checkbox", "radio", "submit"].includes(el.type)) || (el instanceof HTMLElement && el.isContentEditable);
+
 const px = (value: string) => {
   const n = Number.parseFloat(value);
   return Number.isFinite(n) ? n : 0;
@@ -99,6 +138,13 @@ export interface WindowedListOptions {
 export interface WindowedList extends WindowRange {
   virtual: boolean;
   onScroll: () => void;
+  /**
+   * Brings row `index` into view, drawing it first when it lies outside the window, and focuses
+   * its `slot`-th focusable element (the first when it has fewer).
+   */
+  focusRow: (index: number, slot?: number) => void;
+  /** For the list element: arrows, Page Up/Down, Home and End move the focus between rows. */
+  onKeyDown: (event: ReactKeyboardEvent) => void;
 }
 
 export function useWindowedList({
@@ -158,7 +204,8 @@ export function useWindowedList({
       shortest < expected * WILD_SINGLE_LOW
     ) {
       setFallback(true);
-    } else if (calibrated === null) {
+    } else if (calibrated === null && Math.abs(average - rowHeight) >= EPSILON) {
+      // An estimate within half a pixel is kept: learning it would only draw the list again.
       setCalibrated(average);
     }
   }, [virtual, metrics.scrollTop, metrics.viewport, count, rowHeight, calibrated]);
@@ -204,10 +251,70 @@ export function useWindowedList({
     [],
   );
 
-  if (!virtual) {
-    return { start: 0, end: finite(count) ? Math.max(0, Math.floor(count)) : 0, padTop: 0, padBottom: 0, virtual: false, onScroll: measure };
-  }
   const pitch = Math.max(1, (calibrated ?? rowHeight) + metrics.gap);
-  const range = computeWindow(count, pitch, metrics.viewport, metrics.scrollTop - metrics.offset, overscan, metrics.gap);
-  return { ...range, virtual: true, onScroll: measure };
+  const range: WindowRange = virtual
+    ? computeWindow(count, pitch, metrics.viewport, metrics.scrollTop - metrics.offset, overscan, metrics.gap)
+    : { start: 0, end: finite(count) ? Math.max(0, Math.floor(count)) : 0, padTop: 0, padBottom: 0 };
+
+  // A row asked for outside the window is focused once a drawing has brought it in.
+  const pending = useRef<{ index: number; slot: number } | null>(null);
+  const place = useRef({ pitch, metrics, count });
+  place.current = { pitch, metrics, count };
+  const rowElement = useCallback(
+    (index: number) => (listRef?.current ?? scrollRef.current)?.querySelector(`[${ROW_INDEX_ATTR}="${index}"]`) ?? null,
+    [scrollRef, listRef],
+  );
+  const focusIn = (row: Element, slot: number) => {
+    const all = focusables(row);
+    (all[slot] ?? all[0])?.focus();
+  };
+  useLayoutEffect(() => {
+    const want = pending.current;
+    if (!want) return;
+    const row = rowElement(want.index);
+    if (!row) return;
+    pending.current = null;
+    focusIn(row, want.slot);
+  });
+
+  const focusRow = useCallback(
+    (index: number, slot = 0) => {
+      const { pitch: step, metrics: m, count: total } = place.current;
+      if (!finite(index) || index < 0 || index >= total) return;
+      const row = rowElement(index);
+      if (row) {
+        pending.current = null;
+        focusIn(row, slot);
+        return;
+      }
+      const scroller = scrollRef.current;
+      if (!scroller) return;
+      pending.current = { index, slot };
+      // Where the row would be at the learnt pitch: at the top when it lies above, at the
+      // bottom when below; focusing it then corrects for rows that are not quite that tall.
+      const top = m.offset + index * step;
+      scroller.scrollTop = index * step < m.scrollTop - m.offset ? top : Math.max(0, top + step - m.viewport);
+      measureRef.current();
+    },
+    [rowElement, scrollRef],
+  );
+
+  const onKeyDown = useCallback(
+    (event: ReactKeyboardEvent) => {
+      if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || isTyping(event.target)) return;
+      const target = event.target instanceof Element ? event.target : null;
+      const row = target?.closest(`[${ROW_INDEX_ATTR}]`);
+      if (!row) return;
+      const index = Number(row.getAttribute(ROW_INDEX_ATTR));
+      const { pitch: step, metrics: m, count: total } = place.current;
+      const next = rowForKey(event.key, index, total, m.viewport / step);
+      if (next === null) return;
+      event.preventDefault();
+      const slot = Math.max(0, focusables(row).indexOf(target as HTMLElement));
+      focusRow(next, slot);
+    },
+    [focusRow],
+  );
+
+  return { ...range, virtual, onScroll: measure, focusRow, onKeyDown };
 }

@@ -1,8 +1,8 @@
-import { cleanup, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { useI18n } from "../../foundation/i18n";
-import { loadMath } from "../../foundation/loaders/mathEngine";
+import { loadMath, mathEngineLoader, type MathEngine } from "../../foundation/loaders/mathEngine";
 import { Calculator } from "./Calculator";
 
 beforeAll(async () => {
@@ -10,7 +10,10 @@ beforeAll(async () => {
   await loadMath();
 });
 beforeEach(() => useI18n.getState().setLang("en"));
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 const expression = () => screen.getByTestId("calc-expression").textContent;
 const result = () => document.querySelector(".calc-result")!.textContent;
@@ -67,6 +70,20 @@ describe("calculator keyboard and display", () => {
     field.remove();
   });
 
+  it("leaves keys another control already acted on", async () => {
+    const user = setup();
+    await user.keyboard("12");
+    const takeKeys = (e: KeyboardEvent) => e.preventDefault();
+    window.addEventListener("keydown", takeKeys, true);
+    try {
+      await user.keyboard("3{Enter}{Backspace}");
+    } finally {
+      window.removeEventListener("keydown", takeKeys, true);
+    }
+    expect(expression()).toBe("12");
+    expect(ansFlag()).toBe(null);
+  });
+
   it("deletes whole tokens, and edits the evaluated expression after =", async () => {
     const user = setup();
     await user.click(key("second"));
@@ -109,6 +126,47 @@ describe("calculator keyboard and display", () => {
     await user.keyboard("{Backspace}");
     expect(screen.queryByRole("alert")).toBeNull();
     expect(result()).toBe("…");
+  });
+});
+
+describe("keys pressed while the library loads", () => {
+  /** The library as on a first use: not there yet, arriving when `arrive` is called. */
+  async function slowLibrary() {
+    const engine = await loadMath();
+    let arrive!: () => void;
+    const arrived = new Promise<MathEngine>((resolve) => (arrive = () => resolve(engine)));
+    let ready = false;
+    vi.spyOn(mathEngineLoader, "get").mockImplementation(() => (ready ? engine : undefined));
+    vi.spyOn(mathEngineLoader, "load").mockImplementation(() => arrived);
+    return async () => {
+      ready = true;
+      await act(async () => arrive());
+    };
+  }
+
+  it("are handled after the = before them, in the order pressed", async () => {
+    const arrive = await slowLibrary();
+    const user = setup();
+    await user.keyboard("2+3=*4");
+    await user.click(key("store"));
+    await user.keyboard("{Backspace}");
+    await arrive();
+    await waitFor(() => expect(ansFlag()).toBe("Ans 5"));
+    expect(expression()).toBe("Ans×");
+    expect(document.querySelectorAll(".calc-memory-value")[1]!.textContent).toBe("20");
+    expect(historyItems()).toEqual(["2+3= 5"]);
+    await user.keyboard("2=");
+    await waitFor(() => expect(ansFlag()).toBe("Ans 10"));
+  });
+
+  it("wait behind a second = as well", async () => {
+    const arrive = await slowLibrary();
+    const user = setup();
+    await user.keyboard("2+3=*4=-1");
+    await arrive();
+    await waitFor(() => expect(ansFlag()).toBe("Ans 20"));
+    expect(expression()).toBe("Ans−1");
+    expect(historyItems()).toEqual(["Ans×4= 20", "2+3= 5"]);
   });
 });
 

@@ -3,7 +3,7 @@
 import { Calculator as CalculatorIcon, Trash2 } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useI18n, type TFunction } from "../../foundation/i18n";
-import { mathEngineLoader } from "../../foundation/loaders/mathEngine";
+import { mathEngineLoader, type MathEngine } from "../../foundation/loaders/mathEngine";
 import { useModule } from "../../foundation/loaders";
 import { platformKey } from "../../foundation/platform";
 import { newRecordId } from "../../foundation/records/ids";
@@ -235,58 +235,106 @@ export function Calculator() {
     }
   }
 
-  const insert = useCallback((token: string, secondOff?: boolean) => dispatch({ type: "insert", token, secondOff }), [dispatch]);
-
-  const commit = useCallback(async () => {
-    const { expression, angle, ans, memory } = stateRef.current;
-    const trimmed = expression.trim();
-    if (trimmed === "") {
-      dispatch({ type: "error", error: { key: "calc.error.empty" } });
+  // "=" and STO→ on a first use wait for the library. Keys pressed meanwhile wait behind them,
+  // so every key acts on what the keys before it did ("2+3=" then "×4" continues from Ans).
+  const queued = useRef<Array<() => void> | null>(null);
+  const perform = useCallback((step: () => void) => {
+    if (queued.current) queued.current.push(step);
+    else step();
+  }, []);
+  const withEngine = useCallback((use: (engine: MathEngine) => void, fail: (err: unknown) => void) => {
+    const ready = mathEngineLoader.get();
+    if (ready) {
+      use(ready);
       return;
     }
-    try {
-      const engine = await mathEngineLoader.load();
-      const result = runCalculation(engine, trimmed, angle, ans, memory);
-      dispatch({ type: "evaluated", expression: trimmed, result });
-    } catch (err) {
-      dispatch({ type: "error", error: classifyFailure(err) });
-    }
-  }, [dispatch]);
+    queued.current = [];
+    const settle = (apply: () => void) => {
+      const waiting = queued.current ?? [];
+      queued.current = null;
+      apply();
+      // A waiting step may be another "=" that has to wait again: the rest queue behind it.
+      for (const step of waiting) perform(step);
+    };
+    mathEngineLoader.load().then(
+      (engine) => settle(() => use(engine)),
+      (err: unknown) => settle(() => fail(err)),
+    );
+  }, [perform]);
 
-  const store = useCallback(async () => {
-    const { expression, angle, ans, memory } = stateRef.current;
-    dispatch({ type: "clearError" });
-    if (expression.trim() !== "") {
-      try {
-        const engine = await mathEngineLoader.load();
-        const value = runCalculation(engine, expression, angle, ans, memory);
-        dispatch({ type: "stored", value });
-      } catch (err) {
-        dispatch({ type: "error", error: classifyFailure(err), fromStore: true });
-      }
-      return;
-    }
-    if (ans) dispatch({ type: "stored", value: { ...ans } });
-    else dispatch({ type: "error", error: { key: "calc.error.nothingToStore" }, fromStore: true });
-  }, [dispatch]);
+  const act = useCallback((a: Action) => perform(() => dispatch(a)), [perform, dispatch]);
+  const insert = useCallback((token: string, secondOff?: boolean) => act({ type: "insert", token, secondOff }), [act]);
 
-  const recall = useCallback(() => {
-    const { memory } = stateRef.current;
-    if (memory) insert(recallText(memory.display));
-  }, [insert]);
+  const commit = useCallback(
+    () =>
+      perform(() => {
+        const { expression, angle, ans, memory } = stateRef.current;
+        const trimmed = expression.trim();
+        if (trimmed === "") {
+          dispatch({ type: "error", error: { key: "calc.error.empty" } });
+          return;
+        }
+        withEngine(
+          (engine) => {
+            try {
+              const result = runCalculation(engine, trimmed, angle, ans, memory);
+              dispatch({ type: "evaluated", expression: trimmed, result });
+            } catch (err) {
+              dispatch({ type: "error", error: classifyFailure(err) });
+            }
+          },
+          (err) => dispatch({ type: "error", error: classifyFailure(err) }),
+        );
+      }),
+    [perform, withEngine, dispatch],
+  );
+
+  const store = useCallback(
+    () =>
+      perform(() => {
+        const { expression, angle, ans, memory } = stateRef.current;
+        dispatch({ type: "clearError" });
+        if (expression.trim() !== "") {
+          withEngine(
+            (engine) => {
+              try {
+                dispatch({ type: "stored", value: runCalculation(engine, expression, angle, ans, memory) });
+              } catch (err) {
+                dispatch({ type: "error", error: classifyFailure(err), fromStore: true });
+              }
+            },
+            (err) => dispatch({ type: "error", error: classifyFailure(err), fromStore: true }),
+          );
+          return;
+        }
+        if (ans) dispatch({ type: "stored", value: { ...ans } });
+        else dispatch({ type: "error", error: { key: "calc.error.nothingToStore" }, fromStore: true });
+      }),
+    [perform, withEngine, dispatch],
+  );
+
+  const recall = useCallback(
+    () =>
+      perform(() => {
+        const { memory } = stateRef.current;
+        if (memory) dispatch({ type: "insert", token: recallText(memory.display) });
+      }),
+    [perform, dispatch],
+  );
 
   const onAction = useCallback(
     (a: KeyAction) => {
       if (a.type === "insert") insert(a.token);
-      else if (a.type === "commit") void commit();
-      else dispatch(a);
+      else if (a.type === "commit") commit();
+      else act(a);
     },
-    [insert, commit, dispatch],
+    [insert, commit, act],
   );
 
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
-      if (stateRef.current.mode !== "calc") return;
+      // A key another control already acted on (the palette's Enter that opened this screen) is not ours.
+      if (e.defaultPrevented || stateRef.current.mode !== "calc") return;
       const action = keyActionOf(e, focusPlaceOf(document.activeElement));
       if (!action) return;
       e.preventDefault();
@@ -296,8 +344,8 @@ export function Calculator() {
     return () => window.removeEventListener("keydown", onKey);
   }, [onAction]);
 
-  const rows = buildKeys(state, t, { insert, dispatch, commit: () => void commit(), store: () => void store(), recall });
-  const toggleAngle = useCallback(() => dispatch({ type: "toggleAngle" }), [dispatch]);
+  const rows = buildKeys(state, t, { insert, dispatch: act, commit, store, recall });
+  const toggleAngle = useCallback(() => act({ type: "toggleAngle" }), [act]);
 
   return (
     <div className="calc-screen">
@@ -402,7 +450,7 @@ export function Calculator() {
                     <button
                       type="button"
                       title={`${t("calc.reuse")}: ${entry.expression}`}
-                      onClick={() => dispatch({ type: "reuse", entry })}
+                      onClick={() => act({ type: "reuse", entry })}
                     >
                       <span className="calc-history-expr">{entry.expression}</span>
                       <span className="calc-history-result">= {entry.result}</span>

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { loadMath, type MathEngine } from "../../foundation/loaders/mathEngine";
 import {
   autoWindow,
+  crossesPole,
   formatTick,
   formatWindowNumber,
   niceStep,
@@ -141,6 +142,26 @@ function curveSegments(calls: { op: string; args: number[] }[]) {
   return segments;
 }
 
+describe("crossesPole", () => {
+  const f = (expr: string) => {
+    const compiled = math.compile(expr);
+    return (x: number) => compiled.evaluate({ x }) as number;
+  };
+  const h = Math.PI / 2;
+  it.each<[string, string, number, number, boolean]>([
+    ["tan across its pole, sampled evenly", "tan(x)", h - 0.01, h + 0.01, true],
+    ["tan with the pole next to one sample", "tan(x)", h - 0.0001, h + 0.0199, true],
+    ["tan with the pole next to the other", "tan(x)", h - 0.0199, h + 0.0001, true],
+    ["1/x with an uneven step", "1/x", -0.001, 0.05, true],
+    ["a steep line through zero", "1000x", -0.01, 0.02, false],
+    ["tan through its zero", "tan(x)", -0.1, 0.1, false],
+    ["a cubic through zero", "x^3 - 500", 7.9, 8, false],
+  ])("%s: %s", (_name, expr, x0, x1, pole) => {
+    const fn = f(expr);
+    expect(crossesPole(fn, x0, fn(x0), x1, fn(x1))).toBe(pole);
+  });
+});
+
 describe("renderGraph", () => {
   const view = { xmin: -10, xmax: 10, ymin: -10, ymax: 10 };
 
@@ -175,6 +196,27 @@ describe("renderGraph", () => {
     const strokes = calls.slice(calls.findIndex((c) => c.op === "clip")).filter((c) => c.op === "moveTo").length;
     expect(strokes).toBeGreaterThanOrEqual(7);
     for (const [, y0, , y1] of segments) expect(Math.abs(y1 - y0)).toBeLessThan(plotH);
+  });
+
+  it.each([
+    ["tan(x)", { xmin: -10, xmax: 10, ymin: -100, ymax: 100 }, 640],
+    ["tan(x)", { xmin: -10, xmax: 10, ymin: -1000, ymax: 1000 }, 300],
+    ["1/(x-0.3)", { xmin: -10, xmax: 10, ymin: -50, ymax: 50 }, 640],
+  ])("leaves no stroke across the poles of %s in a tall window", (fn, tall, width) => {
+    const { canvas, calls } = fakeCanvas(width, 400);
+    renderGraph(canvas, tall, parseCurves(math, fn, "", "RAD").curves, COLORS, "RAD");
+    const axis = 18 + (tall.ymax / (tall.ymax - tall.ymin)) * (400 - 18 - 30);
+    const across = curveSegments(calls).filter(([, y0, , y1]) => (y0 - axis) * (y1 - axis) < 0 && Math.abs(y1 - y0) > 40);
+    expect(across).toEqual([]);
+  });
+
+  it("keeps steep curves that cross zero joined", () => {
+    for (const fn of ["1000x", "x^3 - 500", "tan(x)"]) {
+      const { canvas, calls } = fakeCanvas(640, 400);
+      renderGraph(canvas, { xmin: -1, xmax: 1, ymin: -1000, ymax: 1000 }, parseCurves(math, fn, "", "RAD").curves, COLORS, "RAD");
+      const from = calls.findIndex((c) => c.op === "clip");
+      expect(calls.slice(from).filter((c) => c.op === "moveTo")).toHaveLength(1);
+    }
   });
 
   it("breaks 1/x at zero and joins a smooth curve into one stroke", () => {

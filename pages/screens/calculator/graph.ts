@@ -114,6 +114,36 @@ function sample(curve: GraphCurve, scope: Record<string, unknown>, x: number): n
   }
 }
 
+const POLE_STEPS = 16;
+
+/**
+ * Whether a function whose value changes sign between two samples does so through a huge value
+ * (a pole, as tan's at π/2) rather than through zero. The sign change is narrowed down by
+ * halving: near a zero the values shrink, near a pole they grow (or stop being numbers).
+ */
+export function crossesPole(f: (x: number) => number, x0: number, y0: number, x1: number, y1: number): boolean {
+  if (!(y0 * y1 < 0)) return false;
+  const floor = Math.min(Math.abs(y0), Math.abs(y1));
+  let a = x0;
+  let fa = y0;
+  let b = x1;
+  let fb = y1;
+  for (let i = 0; i < POLE_STEPS; i++) {
+    const m = (a + b) / 2;
+    const fm = f(m);
+    if (!Number.isFinite(fm)) return true;
+    if (fm === 0) return false;
+    if (fm * fa < 0) {
+      b = m;
+      fb = fm;
+    } else {
+      a = m;
+      fa = fm;
+    }
+  }
+  return Math.min(Math.abs(fa), Math.abs(fb)) > floor;
+}
+
 export const FIT_SAMPLES = 481;
 const FIT_LIMIT = 1e9;
 
@@ -301,20 +331,28 @@ export function renderGraph(canvas: CanvasLike, view: GraphWindow, curves: Graph
     ctx.lineJoin = "round";
     ctx.lineCap = "round";
     ctx.beginPath();
-    let prev: number | null = null;
+    const at = (x: number) => sample(curve, scope, x);
+    let prev: { x: number; y: number; py: number } | null = null;
     for (let p = 0; p <= Math.floor(plotW); p++) {
-      const y = sample(curve, scope, view.xmin + (p / plotW) * spanX);
+      const x = view.xmin + (p / plotW) * spanX;
+      const y = at(x);
       const py = Number.isFinite(y) ? sy(y) : NaN;
       // Far outside the plot (or no real value) breaks the line; a jump of more than 1.5 plot
-      // heights restarts it, so a pole such as tan's leaves no vertical stroke.
+      // heights restarts it. A pole can sit between two samples that both lie in a tall
+      // window (tan with Y −100…100): a sign change through a huge value restarts it too, so
+      // poles leave no vertical stroke, while a steep curve through zero stays joined.
       if (!Number.isFinite(py) || py < top - plotH || py > top + 2 * plotH) {
         prev = null;
         continue;
       }
       const px = left + p;
-      if (prev === null || Math.abs(py - prev) > 1.5 * plotH) ctx.moveTo(px, py);
+      const restart =
+        prev === null ||
+        Math.abs(py - prev.py) > 1.5 * plotH ||
+        (Math.abs(py - prev.py) > 2 && crossesPole(at, prev.x, prev.y, x, y));
+      if (restart) ctx.moveTo(px, py);
       else ctx.lineTo(px, py);
-      prev = py;
+      prev = { x, y, py };
     }
     ctx.stroke();
   }

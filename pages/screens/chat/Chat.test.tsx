@@ -349,6 +349,15 @@ describe("GIF picker", () => {
     await userEvent.type(search, "s");
     await within(picker).findByText("Couldn't load memes — check your key.");
 
+    // So is the service's synthetic answer when its own systems fail, though its status is 200.
+    await userEvent.clear(search);
+    await userEvent.type(search, "dog");
+    await within(picker).findByRole("button", { name: "Dog high five" });
+    giphy.failSynthetically();
+    await userEvent.type(search, "s");
+    await within(picker).findByText("Couldn't load memes — check your key.");
+    expect(within(picker).queryByText("No memes found.")).toBeNull();
+
     await userEvent.click(within(picker).getByRole("button", { name: "Close" }));
     expect(screen.queryByRole("dialog", { name: "Stickers" })).toBeNull();
   });

@@ -55,11 +55,21 @@ export function parseGifAnswer(body: unknown): MemeItem[] {
 }
 
 /**
- * One list request. An error status fails even when its body is JSON: a refused key must show
- * as a failure, not as "no results".
+ * The service's stand-in answer when its own systems fail: a success status and a response id
+ * that is present but empty. An answer with no id at all is an ordinary (possibly empty) list.
+ */
+export function isSyntheticGifAnswer(body: unknown): boolean {
+  return isRecord(body) && isRecord(body.meta) && body.meta.response_id === "";
+}
+
+/**
+ * One list request. An error status fails even when its body is JSON, and so does the synthetic
+ * answer: a refused key or a failing service must show as a failure, not as "no results".
  */
 export async function fetchGifs(base: string, key: string, query: string): Promise<MemeItem[]> {
   const res = await fetch(gifListUrl(base, key, query));
   if (!res.ok) throw new Error(`GIF list answered ${res.status}`);
-  return parseGifAnswer(await res.json());
+  const body: unknown = await res.json();
+  if (isSyntheticGifAnswer(body)) throw new Error("GIF list gave its synthetic answer");
+  return parseGifAnswer(body);
 }

@@ -140,13 +140,26 @@ describe("GIF lists", () => {
     ]);
   });
 
-  it("fails on an error status even when the answer is JSON", async () => {
+  const answering = async <T,>(status: number, body: unknown, run: () => Promise<T>): Promise<T> => {
     const real = globalThis.fetch;
-    globalThis.fetch = (async () => new Response(JSON.stringify({ message: "Invalid key" }), { status: 401 })) as typeof fetch;
+    globalThis.fetch = (async () => new Response(JSON.stringify(body), { status })) as typeof fetch;
     try {
-      await expect(fetchGifs("https://g.example", "bad", "cat")).rejects.toThrow();
+      return await run();
     } finally {
       globalThis.fetch = real;
+    }
+  };
+
+  it("fails on an error status even when the answer is JSON", async () => {
+    await answering(401, { message: "Invalid key" }, () => expect(fetchGifs("https://g.example", "bad", "cat")).rejects.toThrow());
+  });
+
+  // When its own systems fail, the service answers 200 with an empty response id and nothing else.
+  it("fails on the service's synthetic answer, but not on an answer that merely lacks an id", async () => {
+    const synthetic = { data: [], meta: { status: 200, msg: "OK", response_id: "" } };
+    await answering(200, synthetic, () => expect(fetchGifs("https://g.example", "K", "cat")).rejects.toThrow());
+    for (const body of [{ data: [] }, { data: [], meta: { status: 200, msg: "OK" } }, { meta: { response_id: "a1b2" } }]) {
+      expect(await answering(200, body, () => fetchGifs("https://g.example", "K", "cat"))).toEqual([]);
     }
   });
 });

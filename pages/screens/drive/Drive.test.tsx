@@ -107,6 +107,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
   useAuth.setState({ token: null, user: null, initialized: false });
 });
 
@@ -152,12 +153,33 @@ describe("the gate and the list", () => {
     await listed("beta.txt");
   });
 
-  it("draws every row of a long list, the first ones at once", async () => {
+  it("draws only the rows in view of 1,000 files; End reaches the last, which can be deleted", async () => {
+    // happy-dom lays nothing out: a 600 px screen whose list starts 300 px down and moves up as
+    // the screen scrolls, with rows 56 px tall.
+    const rect = (top: number, height: number) => ({ top, bottom: top + height, height, left: 0, right: 900, width: 900, x: 0, y: top, toJSON() {} }) as DOMRect;
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
+      const screenEl = this.closest(".cloud-screen") as HTMLElement | null;
+      if (this.classList.contains("cloud-screen")) return rect(0, 600);
+      if (this.classList.contains("cloud-files")) return rect(300 - (screenEl?.scrollTop ?? 0), 1000 * 56);
+      if (this.classList.contains("cloud-file")) return rect(0, 56);
+      return rect(0, 0);
+    });
     signIn();
-    for (let i = 0; i < 150; i++) seedFile(`f${i}.txt`, "x");
+    for (let i = 0; i < 1000; i++) seedFile(`f${i}.txt`, "x");
     render(<Drive onOpenAccount={() => {}} />);
     await listed("f0.txt");
-    await waitFor(() => expect(document.querySelectorAll(".cloud-file")).toHaveLength(150));
+    expect(document.querySelectorAll(".cloud-file").length).toBeLessThan(60);
+    const first = fileButton("f0.txt")!;
+    first.focus();
+    fireEvent.keyDown(first, { key: "End" });
+    const last = document.activeElement!.closest(".cloud-file")!;
+    expect(last.getAttribute("aria-posinset")).toBe("1000");
+    expect((document.activeElement as HTMLElement).title).toBe("f999.txt");
+    fireEvent.click(within(last as HTMLElement).getByRole("button", { name: t("drive.delete") }));
+    fireEvent.click(within(last as HTMLElement).getByRole("button", { name: t("drive.deleteConfirm") }));
+    await unlisted("f999.txt");
+    expect(fake().state.files).toHaveLength(999);
+    expect(fake().state.files.some((f) => f.name === "f999.txt")).toBe(false);
   });
 
   it("keeps the last list and shows a banner when a reload fails, and retries", async () => {

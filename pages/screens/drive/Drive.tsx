@@ -42,6 +42,7 @@ import {
 import { useAuth } from "../../foundation/auth";
 import { copyText } from "../../foundation/errors";
 import { useI18n } from "../../foundation/i18n";
+import { useWindowedList } from "../../foundation/ui";
 import { bridge } from "../../kiv";
 import { formatBytes } from "./formatBytes";
 import {
@@ -78,14 +79,17 @@ export interface UploadRow {
   code?: string;
 }
 
-/** Rows drawn in the first frame; the rest follow right after it, so a long list paints at once. */
-const FIRST_ROWS = 60;
+/**
+ * The height of a file row (a one-line name over its details, 61 px in the default type): when
+ * the rows drawn first measure within half a pixel of it, the list is not drawn a second time.
+ */
+const FILE_ROW_ESTIMATE = 61;
 
 const KIND_ICONS: Record<FileKind, typeof File> = { image: FileImage, pdf: FileText, text: FileType, archive: Archive, other: File };
 const ROW_ICONS = { history: RotateCcwClock, share: Share2, download: Download, delete: Trash };
 
-// The list draws every row, so each row's marks point at one shared drawing of each icon
-// instead of carrying a copy of its paths: a thousand rows stay a light page.
+// Each row's marks point at one shared drawing of each icon instead of carrying a copy of its
+// paths, so the rows drawn while scrolling stay light.
 function RowIconSprite() {
   const all: [string, typeof File][] = [
     ...Object.entries(KIND_ICONS).map(([k, icon]) => [`kind-${k}`, icon] as [string, typeof File]),
@@ -148,7 +152,8 @@ export function Drive({ onOpenAccount }: DriveProps) {
   const [lightbox, setLightbox] = useState<DriveFile | null>(null);
   const [preview, setPreview] = useState<PreviewState | null>(null);
   const loadSeq = useRef(0);
-  const [fullyDrawn, setFullyDrawn] = useState<DriveFile[] | null>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  const fileList = useRef<HTMLUListElement>(null);
 
   const [uploadFolder, setUploadFolder] = useState("");
   const [uploads, setUploads] = useState<UploadRow[]>([]);
@@ -545,19 +550,14 @@ export function Drive({ onOpenAccount }: DriveProps) {
     return () => window.removeEventListener("keydown", onKey);
   }, [anyLayer]);
 
-  // Draws the rest of a long list once the first rows are on screen.
-  const drawAll = files.length <= FIRST_ROWS || fullyDrawn === files;
-  useEffect(() => {
-    if (drawAll) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setFullyDrawn(files), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [drawAll, files]);
+  // Only the rows in view are drawn, so a drive of thousands of files opens at once.
+  const windowed = useWindowedList({
+    count: files.length,
+    rowHeight: FILE_ROW_ESTIMATE,
+    scrollRef: scroller,
+    listRef: fileList,
+    resetKey: `${folder}|${debouncedQuery}`,
+  });
 
   // ---- drawing
   if (!initialized) {
@@ -628,14 +628,21 @@ export function Drive({ onOpenAccount }: DriveProps) {
     );
   } else {
     list = (
-      <ul className="cloud-files">
-        {(drawAll ? files : files.slice(0, FIRST_ROWS)).map((file) => {
+      <ul className="cloud-files" ref={fileList} onKeyDown={windowed.onKeyDown}>
+        {windowed.virtual && windowed.padTop > 0 && <li data-window-spacer="true" aria-hidden="true" style={{ height: windowed.padTop }} />}
+        {files.slice(windowed.start, windowed.end).map((file, i) => {
           const kind = fileKind(file);
           const asking = confirmId === file.id;
           const date = file.created_at ? formatDate(file.created_at, lang) : "";
           const meta = [formatBytes(file.size), date, file.folder].filter(Boolean).join(" · ");
           return (
-            <li key={file.id} className={`cloud-file${asking ? " is-asking" : ""}`}>
+            <li
+              key={file.id}
+              className={`cloud-file${asking ? " is-asking" : ""}`}
+              data-row-index={windowed.start + i}
+              aria-posinset={windowed.start + i + 1}
+              aria-setsize={files.length}
+            >
               <button type="button" className="cloud-file-main" title={file.name} onClick={() => openFile(file)}>
                 <span className={`cloud-kind is-${kind}`}>
                   <KindIcon kind={kind} />
@@ -682,12 +689,13 @@ export function Drive({ onOpenAccount }: DriveProps) {
             </li>
           );
         })}
+        {windowed.virtual && windowed.padBottom > 0 && <li data-window-spacer="true" aria-hidden="true" style={{ height: windowed.padBottom }} />}
       </ul>
     );
   }
 
   return (
-    <div className="cloud-screen">
+    <div className="cloud-screen" ref={scroller}>
       <RowIconSprite />
       <div className="cloud-page">
         <header className="cloud-header">

@@ -12,7 +12,8 @@ let open: ReturnType<typeof vi.fn>;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  search = vi.fn(async (q: string) => [hit(`/usr/share/applications/${q}.desktop`), hit(`/home/ann/${q}.txt`), hit("/home/ann/Docs", true)]);
+  // The host answers an installed program's entry as it answers an app bundle, isDirectory true.
+  search = vi.fn(async (q: string) => [hit(`/usr/share/applications/${q}.desktop`, true), hit(`/home/ann/${q}.txt`), hit("/home/ann/Docs", true)]);
   open = vi.fn(async () => true);
   fake = installFakeBridge({ finder: { search, open } });
 });
@@ -92,6 +93,17 @@ describe("QuickFinder", () => {
     await settle(10);
     expect(open).toHaveBeenCalledTimes(2);
     expect((fake.values.get("usage") as { appsLaunched: number }).appsLaunched).toBe(1);
+  });
+
+  it("counts no launch for a desktop file the host answers as a plain file", async () => {
+    search.mockResolvedValueOnce([hit("/home/ann/Downloads/essay.desktop")]);
+    render(<QuickFinder />);
+    await type("essay");
+    await settle();
+    fireEvent.click(rows()[0]!);
+    await settle(10);
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(fake.values.get("usage")).toBeUndefined();
   });
 
   it("shows no results, an error for a failed request, and Escape empties only a filled field", async () => {

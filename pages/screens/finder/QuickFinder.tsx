@@ -13,8 +13,12 @@ import "./finder.css";
 
 export const SEARCH_DEBOUNCE_MS = 220;
 
-/** An application's entry: a desktop entry (Linux) or an app bundle (macOS). */
-export const isApp = (path: string) => path.endsWith(".desktop") || path.endsWith(".app");
+/**
+ * An application's entry: a desktop entry (Linux) or an app bundle (macOS), which the host
+ * answers as a folder. A desktop file it answers as a plain file lies outside the application
+ * folders: it is no program, and opening it starts nothing.
+ */
+export const isApp = (r: FinderResult) => r.isDirectory && (r.path.endsWith(".desktop") || r.path.endsWith(".app"));
 
 export function QuickFinder() {
   const t = useI18n((s) => s.t);
@@ -76,7 +80,7 @@ export function QuickFinder() {
 
   const open = (result: FinderResult) => {
     void bridge()?.finder.open(result.path).catch(() => false);
-    if (isApp(result.path)) void incrementUsage("appsLaunched").catch(() => {});
+    if (isApp(result)) void incrementUsage("appsLaunched").catch(() => {});
   };
 
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
@@ -120,7 +124,7 @@ export function QuickFinder() {
     body = <p className="finder-note">{t("finder.noResults", { query: trimmed })}</p>;
   } else {
     body = results.map((r, i) => {
-      const Icon = isApp(r.path) ? AppWindow : r.isDirectory ? Folder : File;
+      const Icon = isApp(r) ? AppWindow : r.isDirectory ? Folder : File;
       return (
         <div
           key={r.path}

@@ -74,6 +74,7 @@ describe("Flashcards screen", () => {
     cleanup();
     removeFakeBridge();
     vi.useRealTimers();
+    vi.restoreAllMocks();
   });
 
   it("reviews with the keyboard; a completed session of 5 records 5 cards", async () => {
@@ -89,6 +90,14 @@ describe("Flashcards screen", () => {
     expect(cardText()).toBe("Back 1");
     key(" ");
     expect(cardText()).toBe("Front 1");
+    // A key some other control already acted on (the palette's Enter that opened this screen) is not a flip.
+    const takeKeys = (e: KeyboardEvent) => e.preventDefault();
+    document.body.addEventListener("keydown", takeKeys);
+    for (const k of ["Enter", " "]) {
+      act(() => void fireEvent.keyDown(document.body, { key: k }));
+      expect(cardText()).toBe("Front 1");
+    }
+    document.body.removeEventListener("keydown", takeKeys);
     click("Show hint");
     expect(screen.getByText("Think")).toBeTruthy();
     for (const digit of ["3", "1", "4", "2", "3"]) {
@@ -278,5 +287,36 @@ describe("Flashcards screen", () => {
     expect(screen.getByTestId("fc-due").textContent).toBe("2");
     expect(screen.getByTestId("fc-next").textContent).toBe("None");
     expect(screen.getAllByTestId("fc-due-label").map((e) => e.textContent)).toEqual(["Overdue", "Overdue"]);
+  });
+
+  it("a deck of 5,000 cards draws a few rows; End reaches the last card and editing it saves that card", async () => {
+    // happy-dom lays nothing out: a 600 px screen whose card list starts 200 px down and moves
+    // up as the screen scrolls, with rows 64 px tall.
+    const rect = (top: number, height: number) => ({ top, bottom: top + height, height, left: 0, right: 800, width: 800, x: 0, y: top, toJSON() {} }) as DOMRect;
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
+      const screenEl = this.closest(".tool-screen") as HTMLElement | null;
+      if (this.classList.contains("tool-screen")) return rect(0, 600);
+      if (this.classList.contains("fc-cards")) return rect(200 - (screenEl?.scrollTop ?? 0), 5000 * 72);
+      if (this.classList.contains("fc-card-row")) return rect(0, 64);
+      return rect(0, 0);
+    });
+    await open([deckOf("big", "Big", 5000)]);
+    expect(document.querySelectorAll(".fc-card-row").length).toBeLessThan(100);
+    const first = screen.getAllByRole("button", { name: "Edit card" })[0]!;
+    first.focus();
+    act(() => void fireEvent.keyDown(first, { key: "End" }));
+    const row = document.activeElement!.closest(".fc-card-row")!;
+    expect(row.getAttribute("data-card")).toBe("big-c5000");
+    expect(row.getAttribute("aria-posinset")).toBe("5000");
+    await user().click(document.activeElement as HTMLElement);
+    const front = screen.getByDisplayValue("Front 5000");
+    await user().clear(front);
+    await user().type(front, "Last one");
+    await user().click(screen.getByRole("button", { name: "Save" }));
+    await act(async () => void vi.advanceTimersByTime(SAVE_DELAY_MS));
+    const cards = storedDecks()[0]!.cards;
+    expect(cards).toHaveLength(5000);
+    expect(cards[4999]!.front).toBe("Last one");
+    expect(cards[4998]!.front).toBe("Front 4999");
   });
 });

@@ -1,4 +1,5 @@
-// The "More actions" menu of a thread or reply. Clicks and keys inside never reach the card.
+// The "More actions" menu of a thread or reply. Clicks, and keys while it is open, never reach
+// the card; keys on its closed button do, so the arrows move along a list of replies.
 // A long thread draws hundreds of these, so a closed menu is only its button: its entries, and
 // the listeners that close it, exist only while it is open.
 import { useEffect, useRef, useState, type ComponentType, type RefObject, type SyntheticEvent } from "react";
@@ -76,7 +77,7 @@ export function ActionMenu({ label, actions, onOpenChange }: { label: string; ac
     onChange.current?.(!open);
   };
   return (
-    <div className="forum-menu" ref={root} onClick={stop} onKeyDown={stop} onMouseDown={stop}>
+    <div className="forum-menu" ref={root} onClick={stop} onKeyDown={open ? stop : undefined} onMouseDown={stop}>
       {/* Its ellipsis icon is drawn by the stylesheet: an inline icon costs four elements a reply. */}
       <button type="button" className="forum-icon-button" aria-label={label} title={label} aria-haspopup="menu" aria-expanded={open} onClick={toggle} />
       {open && <MenuList root={root} actions={typeof actions === "function" ? actions() : actions} close={close} />}

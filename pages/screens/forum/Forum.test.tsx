@@ -85,6 +85,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.restoreAllMocks();
   useAuth.setState({ token: null, user: null, initialized: false });
 });
 
@@ -242,6 +243,34 @@ describe("a thread", () => {
     fireEvent.change(within(dialog).getByPlaceholderText(t("forum.field.titlePlaceholder")), { target: { value: "A fine title" } });
     fireEvent.change(within(dialog).getByPlaceholderText(t("forum.field.bodyPlaceholder")), { target: { value: "body" } });
     expect((within(dialog).getByRole("button", { name: t("forum.post") }) as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it("draws only the replies in view of a 500-reply thread; End reaches the last reply", async () => {
+    // happy-dom lays nothing out: a 700 px screen whose reply list starts 400 px down and moves
+    // up as the screen scrolls, with replies 96 px tall.
+    const rect = (top: number, height: number) => ({ top, bottom: top + height, height, left: 0, right: 900, width: 900, x: 0, y: top, toJSON() {} }) as DOMRect;
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
+      const screenEl = this.closest(".forum-screen") as HTMLElement | null;
+      if (this.classList.contains("forum-screen")) return rect(0, 700);
+      if (this.classList.contains("forum-reply-list")) return rect(400 - (screenEl?.scrollTop ?? 0), 500 * 106);
+      if (this.classList.contains("forum-reply")) return rect(0, 96);
+      return rect(0, 0);
+    });
+    const me = signIn();
+    const thread = seedThread(me.id, { title: "Long one" });
+    for (let i = 0; i < 500; i++) {
+      fake().state.replies.push({ id: `r${i}`, thread_id: thread.id, body: `Reply number ${i + 1}`, author_id: me.id, created_at: new Date(Date.now() - (500 - i) * 1000).toISOString() });
+    }
+    show();
+    fireEvent.click(await card("Long one"));
+    await screen.findByText("Reply number 1");
+    expect(document.querySelectorAll(".forum-reply").length).toBeLessThan(60);
+    const first = screen.getByText("Reply number 1").closest("li")!.querySelector("button")!;
+    first.focus();
+    fireEvent.keyDown(first, { key: "End" });
+    const last = document.activeElement!.closest(".forum-reply")!;
+    expect(last.getAttribute("aria-posinset")).toBe("500");
+    expect(within(last as HTMLElement).getByText("Reply number 500")).toBeTruthy();
   });
 });
 

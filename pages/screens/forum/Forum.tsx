@@ -64,6 +64,7 @@ import {
   secondsLeft,
   SORT_KEYS,
   sortThreads,
+  REPLY_ROW_ESTIMATE,
   THREAD_OVERSCAN,
   THREAD_ROW_ESTIMATE,
   threadActionIds,
@@ -147,6 +148,9 @@ function When({ text, time, locale }: { text: string; time: string; locale: stri
 
 interface ReplyRowProps {
   reply: ForumReply;
+  /** Its place in the whole thread, from 0, and the thread's number of replies. */
+  index: number;
+  total: number;
   /** The relative time of the reply, as of this drawing. */
   when: string;
   locale: string;
@@ -168,11 +172,11 @@ const sameReply = (a: ForumReply, b: ForumReply) =>
  * screen: a row is drawn again only when what it shows has changed.
  */
 const ReplyRow = memo(
-  function ReplyRow({ reply, when, locale, t, hasActions, actionsFor }: ReplyRowProps) {
+  function ReplyRow({ reply, index, total, when, locale, t, hasActions, actionsFor }: ReplyRowProps) {
     const [menuOpen, setMenuOpen] = useState(false);
     const name = authorName(reply.author, t);
     return (
-      <li className={`forum-reply${menuOpen ? " is-menu-open" : ""}`}>
+      <li className={`forum-reply${menuOpen ? " is-menu-open" : ""}`} data-row-index={index} aria-posinset={index + 1} aria-setsize={total}>
         <UserAvatar name={reply.author.display_name} avatar={reply.author.avatar} size="sm" tooltip={name} />
         <div className="forum-reply-main">
           <div className={`forum-reply-head ${rankAccent(reply.author.plan)}`}>
@@ -187,7 +191,7 @@ const ReplyRow = memo(
     );
   },
   (a, b) =>
-    sameReply(a.reply, b.reply) && a.when === b.when && a.locale === b.locale && a.t === b.t && a.hasActions === b.hasActions && a.actionsFor === b.actionsFor,
+    sameReply(a.reply, b.reply) && a.index === b.index && a.total === b.total && a.when === b.when && a.locale === b.locale && a.t === b.t && a.hasActions === b.hasActions && a.actionsFor === b.actionsFor,
 );
 
 export function Forum({ onOpenAccount, reportsRequest = 0, threadRequest = null }: ForumProps) {
@@ -249,6 +253,7 @@ export function Forum({ onOpenAccount, reportsRequest = 0, threadRequest = null 
   const alive = useRef(true);
   const scroller = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
+  const replyListRef = useRef<HTMLOListElement>(null);
   const endRef = useRef<HTMLDivElement>(null);
 
   const cooldownLeft = secondsLeft(cooldownUntil, clock);
@@ -731,6 +736,15 @@ export function Forum({ onOpenAccount, reportsRequest = 0, threadRequest = null 
     listRef,
     resetKey: `${category}|${query}`,
   });
+  // A long thread draws only the replies in view.
+  const replyWindow = useWindowedList({
+    count: openId && replies ? replies.length : 0,
+    rowHeight: REPLY_ROW_ESTIMATE,
+    overscan: THREAD_OVERSCAN,
+    scrollRef: scroller,
+    listRef: replyListRef,
+    resetKey: openId,
+  });
 
   // ---- drawing
   if (!initialized) {
@@ -1025,10 +1039,13 @@ export function Forum({ onOpenAccount, reportsRequest = 0, threadRequest = null 
     else if (!replies || replies.length === 0) replyList = <p className="forum-muted">{t("forum.noReplies")}</p>;
     else {
       replyList = (
-        <ol className="forum-reply-list">
-          {replies.map((reply) => (
+        <ol className="forum-reply-list" ref={replyListRef} onKeyDown={replyWindow.onKeyDown}>
+          {replyWindow.virtual && replyWindow.padTop > 0 && <li data-window-spacer="true" aria-hidden="true" style={{ height: replyWindow.padTop }} />}
+          {replies.slice(replyWindow.start, replyWindow.end).map((reply, i) => (
             <ReplyRow
               key={reply.id}
+              index={replyWindow.start + i}
+              total={replies.length}
               reply={reply}
               when={relativeTime(reply.created_at, t, locale, now)}
               locale={locale}
@@ -1037,6 +1054,7 @@ export function Forum({ onOpenAccount, reportsRequest = 0, threadRequest = null 
               actionsFor={replyActionsFor}
             />
           ))}
+          {replyWindow.virtual && replyWindow.padBottom > 0 && <li data-window-spacer="true" aria-hidden="true" style={{ height: replyWindow.padBottom }} />}
         </ol>
       );
     }

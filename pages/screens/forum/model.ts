@@ -31,6 +31,8 @@ export const COUNT_LIMIT = 200;
 export const SEARCH_DEBOUNCE_MS = 300;
 export const THREAD_ROW_ESTIMATE = 118;
 export const THREAD_OVERSCAN = 6;
+/** About the height of a two-line reply, before one is measured. */
+export const REPLY_ROW_ESTIMATE = 96;
 
 export const TITLE_MIN = 3;
 export const TITLE_MAX = 120;
@@ -91,45 +93,8 @@ export function sortThreads(threads: readonly ForumThread[], mode: SortMode): Fo
     .map((e) => e.thread);
 }
 
-export function relativeTime(time: string | null | undefined, translate: TFunction, locale: string, now = Date.now()): string {
-  if (!time) return "";
-  const at = Date.parse(time);
-  if (!Number.isFinite(at)) return "";
-  const minutes = Math.floor(Math.max(0, now - at) / 60_000);
-  if (minutes < 1) return translate("forum.justNow");
-  if (minutes < 60) return translate("forum.minutesAgo", { count: minutes });
-  const hours = Math.floor(minutes / 60);
-  if (hours < 24) return translate("forum.hoursAgo", { count: hours });
-  const days = Math.floor(hours / 24);
-  if (days < 7) return translate("forum.daysAgo", { count: days });
-  const date = new Date(at);
-  const otherYear = date.getFullYear() !== new Date(now).getFullYear();
-  return formatter(locale, otherYear ? "dateYear" : "date").format(date);
-}
-
-export function exactTime(time: string | null | undefined, locale: string): string {
-  if (!time) return "";
-  const at = Date.parse(time);
-  if (!Number.isFinite(at)) return "";
-  return formatter(locale, "exact").format(new Date(at));
-}
-
-// Making a date formatter costs far more than using one, and a thread draws hundreds of times.
-const FORMATS: Record<"date" | "dateYear" | "exact", Intl.DateTimeFormatOptions> = {
-  date: { month: "short", day: "numeric" },
-  dateYear: { month: "short", day: "numeric", year: "numeric" },
-  exact: { dateStyle: "medium", timeStyle: "short" },
-};
-const formatters = new Map<string, Intl.DateTimeFormat>();
-function formatter(locale: string, kind: keyof typeof FORMATS): Intl.DateTimeFormat {
-  const key = `${locale}|${kind}`;
-  let f = formatters.get(key);
-  if (!f) {
-    f = new Intl.DateTimeFormat(locale, FORMATS[kind]);
-    formatters.set(key, f);
-  }
-  return f;
-}
+// The forum's relative and exact times are also the notification bell's: one module serves both.
+export { exactTime, relativeTime } from "../../foundation/format/forumTime";
 
 export function localeOf(lang: string): string {
   return lang === "zh" ? "zh-CN" : "en-US";

@@ -64,6 +64,19 @@ describe("Gpa screen", () => {
     expect((fake.values.get("gpa.courses") as unknown[]).length).toBe(1);
   });
 
+  it.each([
+    // (3.7 + 3.3 + 3 + 3.7) / 4 = 3.425, which toFixed puts at 3.42.
+    ["A-", "B+", "B", "A-", "3.43", 86],
+    ["A", "A", "A", "B+", "3.83", 96],
+    ["C", "C", "C", "C", "2.00", 50],
+  ])("rounds the average as it rounds its rows: %s %s %s %s at one credit give %s", async (a, b, c, d, shown, bar) => {
+    const fake = installFakeBridge();
+    fake.values.set("gpa.courses", [a, b, c, d].map((grade, i) => ({ id: `c${i}`, name: `Course ${i}`, credits: 1, grade })));
+    await open();
+    expect(screen.getByTestId("gpa-average").textContent).toBe(shown);
+    expect(screen.getByTestId("gpa-bar").style.width).toBe(`${bar}%`);
+  });
+
   it("the dialog closes without saving on Escape and on the backdrop", async () => {
     const fake = installFakeBridge();
     await open();

@@ -19,6 +19,7 @@ import {
   normaliseLetter,
   readNumber,
   round2,
+  formatFixed2,
   sanitizeCourses,
   sanitizeScale,
   SCALE_KEY,
@@ -36,8 +37,6 @@ interface CourseDraft {
   credits: string;
   grade: string;
 }
-
-const fixed2 = (value: number) => round2(value).toFixed(2);
 
 export function Gpa() {
   const t = useI18n((s) => s.t);
@@ -99,9 +98,9 @@ export function Gpa() {
             <span className="gpa-label">{t("gpa.gpa")}</span>
             <div className="gpa-average">
               <span className="gpa-average-value" data-testid="gpa-average">
-                {totals.average === null ? "—" : totals.average.toFixed(2)}
+                {totals.average === null ? "—" : formatFixed2(totals.average)}
               </span>
-              <span className="gpa-average-max">/ {max.toFixed(2)}</span>
+              <span className="gpa-average-max">/ {formatFixed2(max)}</span>
             </div>
             <p className="tool-hint">{t("gpa.fourScale")}</p>
             <div className="gpa-bar" aria-hidden="true">
@@ -204,8 +203,8 @@ export function Gpa() {
                         <td>
                           {course.grade ? <span className="chip gpa-grade">{course.grade}</span> : null}
                         </td>
-                        <td className="num">{info.points === null ? "—" : fixed2(info.points)}</td>
-                        <td className="num">{info.points === null ? "—" : fixed2(info.points * course.credits)}</td>
+                        <td className="num">{info.points === null ? "—" : formatFixed2(info.points)}</td>
+                        <td className="num">{info.points === null ? "—" : formatFixed2(info.points * course.credits)}</td>
                         <td className="gpa-actions">
                           <button
                             type="button"

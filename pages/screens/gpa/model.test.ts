@@ -5,6 +5,7 @@ import {
   describeGrade,
   finalResult,
   formatCredits,
+  formatFixed2,
   sanitizeCourse,
   sanitizeScale,
   scaleEntries,
@@ -122,5 +123,19 @@ describe("stored values", () => {
 
   it("lists the usual letters in order, then the others alphabetically", () => {
     expect(scaleEntries({ Z: 1, F: 0, P: 2, A: 4, "A+": 4.3 }).map(([l]) => l)).toEqual(["A+", "A", "F", "P", "Z"]);
+  });
+});
+
+describe("formatFixed2", () => {
+  it.each([
+    [3.425, "3.43"],
+    [2.675, "2.68"],
+    [1.005, "1.01"],
+    [3.4249, "3.42"],
+    [3.7, "3.70"],
+    [4, "4.00"],
+    [0, "0.00"],
+  ])("%s shows as %s", (value, text) => {
+    expect(formatFixed2(value)).toBe(text);
   });
 });

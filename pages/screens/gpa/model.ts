@@ -60,6 +60,8 @@ export function percentLetter(percent: number): string {
 }
 
 export const round2 = (value: number): number => roundHalfUp(value, 2);
+/** A figure with two decimals, halves up: the one rounding every figure of the screen shows. */
+export const formatFixed2 = (value: number): string => round2(value).toFixed(2);
 export const clamp = (value: number, min: number, max: number): number => Math.min(max, Math.max(min, value));
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;

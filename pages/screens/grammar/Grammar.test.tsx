@@ -262,6 +262,11 @@ describe("falling back to LanguageTool", () => {
     expect(b!.querySelector("mark")!.textContent).toBe("def");
     expect(within(b!).queryByText(t("grammar.notFound"))).toBeNull();
     expect(within(b!).queryByRole("button")).toBeNull();
+    // Nothing would take its place, so no replacement is offered, "Remove" least of all.
+    expect(b!.querySelector(".grammar-replacement")).toBeNull();
+    expect(within(b!).queryByText(t("grammar.remove"))).toBeNull();
+    expect(within(b!).getByText("m2")).toBeTruthy();
+    expect(a!.querySelector(".grammar-replacement")!.textContent).toBe("s0");
   });
 
   it.each<[string, () => void, string, string]>([

@@ -357,11 +357,21 @@ function FindingCard({ finding: f, onApply }: { finding: GrammarFinding; onApply
         {label && <span className="grammar-type" data-type={f.aiType ?? "rule"}>{label}</span>}
         <span className="grammar-message">{f.message}</span>
       </div>
-      <p className="grammar-change">
-        <span className="grammar-original">{f.original || removeLabel}</span>
-        <ArrowRight size={14} aria-hidden="true" />
-        <span className="grammar-replacement">{f.replacement || removeLabel}</span>
-      </p>
+      {/* An AI finding's empty replacement deletes the original; a LanguageTool match without
+          suggestions offers no change at all, so it shows what it flags and no replacement. */}
+      {f.engine === "ai" || f.alternatives.length > 0 ? (
+        <p className="grammar-change">
+          <span className="grammar-original">{f.original || removeLabel}</span>
+          <ArrowRight size={14} aria-hidden="true" />
+          <span className="grammar-replacement">{f.replacement || removeLabel}</span>
+        </p>
+      ) : (
+        f.original && (
+          <p className="grammar-change">
+            <span className="grammar-original is-flagged">{f.original}</span>
+          </p>
+        )
+      )}
       {located && (
         <p className="grammar-context">
           {f.before}

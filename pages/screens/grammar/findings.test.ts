@@ -41,6 +41,21 @@ describe("placing AI issues", () => {
     expect(b).toMatchObject({ start: 0, end: 3, canApply: true });
   });
 
+  it.each<[string, string, GrammarIssue[], number[], string]>([
+    ["a word is not taken from inside a longer one", "Nineteen i said", [issue("i", "I")], [9], "Nineteen I said"],
+    ["whole words are taken in cursor order", "i think i win", [issue("i", "I"), issue("i", "I")], [0, 8], "I think i win"],
+    ["the fallback to the start also looks for a whole word", "bit it is", [issue("is", "was"), issue("it", "It")], [7, 4], "bit it was"],
+    ["a whole word before the cursor beats a part of a word after it", "cat x scatter", [issue("x", "y"), issue("cat", "dog")], [4, 0], "cat y scatter"],
+    ["inside a word only when no whole word exists", "Nineteen", [issue("i", "I")], [1], "NIneteen"],
+    ["digits count as word characters", "2023 and 3", [issue("3", "three")], [9], "2023 and three"],
+    ["an original ending in punctuation may sit anywhere", "Hi,there", [issue("i,", "i, ")], [1], "Hi, there"],
+    ["letters outside ASCII are word characters too", "éi i", [issue("i", "I")], [3], "éi I"],
+  ])("%s", (_name, text, issues, starts, applied) => {
+    const found = locateAiFindings(text, issues);
+    expect(found.map((f) => f.start)).toEqual(starts);
+    expect(applyOne(text, found[0]!, found[0]!.replacement)).toBe(applied);
+  });
+
   it("lists an original that is not in the text, unplaced and not applicable", () => {
     const [f] = locateAiFindings("all good here", [issue("teh", "the", "spelling")]);
     expect(f).toMatchObject({ id: "ai-0--1", start: -1, end: -1, before: "", after: "", canApply: false, aiType: "spelling" });

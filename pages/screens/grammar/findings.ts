@@ -27,6 +27,34 @@ export const CONTEXT_CHARS = 48;
 export const LT_FALLBACK_CONTEXT = 32;
 export const MAX_CHIPS = 6;
 
+const WORD_CHAR = /[\p{L}\p{N}\p{M}]/u;
+const isWordChar = (ch: string | undefined) => ch !== undefined && WORD_CHAR.test(ch);
+
+/** The first occurrence of `original` at or after `from` that `fits`, else −1. */
+function find(text: string, original: string, from: number, fits: (at: number) => boolean): number {
+  for (let at = text.indexOf(original, from); at >= 0; at = text.indexOf(original, at + 1)) {
+    if (fits(at)) return at;
+  }
+  return -1;
+}
+
+/** Where an issue's original lies: at or after the cursor first, else from the start. */
+function placeOf(text: string, original: string, cursor: number): number {
+  const any = () => true;
+  // An AI names a word by its text alone: "i" → "I" means the word "i", not the i of "Nineteen".
+  // So an original that begins and ends like a word is taken where it stands as one, and only
+  // inside another word when it stands alone nowhere.
+  if (isWordChar(original[0]) && isWordChar(original.at(-1))) {
+    const whole = (at: number) => !isWordChar(text[at - 1]) && !isWordChar(text[at + original.length]);
+    const start = find(text, original, cursor, whole);
+    if (start >= 0) return start;
+    const earlier = find(text, original, 0, whole);
+    if (earlier >= 0) return earlier;
+  }
+  const start = find(text, original, cursor, any);
+  return start >= 0 ? start : find(text, original, 0, any);
+}
+
 /**
  * Places each issue on the text: at or after the end of the previous one first, so an original
  * reported twice lands on its first and then its second occurrence, else anywhere.
@@ -34,8 +62,7 @@ export const MAX_CHIPS = 6;
 export function locateAiFindings(text: string, issues: readonly GrammarIssue[]): GrammarFinding[] {
   let cursor = 0;
   return issues.map((issue, index) => {
-    let start = text.indexOf(issue.original, cursor);
-    if (start < 0) start = text.indexOf(issue.original);
+    const start = placeOf(text, issue.original, cursor);
     const located = start >= 0;
     const end = located ? start + issue.original.length : -1;
     if (located) cursor = end;

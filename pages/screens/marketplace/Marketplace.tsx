@@ -20,7 +20,7 @@ import { useI18n } from "../../foundation/i18n";
 import { useInstalledTheme } from "../../shell/appearance";
 import { Dialog } from "./Dialog";
 import { ThemeBanner, ThemeMock, TokenSummary } from "./drawings";
-import { errorFlavour, filterThemes, formatCount, formatDate, localeOf, TOAST_MS } from "./helpers";
+import { errorFlavour, filterThemes, formatCount, formatDate, localeOf, TOAST_MS, type Toast } from "./helpers";
 import { PublishDialog } from "./PublishDialog";
 import { ReviewTab } from "./ReviewTab";
 import { AuthorLine, ThemeCard } from "./ThemeCard";
@@ -33,11 +33,6 @@ export interface MarketplaceProps {
 
 type Tab = "browse" | "review";
 type Sort = "new" | "popular";
-export interface Toast {
-  tone: "ok" | "error";
-  text: string;
-}
-
 export function Marketplace({ onOpenAccount, initialTab }: MarketplaceProps) {
   const t = useI18n((s) => s.t);
   const lang = useI18n((s) => s.lang);

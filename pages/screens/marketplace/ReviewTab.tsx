@@ -6,8 +6,7 @@ import { adminThemeReview, adminThemes, type MarketplaceTheme } from "../../foun
 import { useAuth } from "../../foundation/auth";
 import { useI18n } from "../../foundation/i18n";
 import { ThemeBanner, ThemeSwatch, TokenSummary } from "./drawings";
-import { errorFlavour, formatDate, localeOf } from "./helpers";
-import type { Toast } from "./Marketplace";
+import { errorFlavour, formatDate, localeOf, type Toast } from "./helpers";
 import { AuthorLine } from "./ThemeCard";
 
 export interface ReviewTabProps {

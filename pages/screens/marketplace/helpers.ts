@@ -125,3 +125,9 @@ export function submitErrorText(error: unknown): MessageKey {
   }
   return { key: "market.submit.error" };
 }
+
+/** A short notice at the foot of the marketplace. */
+export interface Toast {
+  tone: "ok" | "error";
+  text: string;
+}

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { useI18n } from "../../foundation/i18n";
 import { loadMath } from "../../foundation/loaders/mathEngine";
-import { MathSolver } from "./MathSolver";
+import { MathSolver, SolveFailure, solve } from "./MathSolver";
 
 beforeAll(async () => {
   await loadMath();
@@ -60,7 +60,7 @@ describe("math solver", () => {
   it("shows an error, never a result, for what rewrites to nothing or fails", async () => {
     const user = userEvent.setup();
     render(<MathSolver />);
-    await user.type(editor(), "\\alpha");
+    await user.type(editor(), "\\quad");
     await user.click(screen.getByRole("button", { name: "Evaluate" }));
     await waitFor(() => expect(screen.getByRole("alert").textContent).toBe("Couldn’t evaluate that expression."));
     expect(shown()).toBeNull();
@@ -72,6 +72,20 @@ describe("math solver", () => {
     // Typing clears the error.
     await user.type(editor(), "1");
     expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("tells why it cannot answer: a command it does not know, a value that is not a finite number", async () => {
+    const user = userEvent.setup();
+    render(<MathSolver />);
+    await user.type(editor(), "\\alpha+3");
+    await user.click(screen.getByRole("button", { name: "Evaluate" }));
+    await waitFor(() => expect(screen.getByRole("alert").textContent).toBe("Couldn’t evaluate that expression.Details: \\alpha isn’t supported here."));
+    await user.clear(editor());
+    await user.type(editor(), "0/0");
+    await user.click(screen.getByRole("button", { name: "Evaluate" }));
+    await waitFor(() => expect(screen.getByRole("alert").textContent).toBe("Couldn’t evaluate that expression.Details: The result is not a finite number."));
+    expect(shown()).toBeNull();
+    expect(history()).toEqual([]);
   });
 
   it("asks for input on a blank editor, where only the key reaches the check", async () => {
@@ -124,5 +138,44 @@ describe("math solver", () => {
     expect(screen.queryByRole("button", { name: /Copied/ })).toBeTruthy();
     await act(async () => vi.advanceTimersByTime(2));
     expect(screen.queryByRole("button", { name: /Copied/ })).toBeNull();
+  });
+});
+
+describe("solve", () => {
+  const nest = (levels: number): string => (levels === 0 ? "1" : `\\frac{${nest(levels - 1)}}{2}`);
+
+  it.each([
+    [nest(4), "0.0625"],
+    [nest(5), "0.03125"],
+    [nest(7), "0.0078125"],
+    ["\\sqrt{\\frac{\\sqrt{16}}{\\frac{1}{4}}}", "4"],
+    ["\\frac{2^{10}}{4}", "256"],
+    ["e^{\\frac{0}{3}}", "1"],
+    ["\\binom{6}{2}", "15"],
+    ["\\displaystyle\\frac{1}{4}\\quad+\\qquad\\mathrm{1}", "1.25"],
+    ["3\\cdot\\left(1+1\\right)\\,", "6"],
+    ["\\frac12", "0.5"],
+    ["\\log(1000)+\\ln(1)", "3"],
+  ])("%s = %s", async (input, value) => {
+    expect(await solve(input)).toBe(value);
+  });
+
+  it.each([
+    ["\\alpha+3", { key: "math.unsupportedCommand", vars: { command: "\\alpha" } }],
+    ["\\alpha", { key: "math.unsupportedCommand", vars: { command: "\\alpha" } }],
+    ["\\log_2 8", { key: "math.unsupportedCommand", vars: { command: "\\log" } }],
+    ["\\frac\\pi2", { key: "math.unsupportedCommand", vars: { command: "\\frac" } }],
+    ["2\\hspace{1}3", { key: "math.unsupportedCommand", vars: { command: "\\hspace" } }],
+    ["0/0", { key: "math.notFinite" }],
+    ["2^{10000}", { key: "math.notFinite" }],
+    ["\\frac{1}{0}", { key: "math.notFinite" }],
+    ["-\\frac{1}{0}", { key: "math.notFinite" }],
+  ])("%s is an error", async (input, detail) => {
+    const failure = await solve(input).then(
+      () => null,
+      (err: unknown) => err,
+    );
+    expect(failure).toBeInstanceOf(SolveFailure);
+    expect((failure as SolveFailure).detail).toEqual(detail);
   });
 });

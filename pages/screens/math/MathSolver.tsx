@@ -8,7 +8,7 @@ import { texLoader, useModule } from "../../foundation/loaders";
 import { loadMath } from "../../foundation/loaders/mathEngine";
 import { platformKey } from "../../foundation/platform";
 import { newRecordId } from "../../foundation/records/ids";
-import { latexToExpression, renderPreview } from "./latex";
+import { renderPreview, rewriteLatex } from "./latex";
 import "./math.css";
 import { ScreenHeader } from "../../foundation/ui/ScreenHeader";
 
@@ -23,22 +23,41 @@ export interface MathHistoryEntry {
   result: string;
 }
 
+/** Why an input has no answer, as a translated detail of "math.error". */
+export class SolveFailure extends Error {
+  readonly detail: { key: string; vars?: Record<string, string> };
+
+  constructor(detail: SolveFailure["detail"]) {
+    super(detail.key);
+    this.name = "SolveFailure";
+    this.detail = detail;
+  }
+}
+
+// A formatted value that holds these is not a number a student can use.
+const NOT_FINITE = /(?<![A-Za-z])(NaN|Infinity)(?![A-Za-z])/;
+
 /** Evaluates the input; answers the formatted result or raises with the reason. */
 export async function solve(input: string): Promise<string> {
   const math = await loadMath();
-  const expression = latexToExpression(input);
-  // An input that rewrites to nothing (a lone \alpha) is no result: the library would answer
-  // "undefined" for it, which reads like a value.
+  const { expression, dropped } = rewriteLatex(input);
+  // A command the rewrite had to drop would change the value without a word (\alpha+3 as 3).
+  if (dropped.length > 0) throw new SolveFailure({ key: "math.unsupportedCommand", vars: { command: dropped[0]! } });
+  // An input that rewrites to nothing is no result: the library would answer "undefined" for
+  // it, which reads like a value.
   if (expression.trim() === "") throw new Error("");
   const value = math.evaluate(expression);
   if (value === undefined) throw new Error("");
+  if (typeof value === "number" && !Number.isFinite(value)) throw new SolveFailure({ key: "math.notFinite" });
   let text = "";
   try {
     text = math.format(value, PRECISION);
   } catch {
     text = "";
   }
-  return text === "" ? String(value) : text;
+  text = text === "" ? String(value) : text;
+  if (NOT_FINITE.test(text)) throw new SolveFailure({ key: "math.notFinite" });
+  return text;
 }
 
 export function MathSolver() {
@@ -88,7 +107,7 @@ export function MathSolver() {
       setCopied(false);
     } catch (err) {
       if (!live.current) return;
-      const message = err instanceof Error ? err.message : String(err);
+      const message = err instanceof SolveFailure ? t(err.detail.key, err.detail.vars) : err instanceof Error ? err.message : String(err);
       setResult(null);
       setError(t("math.error"));
       setErrorDetail(message || null);

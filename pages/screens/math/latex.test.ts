@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { latexToExpression, renderPreview, stripDelimiters } from "./latex";
+import { latexToExpression, renderPreview, rewriteLatex, stripDelimiters } from "./latex";
 
 describe("stripDelimiters", () => {
   it.each([
@@ -44,12 +44,23 @@ describe("latexToExpression", () => {
     expect(latexToExpression(input)).toBe(out);
   });
 
-  it("stops after four passes and leaves deeper braces as brackets", () => {
+  it("rewrites fractions however deep they nest", () => {
     const nest = (levels: number): string => (levels === 0 ? "1" : `\\frac{${nest(levels - 1)}}{2}`);
     const four = latexToExpression(nest(4));
     expect(four).toBe("((((((((1)/(2)))/(2)))/(2)))/(2))");
-    // The fifth level loses its command and keeps its braces as plain brackets.
-    expect(latexToExpression(nest(5))).toBe(`(${four})(2)`);
+    expect(latexToExpression(nest(5))).toBe(`((${four})/(2))`);
+  });
+});
+
+describe("rewriteLatex", () => {
+  it.each([
+    ["\\alpha+\\beta-\\alpha", ["\\alpha", "\\beta"]],
+    ["\\quad\\displaystyle\\mathrm{x}\\Big(2\\Big)", []],
+    ["\\frac{1}{2}\\sqrt{4}\\cdot\\pi", []],
+    ["\\binom{6}{2}", []],
+    ["\\int_0^1 x", ["\\int"]],
+  ])("%s drops %j", (input, dropped) => {
+    expect(rewriteLatex(input).dropped).toEqual(dropped);
   });
 });
 

@@ -133,6 +133,47 @@ describe("notes autosave", () => {
     expect(rows()).toEqual(["Biology!", "History"]);
   });
 
+  it("saves each note's own edit when another note is typed in within 600 ms", async () => {
+    await open();
+    await typeInto(bodyField(), ["Cells1"]);
+    await click(/History/);
+    await typeInto(bodyField(), ["Rome1"], 100);
+    await act(async () => vi.advanceTimersByTime(600));
+    expect(host.all().map((n) => [n.id, n.body])).toEqual([
+      ["a", "Cells1"],
+      ["b", "Rome1"],
+    ]);
+  });
+
+  it("shows a note's newest text when it is chosen again before its save answers, and the next key adds to it", async () => {
+    const answers: (() => void)[] = [];
+    const save = host.group.save.getMockImplementation()!;
+    host.group.save.mockImplementation((input) => new Promise((resolve) => answers.push(() => resolve(save(input)))));
+    await open();
+    await typeInto(bodyField(), ["Cells EDIT1"]);
+    await click(/History/);
+    await click(/Biology/);
+    expect(bodyField().value).toBe("Cells EDIT1");
+    await typeInto(bodyField(), ["Cells EDIT1 EDIT2"]);
+    // The earlier save's answer, holding only EDIT1, must not put the older text back.
+    while (answers.length) await act(async () => answers.shift()!());
+    expect(bodyField().value).toBe("Cells EDIT1 EDIT2");
+    await act(async () => vi.advanceTimersByTime(600));
+    while (answers.length) await act(async () => answers.shift()!());
+    expect(host.all().find((n) => n.id === "a")?.body).toBe("Cells EDIT1 EDIT2");
+  });
+
+  it("shows an edit still waiting to be saved when the screen is opened again", async () => {
+    await open();
+    await typeInto(titleField(), ["Biology!"]);
+    cleanup();
+    render(<Notes />);
+    await act(async () => {});
+    expect(titleField().value).toBe("Biology!");
+    await act(async () => vi.advanceTimersByTime(600));
+    expect(host.all()[0].title).toBe("Biology!");
+  });
+
   it("sends a pending edit at once when the window goes away, and still saves after the screen closes", async () => {
     await open();
     await typeInto(bodyField(), ["Cells1"]);

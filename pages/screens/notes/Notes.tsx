@@ -9,7 +9,7 @@ import { useWindowedList } from "../../foundation/ui";
 import { bridge } from "../../kiv";
 import { recordNote } from "../../shell/activity";
 import { markdownFileName, useSaveToDrive } from "../../shell/drive";
-import { cancelAutosave, scheduleAutosave } from "./autosave";
+import { cancelAutosave, flushAutosave, forgetNewest, newestText, scheduleAutosave, settleNewest } from "./autosave";
 import "./notes.css";
 
 /** Two contents are the same note content exactly when these are equal. */
@@ -34,16 +34,20 @@ export function Notes() {
   const [savingToDrive, setSavingToDrive] = useState(false);
   const live = useRef(true);
   const activeRef = useRef<string | null>(null);
-  const recorded = useRef("");
+  // By note: the signature of the content last counted or loaded.
+  const recorded = useRef(new Map<string, string>());
   const scroller = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLUListElement>(null);
 
+  // The editor shows the note's newest text: an edit still waiting for its save's answer wins
+  // over the host's list, which may not hold it yet.
   const show = useCallback((note: Note | undefined) => {
+    const text = note ? newestText(note.id) ?? note : undefined;
     activeRef.current = note?.id ?? null;
     setActiveId(note?.id ?? null);
-    setTitle(note?.title ?? "");
-    setBody(note?.body ?? "");
-    recorded.current = note ? noteSignature(note.title, note.body) : "";
+    setTitle(text?.title ?? "");
+    setBody(text?.body ?? "");
+    if (note) recorded.current.set(note.id, noteSignature(note.title, note.body));
   }, []);
 
   useEffect(() => {
@@ -67,9 +71,10 @@ export function Notes() {
     const notesApi = bridge()?.notes;
     if (!notesApi) return;
     void notesApi.save({ id: noteId, title: nextTitle, body: nextBody }).then((list) => {
+      settleNewest(noteId, { title: nextTitle, body: nextBody });
       const signature = noteSignature(nextTitle, nextBody);
-      if (signature !== recorded.current) {
-        recorded.current = signature;
+      if (signature !== recorded.current.get(noteId)) {
+        recorded.current.set(noteId, signature);
         recordNote();
       }
       if (!live.current) return;
@@ -82,8 +87,9 @@ export function Notes() {
     const noteId = activeRef.current;
     if (!noteId || !bridge()?.notes) return;
     setDirty(true);
-    // The save belongs to the note being edited now, even if another is chosen meanwhile.
-    scheduleAutosave(noteId, () => persist(noteId, nextTitle, nextBody));
+    // The save belongs to the note being edited now, even if another is chosen meanwhile, and
+    // an edit of another note never cancels it.
+    scheduleAutosave(noteId, { title: nextTitle, body: nextBody }, () => persist(noteId, nextTitle, nextBody));
   };
 
   const onCreate = async () => {
@@ -103,6 +109,7 @@ export function Notes() {
     if (!notesApi || !id) return;
     // A save still waiting for the deleted note would bring it back as a new one.
     const dropped = cancelAutosave(id);
+    forgetNewest(id);
     const list = await notesApi.remove(id);
     if (!live.current) return;
     setNotes(list);
@@ -132,7 +139,11 @@ export function Notes() {
   };
 
   const choose = (note: Note) => {
-    if (note.id !== activeRef.current) show(note);
+    const leaving = activeRef.current;
+    if (note.id === leaving) return;
+    // The note being left is saved now rather than when its timer runs out.
+    if (leaving) flushAutosave(leaving);
+    show(note);
   };
 
   const windowed = useWindowedList({ count: notes.length, rowHeight: ROW_HEIGHT, scrollRef: scroller, listRef });

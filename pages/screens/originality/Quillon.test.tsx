@@ -45,6 +45,7 @@ const RESULT: AnalysisResult = {
   wordCount: 119,
   cached: true,
   sourcesOnline: true,
+  checkedChars: ESSAY.length,
 };
 
 let bridge: FakeSettings;
@@ -123,6 +124,20 @@ describe("checking a text", () => {
     expect(screen.getByText(t("quillon.aiBand.unclear"))).toBeTruthy();
     expect(screen.getByText(t("quillon.aiLowConfidence"))).toBeTruthy();
     expect(aiCalls()).toHaveLength(0);
+  });
+
+  it("says how much of a text the report covers when only its start was checked", async () => {
+    open();
+    await runCheck();
+    expect(screen.queryByText(/Only the first/)).toBeNull();
+    fireEvent.click(button("quillon.newCheck"));
+    analyze.mockResolvedValueOnce({ ...structuredClone(RESULT), checkedChars: 20 });
+    await runCheck();
+    expect(screen.getByText(t("quillon.partialCheck", { checked: "20", total: String(ESSAY.length) }))).toBeTruthy();
+    act(() => useI18n.getState().setLang("zh"));
+    expect(screen.getByText(`只检查了前 20 个字符（共 ${ESSAY.length} 个）。`)).toBeTruthy();
+    // The whole text is still shown.
+    expect(screen.getByTestId("q-text").textContent).toBe(ESSAY);
   });
 
   it("selects and opens sources from their rows, and selects one from a highlight", async () => {
@@ -220,6 +235,95 @@ describe("the backend's AI-writing estimate", () => {
     await screen.findByText(t("quillon.aiFallback.signedOut"));
     await waitFor(() => expect(useAuth.getState().token).toBeNull());
     expect(screen.getByText(t("quillon.signInTitle"))).toBeTruthy();
+  });
+});
+
+describe("leaving the screen", () => {
+  // The host's routing: a link shown in the app's own browser is announced to the page (and
+  // the frame then shows the Browser screen) before the request answers; one given to the
+  // system's browser is not announced.
+  let externals: Set<(url: string) => void>;
+  function routeLinks(inApp: boolean) {
+    externals = new Set();
+    openExternal.mockImplementation(async (url: string) => {
+      if (inApp) for (const cb of [...externals]) cb(url);
+      return true;
+    });
+    window.kiv = {
+      ...window.kiv,
+      browser: {
+        onExternal: (cb: (url: string) => void) => {
+          externals.add(cb);
+          return () => void externals.delete(cb);
+        },
+      },
+    } as typeof window.kiv;
+  }
+  async function checkAFile() {
+    open();
+    pick(docInput(), new File([ESSAY], "delta-essay.txt", { type: "text/plain" }));
+    await waitFor(() => expect(box().value).toBe(ESSAY));
+    fireEvent.click(button("quillon.analyze"));
+    await screen.findByText(t("quillon.similarity"));
+  }
+  const followSource = async () => {
+    const row = document.querySelector<HTMLLIElement>(".q-source-list li")!;
+    await act(async () => fireEvent.click(within(row).getByText("River delta")));
+  };
+  const leaveAndComeBack = () => {
+    cleanup();
+    open();
+  };
+
+  it("keeps the text, file name, report and estimate when a source is followed into the app's browser", async () => {
+    routeLinks(true);
+    await checkAFile();
+    await followSource();
+    leaveAndComeBack();
+    expect(screen.getByTestId("q-text").textContent).toBe(ESSAY);
+    expect(screen.getByText("delta-essay.txt")).toBeTruthy();
+    expect(screen.getByRole("img", { name: "58%" })).toBeTruthy();
+    expect(screen.getByText(t("quillon.aiFallback.signedOut"))).toBeTruthy();
+    expect(document.querySelector(".q-source-list li")!.className).toBe("is-active");
+    expect(analyze).toHaveBeenCalledTimes(1);
+    fireEvent.click(button("quillon.newCheck"));
+    expect(box().value).toBe(ESSAY);
+    // Kept for that one visit: leaving by the sidebar now discards it.
+    leaveAndComeBack();
+    expect(box().value).toBe("");
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ["the screen is left otherwise", async () => {}],
+    ["the source opened in the system's browser", followSource],
+  ])("discards the check when %s", async (_name, before) => {
+    routeLinks(false);
+    await checkAFile();
+    await before();
+    leaveAndComeBack();
+    expect(box().value).toBe("");
+    expect(screen.queryByText("delta-essay.txt")).toBeNull();
+  });
+
+  it("shows the backend's estimate that answered while the student was away, without asking again", async () => {
+    routeLinks(true);
+    const { token } = backend().seedUser({ email: "ann@x.co" });
+    useAuth.setState({ token, initialized: true });
+    backend().failRoute("POST /ai/complete", {
+      status: 200,
+      delayMs: 200,
+      times: 1,
+      body: { ok: true, result: { score: 72, signals: [], confidence: "high" }, usage: { total_tokens: 1200 }, credits: 5000 },
+    });
+    await checkAFile();
+    expect(screen.getByText(t("quillon.aiChecking"))).toBeTruthy();
+    await followSource();
+    cleanup();
+    await new Promise((r) => setTimeout(r, 300));
+    open();
+    await screen.findByText(t("quillon.aiEngine.ai"));
+    expect(screen.getByText("72")).toBeTruthy();
+    expect(aiCalls()).toHaveLength(1);
   });
 });
 

@@ -17,6 +17,7 @@ import { useSetting } from "../../foundation/settings";
 import { bridge } from "../../kiv";
 import { stampedFileName, useSaveToDrive } from "../../shell/drive";
 import { cleanRubricText, DOC_ACCEPT, docKind, IMAGE_ACCEPT, isOcrImage, overallPercent, toLf, useOcr, type DocKind, type OcrOutcome } from "./intake";
+import { discardKeptCheck, keepCheck, keptCheck, type AiOutcome, type KeptCheck } from "./keptCheck";
 import { REPORT_FOLDER, REPORT_PREFIX, reportMarkdown } from "./markdown";
 import { hasUsableOcrText, openPdfSource, PDF_OCR_MAX_PAGES, pdfTextIsSparse } from "./pdfOcr";
 import { aiFallbackKey, aiView, countWords, sourceAddress } from "./report";
@@ -44,6 +45,14 @@ function ocrDoneNotice(outcome: OcrOutcome): DocNotice {
     : { key: "quillon.ocrDone", vars: { pages: outcome.scanned } };
 }
 
+/** Asks the backend for its AI-writing estimate; never fails. */
+function requestEstimate(session: string, input: string): Promise<AiOutcome> {
+  return aiComplete(session, { task: "ai-detect", input }).then(
+    (answer): AiOutcome => ({ ok: true, result: answer.result, usage: answer.usage, credits: answer.credits }),
+    (failure): AiOutcome => ({ ok: false, code: aiErrorCode(failure) }),
+  );
+}
+
 /** Scrolls a panel so that `el` sits in its middle, after the selection has been drawn. */
 function centreIn(panel: HTMLElement | null, selector: string): void {
   requestAnimationFrame(() => {
@@ -60,26 +69,28 @@ export function Quillon({ onOpenAccount }: QuillonProps) {
   const token = useAuth((s) => s.token);
   const initialized = useAuth((s) => s.initialized);
 
-  const [text, setText] = useState("");
+  // A check kept when the screen was last left through one of its source links comes back.
+  const [restored] = useState(keptCheck);
+  const [text, setText] = useState(restored?.text ?? "");
   const [analyzing, setAnalyzing] = useState(false);
-  const [report, setReport] = useState<{ result: AnalysisResult; text: string } | null>(null);
+  const [report, setReport] = useState<{ result: AnalysisResult; text: string } | null>(restored?.report ?? null);
   const [warning, setWarning] = useState<{ key: string; hint: string | null } | null>(null);
-  const [aiRemote, setAiRemote] = useState<AiDetectResult | null>(null);
-  const [aiUsage, setAiUsage] = useState<AiUsage | null>(null);
-  const [aiCredits, setAiCredits] = useState<number | null>(null);
-  const [aiLoading, setAiLoading] = useState(false);
-  const [aiNotice, setAiNotice] = useState<string | null>(null);
-  const [activeSource, setActiveSource] = useState<string | null>(null);
-  const [docName, setDocName] = useState<string | null>(null);
-  const [docOcr, setDocOcr] = useState(false);
-  const [pdfFile, setPdfFile] = useState<File | null>(null);
+  const [aiRemote, setAiRemote] = useState<AiDetectResult | null>(restored?.aiRemote ?? null);
+  const [aiUsage, setAiUsage] = useState<AiUsage | null>(restored?.aiUsage ?? null);
+  const [aiCredits, setAiCredits] = useState<number | null>(restored?.aiCredits ?? null);
+  const [aiLoading, setAiLoading] = useState(Boolean(restored?.aiPending));
+  const [aiNotice, setAiNotice] = useState<string | null>(restored?.aiNotice ?? null);
+  const [activeSource, setActiveSource] = useState<string | null>(restored?.activeSource ?? null);
+  const [docName, setDocName] = useState<string | null>(restored?.docName ?? null);
+  const [docOcr, setDocOcr] = useState(restored?.docOcr ?? false);
+  const [pdfFile, setPdfFile] = useState<File | null>(restored?.pdfFile ?? null);
   const [docNotice, setDocNotice] = useState<DocNotice | null>(null);
   const [docBusy, setDocBusy] = useState(false);
   const [savingReport, setSavingReport] = useState(false);
   const [scanningRubric, setScanningRubric] = useState(false);
   const [ocrError, setOcrError] = useState<string | null>(null);
-  const [rubricDraft, setRubricDraft] = useState("");
-  const [rubricTouched, setRubricTouched] = useState(false);
+  const [rubricDraft, setRubricDraft] = useState(restored?.rubricDraft ?? "");
+  const [rubricTouched, setRubricTouched] = useState(restored?.rubricTouched ?? false);
   const [rubricSaved, setRubricSaved] = useState(false);
 
   const [storedLang, setStoredLang] = useSetting<unknown>("quillon.ocrLang", "eng");
@@ -89,6 +100,13 @@ export function Quillon({ onOpenAccount }: QuillonProps) {
   const ocr = useOcr(lang);
 
   const aiSeq = useRef(0);
+  // The backend estimate on its way, kept with the check if the screen is left through a link.
+  const estimate = useRef<Promise<AiOutcome> | null>(null);
+  // Source links asked for and not yet answered, and whether one of them took the student to
+  // the app's browser (which leaves this screen).
+  const following = useRef(0);
+  const leavingByLink = useRef(false);
+  const snapshot = useRef<Omit<KeptCheck, "aiPending"> | null>(null);
   const busy = useRef({ analyzing: false, doc: false, rubric: false, saving: false });
   const live = useRef(true);
   const docInput = useRef<HTMLInputElement>(null);
@@ -112,6 +130,7 @@ export function Quillon({ onOpenAccount }: QuillonProps) {
 
   const resetAi = useCallback(() => {
     aiSeq.current += 1;
+    estimate.current = null;
     setAiRemote(null);
     setAiUsage(null);
     setAiCredits(null);
@@ -119,8 +138,29 @@ export function Quillon({ onOpenAccount }: QuillonProps) {
     setAiNotice(null);
   }, []);
 
+  /** Shows the estimate `pending` comes to, unless a newer one was asked for meanwhile. */
+  async function applyEstimate(pending: Promise<AiOutcome>, seq: number): Promise<void> {
+    estimate.current = pending;
+    setAiLoading(true);
+    const outcome = await pending;
+    if (seq !== aiSeq.current || !live.current) return;
+    estimate.current = null;
+    if (outcome.ok) {
+      setAiRemote(outcome.result);
+      setAiUsage(outcome.usage);
+      setAiCredits(outcome.credits);
+      setAiLoading(false);
+      void useAuth.getState().loadCredits();
+    } else {
+      if (outcome.code === "UNAUTHORIZED") void useAuth.getState().signOut();
+      setAiLoading(false);
+      setAiNotice(aiFallbackKey(outcome.code));
+    }
+  }
+
   async function runAiDetect(checked: string): Promise<void> {
     const seq = ++aiSeq.current;
+    estimate.current = null;
     setAiRemote(null);
     setAiUsage(null);
     setAiCredits(null);
@@ -131,23 +171,30 @@ export function Quillon({ onOpenAccount }: QuillonProps) {
       setAiNotice("quillon.aiFallback.signedOut");
       return;
     }
-    setAiLoading(true);
-    try {
-      const answer = await aiComplete(session, { task: "ai-detect", input: checked });
-      if (seq !== aiSeq.current || !live.current) return;
-      setAiRemote(answer.result);
-      setAiUsage(answer.usage);
-      setAiCredits(answer.credits);
-      setAiLoading(false);
-      void useAuth.getState().loadCredits();
-    } catch (failure) {
-      if (seq !== aiSeq.current || !live.current) return;
-      const code = aiErrorCode(failure);
-      if (code === "UNAUTHORIZED") void useAuth.getState().signOut();
-      setAiLoading(false);
-      setAiNotice(aiFallbackKey(code));
-    }
+    await applyEstimate(requestEstimate(session, checked), seq);
   }
+
+  // The kept check is taken once; an estimate that was still on its way is awaited again.
+  useEffect(() => {
+    discardKeptCheck();
+    if (restored?.aiPending) void applyEstimate(restored.aiPending, ++aiSeq.current);
+  }, []);
+
+  // A source shown in the app's browser is announced before its request answers; the frame
+  // then switches to the Browser screen, and this check is kept for the way back.
+  useEffect(() => {
+    const onExternal = bridge()?.browser?.onExternal;
+    const stop =
+      typeof onExternal === "function"
+        ? onExternal(() => {
+            if (following.current > 0) leavingByLink.current = true;
+          })
+        : undefined;
+    return () => {
+      stop?.();
+      if (leavingByLink.current && snapshot.current) keepCheck({ ...snapshot.current, aiPending: estimate.current });
+    };
+  }, []);
 
   async function check(): Promise<void> {
     if (busy.current.analyzing || busy.current.doc) return;
@@ -359,8 +406,20 @@ export function Quillon({ onOpenAccount }: QuillonProps) {
   }
 
   function openSource(url: string): void {
-    void bridge()?.quillon.openExternal(sourceAddress(url)).catch(() => false);
+    const quillon = bridge()?.quillon;
+    if (!quillon) return;
+    following.current += 1;
+    void quillon
+      .openExternal(sourceAddress(url))
+      .catch(() => false)
+      .finally(() => {
+        following.current -= 1;
+      });
   }
+
+  useEffect(() => {
+    snapshot.current = { text, docName, docOcr, pdfFile, report, activeSource, aiRemote, aiUsage, aiCredits, aiNotice, rubricDraft, rubricTouched };
+  });
 
   const rubricPanel = (
     <RubricPanel

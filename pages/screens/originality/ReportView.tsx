@@ -13,6 +13,7 @@ import {
   CHECKED_PROVIDERS,
   formatPercent,
   markerAt,
+  partialCheck,
   providerLabel,
   segments,
   signalLabel,
@@ -85,6 +86,7 @@ export function ReportView(props: ReportViewProps) {
     ["quillon.breakdown.studentPapers", result.breakdown.studentPapers],
   ];
   const zones = ["low", "unclear", "elevated"] as const;
+  const partial = partialCheck(result, props.text);
   return (
     <div className="q-report">
       <section className="q-card q-summary">
@@ -130,6 +132,7 @@ export function ReportView(props: ReportViewProps) {
           {t("quillon.sourcesOffline")}
         </p>
       )}
+      {partial && <p className="q-warning">{t("quillon.partialCheck", partial)}</p>}
 
       <div className="q-columns">
         <section className="q-card q-document">

@@ -20,6 +20,7 @@ const result = (over: Partial<AnalysisResult> = {}): AnalysisResult => ({
   wordCount: 119,
   cached: false,
   sourcesOnline: false,
+  checkedChars: 12,
   ...over,
 });
 
@@ -75,6 +76,15 @@ describe("the saved report", () => {
         "My essay.",
       ].join("\n"),
     );
+  });
+
+  it("says when only the start of a long text was checked", () => {
+    const long = "word ".repeat(50_000);
+    const r = result({ checkedChars: 200_000 });
+    const lines = reportMarkdown(r, long, null, t, aiView(r, null, null, null), NOW).split("\n");
+    expect(lines).toContain("> Only the first 200,000 of 250,000 characters were checked.");
+    const whole = result({ checkedChars: long.length });
+    expect(reportMarkdown(whole, long, null, t, aiView(whole, null, null, null), NOW)).not.toContain("Only the first");
   });
 
   it("gives a backend estimate its confidence and usage, and no local or signal lines", () => {

@@ -2,7 +2,7 @@
 // notices and the credits left stay out of it.
 import type { AnalysisResult } from "../../../common/records";
 import { formatYuanFromTokens } from "../../foundation/format";
-import { aiBandKey, aiConfidenceKey, formatPercent, signalLabel, type AiView } from "./report";
+import { aiBandKey, aiConfidenceKey, formatPercent, partialCheck, signalLabel, type AiView } from "./report";
 
 type T = (key: string, vars?: Record<string, string | number>) => string;
 
@@ -48,6 +48,8 @@ export function reportMarkdown(result: AnalysisResult, text: string, docName: st
   lines.push(`> ${t(ai.source === "ai" ? "quillon.aiHintAi" : "quillon.aiHint")}`, "");
   lines.push(`> ${t("quillon.aiDisclaimer")}`, "");
   if (!result.sourcesOnline) lines.push(`> ${t("quillon.sourcesOffline")}`, "");
+  const partial = partialCheck(result, text);
+  if (partial) lines.push(`> ${t("quillon.partialCheck", partial)}`, "");
   lines.push(`> ${t("quillon.disclaimer")}`, "");
   lines.push(`## ${t("quillon.document")}`, "", text.trim());
   return lines.join("\n");

@@ -2,8 +2,8 @@
 // pages of a PDF recognised one after another with a cap and cancel checks, and OCR workers
 // built from the packaged assets with digest-checked CDN copies as the fallback.
 import { PDF_CMAPS_DIR, PDF_FONTS_DIR } from "../../foundation/attachments";
-import { browserOcrSources, type OcrLang, type OcrSetup } from "../../foundation/attachments/ocr";
-import { ocrLoader, pdfReaderLoader, pdfWorkerUrl, type OcrLibrary } from "../../foundation/loaders";
+import { browserOcrSources, startOcrWorker, type OcrLang, type OcrLogger, type OcrSetup, type OcrWorker } from "../../foundation/attachments/ocr";
+import { ocrLoader, pdfReaderLoader, pdfWorkerUrl } from "../../foundation/loaders";
 
 export const PDF_OCR_SCALE = 2;
 export const PDF_OCR_MAX_WIDTH = 2000;
@@ -180,36 +180,10 @@ export async function ocrPdfSource(source: Pick<PdfSource, "numPages" | "renderP
   return { pages, text: joinOcrPages(pages), scannedPages: pages.length, totalPages: limit, capped: source.numPages > limit, cancelled };
 }
 
-export type OcrWorker = Awaited<ReturnType<OcrLibrary["createWorker"]>>;
-export type OcrLogger = (report: { status?: string; progress?: number }) => void;
+export type { OcrLogger, OcrWorker };
 
 export const localOcrOptions = (lang: OcrLang): Promise<OcrSetup> => browserOcrSources.packaged(lang);
 export const cdnOcrOptions = (lang: OcrLang): Promise<OcrSetup> => browserOcrSources.cdn(lang);
-
-async function startWorker(lib: OcrLibrary, setup: OcrSetup, logger: OcrLogger): Promise<OcrWorker> {
-  // The engine reports a failed start only to its error handler and then never settles the
-  // creation; that report fails the creation here instead.
-  let ready = false;
-  let failCreation!: (error: Error) => void;
-  const failed = new Promise<never>((_, reject) => (failCreation = reject));
-  failed.catch(() => {});
-  try {
-    const creation = lib.createWorker(setup.lang, lib.OEM.LSTM_ONLY, {
-      gzip: true,
-      cacheMethod: "none",
-      logger,
-      errorHandler: (detail: unknown) => {
-        if (!ready) failCreation(new Error(`OCR worker failed to start: ${String(detail)}`));
-      },
-      ...setup.options,
-    });
-    const worker = await Promise.race([creation, failed]);
-    ready = true;
-    return worker;
-  } finally {
-    setup.release?.();
-  }
-}
 
 export interface OcrSetupSources {
   local(lang: OcrLang): Promise<OcrSetup>;
@@ -219,9 +193,9 @@ export interface OcrSetupSources {
 export async function createOcrWorker(lang: OcrLang, logger: OcrLogger, sources: OcrSetupSources = { local: localOcrOptions, cdn: cdnOcrOptions }): Promise<OcrWorker> {
   const lib = await ocrLoader.load();
   try {
-    return await startWorker(lib, await sources.local(lang), logger);
+    return await startOcrWorker(lib, await sources.local(lang), logger);
   } catch (error) {
     console.warn("[quillon] local OCR assets failed; falling back to the CDN", error);
-    return startWorker(lib, await sources.cdn(lang), logger);
+    return startOcrWorker(lib, await sources.cdn(lang), logger);
   }
 }

@@ -134,3 +134,14 @@ export function barWidth(value: number): number {
 export function markerAt(score: number): number {
   return Math.min(99.5, Math.max(0.5, Number.isFinite(score) ? score : 0));
 }
+
+const COUNT = new Intl.NumberFormat("en-US");
+
+/**
+ * The figures of the notice that only the start of the text was checked (the host analyses a
+ * bounded length), or null when the whole text was.
+ */
+export function partialCheck(result: AnalysisResult, text: string): { checked: string; total: string } | null {
+  if (!(result.checkedChars < text.length)) return null;
+  return { checked: COUNT.format(result.checkedChars), total: COUNT.format(text.length) };
+}

@@ -1,7 +1,7 @@
 // The owner tab, shown to staff only: the owner console, loaded on first use, with the
 // screen's own navigation for its moderation shortcuts.
 import { Suspense } from "react";
-import { OwnerPanel } from "../../shell/lazyModules";
+import { OwnerPanel } from "../../shell/lazyOwnerPanel";
 import { ScreenSkeleton } from "../../shell/ScreenSkeleton";
 import type { TabProps } from "./screen";
 

@@ -9,7 +9,7 @@ import { useAuth } from "../../foundation/auth";
 import { useI18n } from "../../foundation/i18n";
 import { RankBadge } from "../../foundation/ui/RankBadge";
 import { UserAvatar } from "../../foundation/ui/UserAvatar";
-import { relativeTime } from "./relativeTime";
+import { relativeTime } from "../../foundation/format/forumTime";
 import { badgeText, LIST_SIZE, POLL_MS, useForumNotifications } from "./useForumNotifications";
 
 export interface ForumNotificationsProps {
@@ -168,7 +168,7 @@ function NotificationItem({ item, onChoose }: { item: ForumNotification; onChoos
   const t = useI18n((s) => s.t);
   const lang = useI18n((s) => s.lang);
   const name = item.actor.display_name?.trim() || t("forum.unknownAuthor");
-  const when = relativeTime(item.created_at, t, lang);
+  const when = relativeTime(item.created_at, t, lang === "zh" ? "zh-CN" : "en-US");
   return (
     <button type="button" className={`bell-item${item.read ? "" : " is-unread"}`} onClick={() => onChoose(item)}>
       <UserAvatar name={item.actor.display_name} avatar={item.actor.avatar} size="sm" tooltip={name} />

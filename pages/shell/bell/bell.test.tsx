@@ -6,7 +6,7 @@ import { setApiBase } from "../../foundation/api/base";
 import { useAuth } from "../../foundation/auth";
 import { makeT } from "../../foundation/i18n";
 import { ForumNotifications } from "./ForumNotifications";
-import { relativeTime } from "./relativeTime";
+import { relativeTime } from "../../foundation/format/forumTime";
 import { badgeText, POLL_MS, useForumNotifications } from "./useForumNotifications";
 
 const fake = useFakeBackend((url) => setApiBase(url));
@@ -93,11 +93,11 @@ describe("relative time", () => {
     [25 * 3600_000, "1d ago"],
     [8 * 86400_000, "Jun 7"],
   ])("%i ms old reads %s", (age, text) => {
-    expect(relativeTime(new Date(now - age).toISOString(), t, "en", now)).toBe(text);
+    expect(relativeTime(new Date(now - age).toISOString(), t, "en-US", now)).toBe(text);
   });
   it("writes the year for an earlier year and nothing for a bad time", () => {
-    expect(relativeTime(new Date(2025, 0, 3).toISOString(), t, "en", now)).toBe("Jan 3, 2025");
-    expect(relativeTime("soon", t, "en", now)).toBe("");
+    expect(relativeTime(new Date(2025, 0, 3).toISOString(), t, "en-US", now)).toBe("Jan 3, 2025");
+    expect(relativeTime("soon", t, "en-US", now)).toBe("");
   });
 });
 

@@ -1,3 +1,2 @@
 export * from "./ForumNotifications";
-export * from "./relativeTime";
 export * from "./useForumNotifications";

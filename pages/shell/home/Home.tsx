@@ -52,9 +52,20 @@ export const Home = HomeView;
 
 let painted = false;
 
-/** Marks the home screen's first frame for the start-up benchmark ("kiv:home-paint"). */
+/**
+ * Marks the home screen's first frame for the start-up benchmark ("kiv:home-paint"), once that
+ * frame has been painted: an animation frame callback runs before the frame's layout and paint,
+ * a task posted from it after them.
+ */
 function markFirstPaint(): void {
-  if (painted || typeof requestAnimationFrame !== "function") return;
+  if (painted || typeof requestAnimationFrame !== "function" || typeof MessageChannel !== "function") return;
   painted = true;
-  requestAnimationFrame(() => performance.mark?.("kiv:home-paint"));
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      performance.mark?.("kiv:home-paint");
+      channel.port1.close();
+    };
+    channel.port2.postMessage(0);
+  });
 }

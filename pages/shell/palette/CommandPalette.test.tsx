@@ -31,6 +31,31 @@ describe("CommandPalette", () => {
     expect(p.onSelect).toHaveBeenCalledWith("gpa");
   });
 
+  it("keeps the keys it handles from the screen it opens", () => {
+    // The screen picked with Enter mounts while that Enter is still on its way to the window;
+    // an open chat picker would close on the Escape that closes the palette.
+    const seen: string[] = [];
+    const onKey = (e: KeyboardEvent) => seen.push(e.key);
+    const onSelect = vi.fn(() => window.addEventListener("keydown", onKey));
+    render(<CommandPalette onClose={vi.fn()} onSelect={onSelect} />);
+    const input = screen.getByRole("combobox");
+    try {
+      fireEvent.change(input, { target: { value: "calc" } });
+      for (const key of ["ArrowDown", "ArrowUp", "Enter", "Escape"]) {
+        const event = new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true });
+        input.dispatchEvent(event);
+        expect([key, event.defaultPrevented]).toEqual([key, true]);
+      }
+      expect(onSelect).toHaveBeenCalledWith("gpa");
+      expect(seen).toEqual([]);
+      // Keys the palette leaves alone still reach the window.
+      fireEvent.keyDown(input, { key: "k", ctrlKey: true });
+      expect(seen).toEqual(["k"]);
+    } finally {
+      window.removeEventListener("keydown", onKey);
+    }
+  });
+
   it("stops at both ends of the list", () => {
     const p = open();
     p.type("calc");

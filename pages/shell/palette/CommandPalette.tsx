@@ -37,20 +37,20 @@ export function CommandPalette({ onClose, onSelect }: CommandPaletteProps) {
     list.current?.querySelector(".palette-item.is-selected")?.scrollIntoView?.({ block: "nearest" });
   }, [selected, results]);
 
+  // A key the palette acts on goes no further: the screen Enter opens mounts while that Enter
+  // is still on its way to the window, and its own key listener would take it as well; and
+  // opened over a dialog, its Escape would close that dialog too.
   const onKeyDown = (e: React.KeyboardEvent<HTMLInputElement>) => {
+    if (e.key !== "Escape" && e.key !== "ArrowDown" && e.key !== "ArrowUp" && e.key !== "Enter") return;
+    e.preventDefault();
+    e.stopPropagation();
     if (e.key === "Escape") {
-      e.preventDefault();
-      // Opened over a dialog, the palette's Escape is its own: the dialog's window listener
-      // would close the dialog too.
-      e.stopPropagation();
       onClose();
     } else if (e.key === "ArrowDown") {
-      e.preventDefault();
       setSelected((i) => Math.min(i + 1, results.length - 1));
     } else if (e.key === "ArrowUp") {
-      e.preventDefault();
       setSelected((i) => Math.max(i - 1, 0));
-    } else if (e.key === "Enter") {
+    } else {
       const item = results[selected];
       if (item) choose(item.id);
     }
