@@ -69,6 +69,15 @@ export interface WindowEvents {
 
 export type Unsubscribe = () => void;
 
+/** One key press as the end-to-end tests give it: the DOM key name and the modifiers held. */
+export interface KeyPress {
+  key: string;
+  shift?: boolean;
+  ctrl?: boolean;
+  alt?: boolean;
+  meta?: boolean;
+}
+
 export interface DesktopWindow {
   readonly id: string;
   readonly kind: WindowKind;
@@ -111,6 +120,11 @@ export interface DesktopWindow {
   executeJavaScript(expression: string, opts?: { isolated?: boolean; userGesture?: boolean }): Promise<unknown>;
   /** A PNG of the window's page. */
   capturePage(): Promise<Buffer>;
+  /**
+   * Presses and releases a key as the keyboard would, default actions included (Tab moves the
+   * focus). For the end-to-end tests' control only; nothing in the app presses keys.
+   */
+  pressKey(press: KeyPress): Promise<void>;
   goBack(): Promise<void>;
   goForward(): Promise<void>;
   reload(): Promise<void>;

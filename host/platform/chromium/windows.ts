@@ -7,6 +7,7 @@ import { runProgram } from "../programs";
 import type { DesktopWindow, WindowEvents, WindowOptions } from "../types";
 import type { BridgeBinding } from "./bridge-binding";
 import type { Chromium, WinState } from "./context";
+import { keyEventParams } from "./key-press";
 import type { Targets } from "./targets";
 import { createX11Placement, type X11Placement } from "./x11-placement";
 import { hasDisplay } from "./x11";
@@ -266,6 +267,12 @@ export function createWindowFactory(
         await s.attached;
         const r = await cdp.send("Page.captureScreenshot", { format: "png" }, session());
         return Buffer.from(r.data, "base64");
+      },
+      async pressKey(press) {
+        await s.attached;
+        const params = keyEventParams(press);
+        if (!params) throw new Error(`no key ${press.key}`);
+        for (const p of params) await cdp.send("Input.dispatchKeyEvent", p as any, session());
       },
       async goBack() {
         const h = await cdp.send("Page.getNavigationHistory", {}, session());

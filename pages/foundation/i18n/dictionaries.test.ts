@@ -15,7 +15,7 @@ const zhTexts: Record<string, string> = zh;
 
 describe("the two dictionaries", () => {
   it("hold the same keys in the same order", () => {
-    expect(enKeys).toHaveLength(1845);
+    expect(enKeys).toHaveLength(1846);
     expect(Object.keys(zh)).toEqual(enKeys);
   });
 

@@ -574,6 +574,7 @@ export const en = {
   "finder.emptySub": "Type a name to find apps, documents and folders on this Mac.",
   "finder.emptySubLinux": "Type a name to find programs, documents and folders on this computer.",
   "finder.noResults": "No results for “{query}”",
+  "finder.resultCount": "Results: {count}",
   "finder.searching": "Searching…",
   "finder.error": "Search is unavailable right now.",
   "finder.open": "Open",

@@ -576,6 +576,7 @@ export const zh: Record<TranslationKey, string> = {
   "finder.emptySub": "输入名称，查找这台 Mac 上的应用、文档和文件夹。",
   "finder.emptySubLinux": "输入名称，查找这台电脑上的程序、文档和文件夹。",
   "finder.noResults": "没有找到“{query}”的结果",
+  "finder.resultCount": "结果：{count} 个",
   "finder.searching": "正在搜索…",
   "finder.error": "搜索功能暂时不可用。",
   "finder.open": "打开",

@@ -3,6 +3,7 @@ import { useEffect, useRef, type KeyboardEvent } from "react";
 import { useI18n } from "../i18n";
 import { useConfirmStore } from "./confirm";
 import { useCoversPage } from "./pageCover";
+import { useFocusScope } from "./focusScope";
 import "./confirm.css";
 
 export function ConfirmHost() {
@@ -13,6 +14,8 @@ export function ConfirmHost() {
   const cancelRef = useRef<HTMLButtonElement>(null);
   const id = request?.id;
   useCoversPage(request !== null && request !== undefined);
+  const card = useRef<HTMLDivElement>(null);
+  useFocusScope(card, { active: request !== null, initialFocus: () => confirmRef.current });
 
   useEffect(() => {
     if (id !== undefined) confirmRef.current?.focus();
@@ -55,6 +58,7 @@ export function ConfirmHost() {
       }}
     >
       <div
+        ref={card}
         className="confirm-card"
         role="dialog"
         aria-modal="true"

@@ -7,3 +7,5 @@ export * from "./Modal";
 export * from "./ScreenHeader";
 export * from "./pageCover";
 export * from "./bidiSafe";
+export * from "./focusScope";
+export * from "./LiveStatus";

@@ -150,7 +150,9 @@ describe("Browser screen", () => {
     render(<Browser />);
     await screen.findByRole("tab");
     act(() => host.emit({ ...page("a", "https://a.test/", "Renamed"), loading: false }));
-    expect(await screen.findByText("Renamed")).toBeTruthy();
+    expect(await screen.findByText("Renamed", { ignore: "[role=status]" })).toBeTruthy();
+    // The loaded page's title is said once it has loaded.
+    expect(screen.getByRole("status").textContent).toBe("Renamed");
     await userEvent.keyboard("{Control>}{Shift>}t{/Shift}{/Control}");
     expect(host.calls.filter((c) => c.startsWith("create:"))).toHaveLength(0);
     await userEvent.keyboard("{Control>}t{/Control}");
@@ -313,5 +315,46 @@ describe("Browser screen while it starts", () => {
     // Every tab the host holds is one the student can see and pick.
     expect(screen.getAllByRole("tab")).toHaveLength(host.tabs.length);
     expect(screen.getAllByRole("tab", { selected: true })).toHaveLength(1);
+  });
+
+  it("on a home tab, Tab and Shift+Tab reach the address field and the toolbar; a click throws focus to the search", async () => {
+    fakeHost();
+    render(<Browser />);
+    const search = () => document.querySelector(".kiv-newtab-search input");
+    await waitFor(() => expect(document.activeElement).toBe(search()));
+    const reached = new Set<string>();
+    for (let i = 0; i < 6; i++) {
+      await userEvent.tab({ shift: true });
+      const el = document.activeElement as HTMLElement;
+      reached.add(el.getAttribute("aria-label") ?? el.textContent ?? "");
+    }
+    // Backwards from the search: the panels' buttons, the address field, then the tab strip.
+    expect([...reached]).toEqual(expect.arrayContaining(["Bookmarks", "History", "Search the web or type a URL", "Close tab", "New tab"]));
+    act(() => (document.activeElement as HTMLElement).blur());
+    await userEvent.click(addressField());
+    await waitFor(() => expect(document.activeElement).toBe(search()));
+  });
+
+  it("the tab strip is one Tab stop: the arrow keys move among the tabs, Enter activates", async () => {
+    const host = fakeHost([page("a", "https://a.test/", "A"), page("b", "https://b.test/", "B"), page("c", "https://c.test/", "C")], "a");
+    render(<Browser />);
+    await waitFor(() => expect(addressField().value).toBe("https://a.test/"));
+    const tabs = () => screen.getAllByRole("tab");
+    expect(tabs().map((t) => t.tabIndex)).toEqual([0, -1, -1]);
+    act(() => tabs()[0]!.focus());
+    const before = host.calls.length;
+    await userEvent.keyboard("{ArrowRight}{ArrowRight}");
+    expect(document.activeElement).toBe(tabs()[2]);
+    // Moving is not activating.
+    expect(host.calls.slice(before)).toEqual([]);
+    await userEvent.keyboard("{ArrowRight}");
+    expect(document.activeElement).toBe(tabs()[0]);
+    await userEvent.keyboard("{End}{Enter}");
+    await waitFor(() => expect(host.calls.at(-1)).toBe("activate:c"));
+    expect(tabs().map((t) => t.tabIndex)).toEqual([-1, -1, 0]);
+    await userEvent.keyboard("{Home}{ArrowLeft}");
+    expect(document.activeElement).toBe(tabs()[2]);
+    // The list owns every tab.
+    expect(screen.getByRole("tablist").getAttribute("aria-owns")).toBe(tabs().map((t) => t.id).join(" "));
   });
 });

@@ -1,9 +1,10 @@
 // An attachment inside a message, and the full-window view of an image attachment.
 import { Download, FileText, X } from "lucide-react";
-import { useEffect } from "react";
+import { useEffect, useRef } from "react";
 import { fileUrl, type ChatAttachment } from "../../foundation/api";
 import { useI18n } from "../../foundation/i18n";
 import { bidiSafe } from "../../foundation/ui/bidiSafe";
+import { useFocusScope } from "../../foundation/ui/focusScope";
 import { formatSize } from "./model";
 
 export function isImageAttachment(attachment: ChatAttachment): boolean {
@@ -58,6 +59,8 @@ export function MessageAttachmentView({
 
 export function ImageLightbox({ attachment, onClose }: { attachment: ChatAttachment; onClose: () => void }) {
   const t = useI18n((s) => s.t);
+  const dialog = useRef<HTMLDivElement>(null);
+  useFocusScope(dialog);
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.key === "Escape") onClose();
@@ -66,7 +69,7 @@ export function ImageLightbox({ attachment, onClose }: { attachment: ChatAttachm
     return () => window.removeEventListener("keydown", onKey);
   }, [onClose]);
   return (
-    <div className="chat-lightbox" role="dialog" aria-modal="true" aria-label={attachment.name} onClick={onClose}>
+    <div ref={dialog} className="chat-lightbox" role="dialog" aria-modal="true" aria-label={attachment.name} onClick={onClose}>
       <button type="button" className="chat-lightbox-close" aria-label={t("chat.close")} title={t("chat.close")} onClick={onClose}>
         <X size={20} aria-hidden="true" />
       </button>

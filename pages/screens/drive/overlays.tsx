@@ -1,10 +1,11 @@
 // The drive's overlays: the image view, the text preview, the version history and the share dialog.
 import { Check, CircleCheck, Copy, Download, Link, LoaderCircle, RotateCcw, RotateCcwClock, Trash, TriangleAlert, X } from "lucide-react";
-import type { MouseEvent, ReactNode } from "react";
+import { useRef, type MouseEvent, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { fileUrl, type DriveFile, type DriveShareLink, type DriveVersion } from "../../foundation/api";
 import { useI18n } from "../../foundation/i18n";
 import { bidiSafe } from "../../foundation/ui/bidiSafe";
+import { useFocusScope } from "../../foundation/ui";
 import { formatBytes } from "./formatBytes";
 import { SHARE_HOURS, type ShareHours } from "./model";
 import { formatDate, formatDateTime, relativeTime } from "./relativeTime";
@@ -78,9 +79,11 @@ export interface PreviewState {
 }
 
 function Dialog(props: { label: string; onClose: () => void; head: ReactNode; children: ReactNode; foot: ReactNode; wide?: boolean }) {
+  const dialog = useRef<HTMLDivElement>(null);
+  useFocusScope(dialog);
   return (
     <Layer className="cloud-scrim" onBackdrop={props.onClose}>
-      <div className={`cloud-dialog${props.wide ? " is-wide" : ""}`} role="dialog" aria-modal="true" aria-label={props.label}>
+      <div ref={dialog} className={`cloud-dialog${props.wide ? " is-wide" : ""}`} role="dialog" aria-modal="true" aria-label={props.label}>
         <div className="cloud-dialog-head">
           <div className="cloud-dialog-titles">{props.head}</div>
           <CloseButton onClick={props.onClose} />

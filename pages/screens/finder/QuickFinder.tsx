@@ -7,6 +7,7 @@ import { useI18n } from "../../foundation/i18n";
 import { bidiSafe } from "../../foundation/ui/bidiSafe";
 import { onLinux, platformKey } from "../../foundation/platform";
 import { incrementUsage } from "../../foundation/settings/usage";
+import { LiveStatus } from "../../foundation/ui/LiveStatus";
 import { bridge } from "../../kiv";
 import "../../foundation/ui/toolScreen.css";
 import "./finder.css";
@@ -147,6 +148,11 @@ export function QuickFinder() {
     });
   }
 
+  // The list box is busy while it loads, so its outcome is said from outside it; an error is
+  // an alert of its own.
+  const outcome =
+    !trimmed || error || loading ? "" : results.length === 0 ? t("finder.noResults", { query: trimmed }) : t("finder.resultCount", { count: results.length });
+
   return (
     <div className="tool-screen finder">
       <div className="tool-screen-inner finder-inner">
@@ -178,6 +184,7 @@ export function QuickFinder() {
         <div className="finder-results" role="listbox" aria-label={t("nav.finder")} aria-busy={loading}>
           {body}
         </div>
+        <LiveStatus text={outcome} className="finder-status" />
       </div>
     </div>
   );

@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState } from "react";
 import { useI18n } from "../../foundation/i18n";
 import { useCoversPage } from "../../foundation/ui/pageCover";
+import { useFocusScope } from "../../foundation/ui/focusScope";
 import { useAcademic } from "./academic";
 
 export const EXPIRY_CHECK_MS = 10_000;
@@ -29,6 +30,7 @@ export function AcademicExpiry() {
   useCoversPage(shown);
   // Focus moves to the card itself, not to a button: a student typing when the block ends must
   // not answer the dialog with a stray Enter.
+  useFocusScope(card, { active: shown });
   useEffect(() => {
     if (shown) card.current?.focus();
   }, [shown]);

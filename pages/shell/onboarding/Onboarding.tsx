@@ -11,7 +11,7 @@ import { Trash2 } from "lucide-react";
 import { useI18n } from "../../foundation/i18n";
 import { useCoversPage } from "../../foundation/ui/pageCover";
 import { KivMark } from "../home/KivMark";
-import { trapTab } from "./focusTrap";
+import { trapTab, useFocusScope } from "../../foundation/ui/focusScope";
 import { GOAL_OPTIONS, STEPS, STORE_LABEL_KEYS, STORE_ORDER, type OnboardingGoal } from "./goals";
 import { skippedStoreNames, summaryLines } from "./summary";
 import { useOnboarding, type OnboardingFlow } from "./useOnboarding";
@@ -36,6 +36,13 @@ export function Onboarding({ onComplete }: OnboardingProps) {
   useCoversPage(shown);
   const latest = useRef(flow);
   latest.current = flow;
+
+  // Tab is trapped by the document listener below, which also keeps every key from the window.
+  useFocusScope(dialogRef, {
+    active: shown,
+    trap: false,
+    initialFocus: () => dialogRef.current?.querySelector<HTMLElement>("[data-first-focus]"),
+  });
 
   // The first control of each step takes focus as it appears.
   useEffect(() => {
