@@ -24,7 +24,7 @@ const REQUESTS: Record<RequestChannel, true> = {
   "app:version": true, "store:export": true, "store:import": true, "app:checkUpdate": true, "app:installUpdate": true,
 };
 const EVENTS: Record<EventChannel, true> = {
-  "settings:changed": true, "browser:state": true, "browser:newTab": true, "browser:external": true,
+  "settings:changed": true, "browser:state": true, "browser:newTab": true, "browser:external": true, "browser:shortcut": true,
   "ai:chunk": true, "ai:reasoning": true, "ai:done": true, "ai:error": true,
   "mail:state": true, "helper:state": true, "update:progress": true,
 };

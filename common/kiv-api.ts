@@ -111,12 +111,17 @@ export interface Requests {
   "app:installUpdate": { args: [check: InstallRequest]; result: boolean };
 }
 
+/** The app-wide shortcuts a tab view passes on to the main window (Ctrl K, Ctrl Shift K). */
+export type AppShortcut = "palette" | "finder";
+
 /** Every event channel and its payload. */
 export interface Events {
   "settings:changed": SettingsChangedEvent;
   "browser:state": TabState;
   "browser:newTab": null;
   "browser:external": string;
+  /** The palette or finder shortcut, pressed while a tab view had the keyboard. */
+  "browser:shortcut": AppShortcut;
   "ai:chunk": AiDeltaEvent;
   "ai:reasoning": AiDeltaEvent;
   "ai:done": AiDoneEvent;
@@ -176,6 +181,7 @@ export const KIV_TABLE = {
     onState: on("browser:state"),
     onNewTab: on("browser:newTab", "none"),
     onExternal: on("browser:external"),
+    onShortcut: on("browser:shortcut"),
   },
   history: { add: req("history:add"), list: req("history:list"), clear: req("history:clear") },
   bookmarks: { add: req("bookmarks:add"), list: req("bookmarks:list"), remove: req("bookmarks:remove") },

@@ -110,6 +110,14 @@ describe("AI chat", () => {
     );
     expect(await app.evaluate(`document.querySelector(".ai-message-assistant strong, .ai-message-assistant .katex")`)).toBeNull();
     expect(await app.evaluate(`document.querySelector(".ai-footer")?.textContent`)).toContain("100 tokens");
+    // The finished answer, with its cost, is said once from a polite live region.
+    const said = await app.evaluate<{ text: string; live: string | null }>(
+      `(() => { const s = document.querySelector(".ai-answer-status"); return { text: s.textContent, live: s.getAttribute("aria-live") }; })()`,
+    );
+    expect(said.live).toBe("polite");
+    expect(said.text).toContain("Radius");
+    expect(said.text).toContain("100 tokens");
+    expect(said.text).not.toContain("```");
 
     const sent = fake.requests.at(-1)!.body as { messages: { role: string; content: string }[]; model: string };
     expect(sent.model).toBe("deepseek-chat");

@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchApp, type AppHandle } from "./harness";
+import { shootAll } from "./shots";
 import { startFakeSites, type FakeSites } from "../test-support/fake-sites";
 
 // Page helpers, evaluated in the main window.
@@ -95,5 +96,52 @@ describe("Browser screen in the real app", () => {
     await app.evaluate(`document.querySelectorAll(".kiv-browser-row")[1].click(), true`);
     await app.waitFor(`!document.querySelector(".kiv-browser-panel")`);
     await app.waitFor(`document.querySelector(".kiv-browser-address").value === ${JSON.stringify(sites.url("/one"))}`);
+    // The page that loaded is said once it has.
+    await app.waitFor(`document.querySelector(".kiv-browser [role=status]")?.textContent === "Site /one"`);
+  });
+
+  it("on a home tab, real Tab and Shift+Tab presses reach every control of the toolbar and the tab strip", async () => {
+    expect(await app.evaluate(clickButton("New tab"))).toBe(true);
+    await app.waitFor(`document.activeElement === document.querySelector(".kiv-newtab-search input")`);
+    const FOCUS = `(() => { const a = document.activeElement; if (a.matches(".kiv-browser-address")) return "address"; if (a.matches("[role=tab]")) return "tab"; return a.getAttribute("aria-label") || a.getAttribute("placeholder") || a.tagName; })()`;
+    const walk = async (shift: boolean) => {
+      const seen: string[] = [];
+      for (let i = 0; i < 12; i++) {
+        await app.press("Tab", { shift });
+        seen.push(await app.evaluate<string>(FOCUS));
+      }
+      return seen;
+    };
+    const closeButtons = await app.evaluate<number>(`document.querySelectorAll(".kiv-browser-tab [aria-label='Close tab']").length`);
+    const back = await walk(true);
+    expect(back.slice(0, 3)).toEqual(["Bookmarks", "History", "address"]);
+    expect(back).toContain("tab");
+    expect(back).toContain("New tab");
+    expect(back.filter((s) => s === "Close tab")).toHaveLength(closeButtons);
+    // Forward again from the tab strip, past the address field, to the new-tab search.
+    await app.evaluate(`(document.querySelector("[role=tab][tabindex='0']").focus(), true)`);
+    const forward = await walk(false);
+    expect(forward.indexOf("address")).toBeGreaterThan(forward.indexOf("New tab"));
+    expect(forward.slice(forward.indexOf("address"), forward.indexOf("address") + 3)).toEqual(["address", "History", "Bookmarks"]);
+    // The tabs are one stop: the arrow keys move between them without activating.
+    await app.evaluate(`(document.querySelector("[role=tab][tabindex='0']").focus(), true)`);
+    const active = await app.evaluate<string>(`document.querySelector("[role=tab][aria-selected=true]").id`);
+    await app.press("ArrowLeft");
+    expect(await app.evaluate(`document.activeElement.id !== ${JSON.stringify(active)} && document.activeElement.getAttribute("role") === "tab"`)).toBe(true);
+    expect(await app.evaluate(`document.querySelector("[role=tab][aria-selected=true]").id`)).toBe(active);
+    await app.press("Enter");
+    await app.waitFor(`document.querySelector("[role=tab][aria-selected=true]").id !== ${JSON.stringify(active)}`);
+  });
+
+  it("shows the tab strip with a focused tab in every look", async () => {
+    expect(await app.evaluate(clickButton("New tab"))).toBe(true);
+    await app.waitFor(`document.activeElement === document.querySelector(".kiv-newtab-search input")`);
+    const shots = await shootAll(app, "browser-strip", {
+      prepare: async () => {
+        await app.evaluate(`(document.querySelector("[role=tab][tabindex='0']").focus(), true)`);
+        await app.press("ArrowLeft");
+      },
+    });
+    expect(shots).toHaveLength(8);
   });
 });

@@ -51,6 +51,8 @@ function seedWorld(backend: FakeBackend): World {
   add("dm-mia-ann", mia.user, "Thanks! That helps a lot 🙌", 5);
   add("grp-calc", li.user, "Study session at 7 tonight?", 0);
   add("grp-calc", ann.user, "I'm in.", 1);
+  // A file whose name is 400 characters long, with no space to break at.
+  add("grp-calc", li.user, "", 2, { url: "/files/chat/long", name: `${"revision".repeat(49)}.pdf`, type: "application/pdf", size: 1_048_576 });
   // A long channel: 10,000 messages, one a minute.
   s.channels.push({ id: "grp-lecture", name: "Lecture hall", kind: "group", created_at: "2026-01-02T08:00:00.000Z", members: [mia.user.id, li.user.id] });
   const start = Date.UTC(2025, 11, 1);
@@ -151,6 +153,33 @@ describe("chat between two signed-in users", () => {
     await ann.waitFor(`document.querySelector(".chat-lightbox img")`);
     await ann.evaluate(`(document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true })), window.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" })), true)`);
     await ann.waitFor(`!document.querySelector(".chat-lightbox")`);
+  });
+
+  it("keeps a long attachment name to its line, with its icons and size whole", async () => {
+    await openEntry(mia, "groups", "Calculus crew");
+    await mia.waitFor(`[...document.querySelectorAll(".chat-attach-file")].some((a) => a.textContent.includes("revision"))`);
+    for (const [width, height] of [[1180, 760], [880, 560]]) {
+      await mia.control("resize", { width, height });
+      await mia.waitFor(`window.innerWidth === ${width}`);
+      const parts = await mia.evaluate<{ cut: boolean; whole: boolean[]; inRow: boolean }>(`(() => {
+        const file = [...document.querySelectorAll(".chat-attach-file")].find((a) => a.textContent.includes("revision"));
+        const name = file.querySelector(".chat-attach-name");
+        const box = file.getBoundingClientRect();
+        const row = file.closest(".chat-row").getBoundingClientRect();
+        const others = [...file.children].filter((c) => c !== name);
+        return {
+          cut: name.scrollWidth > name.clientWidth,
+          whole: others.map((c) => { const r = c.getBoundingClientRect(); return r.width > 0 && r.left >= box.left && r.right <= box.right + 0.5; }),
+          inRow: box.right <= row.right + 0.5,
+        };
+      })()`);
+      // The name gives way (ellipsis); the file icon, the size and the download icon do not.
+      expect(parts).toEqual({ cut: true, whole: [true, true, true], inRow: true });
+      expect(await mia.evaluate(`[...document.querySelectorAll(".chat-attach-size")].map((e) => e.textContent)`)).toContain("1 MB");
+    }
+    await mia.control("resize", { width: 1180, height: 760 });
+    await openEntry(mia, "friends", "Ann Lee");
+    await mia.waitFor(`document.querySelector(".chat-header h1")?.textContent === "Ann Lee"`);
   });
 
   it("looks right in every language, theme and size, headless", async () => {

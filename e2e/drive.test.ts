@@ -99,6 +99,50 @@ describe("drive screen", () => {
     expect(await app.evaluate(`[...document.querySelectorAll(".cloud-filter option")].map((o) => o.textContent)`)).toContain("homework");
   });
 
+  it("keeps a 400-character name to its line in the upload queue, with the size and the marks whole", async () => {
+    const long = `${"chapter".repeat(56)}.pdf`;
+    await app.evaluate(pickFiles([{ name: long, text: "%PDF-1.4\n", type: "application/pdf" }]));
+    await app.waitFor(`[...document.querySelectorAll(".cloud-upload.is-done .cloud-upload-name")].some((e) => e.title === ${JSON.stringify(long)})`, 20_000);
+    for (const [width, height] of [[880, 560], [1180, 760]]) {
+      await app.control("resize", { width, height });
+      await app.waitFor(`window.innerWidth === ${width}`);
+      const parts = await app.evaluate(`(() => {
+        const li = [...document.querySelectorAll(".cloud-upload")].find((e) => e.querySelector(".cloud-upload-name").title === ${JSON.stringify(long)});
+        const name = li.querySelector(".cloud-upload-name");
+        const box = li.getBoundingClientRect();
+        const screen = document.querySelector(".app-content").getBoundingClientRect();
+        return {
+          cut: name.scrollWidth > name.clientWidth,
+          whole: [...li.children].filter((c) => c !== name).map((c) => { const r = c.getBoundingClientRect(); return r.width > 0 && r.left >= box.left && r.right <= box.right + 0.5 && c.getClientRects().length === 1; }),
+          onScreen: box.right <= screen.right + 0.5,
+          text: [...li.children].filter((c) => c !== name).map((c) => c.textContent),
+        };
+      })()`);
+      expect(parts).toEqual({ cut: true, whole: [true, true, true], onScreen: true, text: ["9 B", "Uploaded", ""] });
+    }
+    await app.evaluate(`([...document.querySelectorAll(".cloud-upload")].find((e) => e.querySelector(".cloud-upload-name").title === ${JSON.stringify(long)}).querySelector("[aria-label=Dismiss]").click(), true)`);
+  });
+
+  it("shows a file name's direction override as a mark, so the name cannot pass for a PDF, and stores it as it is", async () => {
+    const disguised = "homework\u202Efdp.exe";
+    await app.evaluate(pickFiles([{ name: disguised, text: "MZ", type: "application/octet-stream" }]));
+    await app.waitFor(`${names}.includes("homework[U+202E]fdp.exe")`, 20_000);
+    expect(backend.state.files.some((f) => f.name === disguised)).toBe(true);
+    // Drawn left to right as stored: the extension on screen is the real one.
+    const shown = await app.evaluate<{ right: number; left: number }>(`(() => {
+      const name = [...document.querySelectorAll(".cloud-file-name")].find((e) => e.textContent.startsWith("homework"));
+      const range = document.createRange();
+      const text = name.firstChild;
+      range.setStart(text, text.length - 3);
+      range.setEnd(text, text.length);
+      const exe = range.getBoundingClientRect();
+      range.setStart(text, 0);
+      range.setEnd(text, 8);
+      return { left: range.getBoundingClientRect().right, right: exe.left };
+    })()`);
+    expect(shown.right).toBeGreaterThan(shown.left);
+  });
+
   it("previews the Markdown file as plain text", async () => {
     await app.evaluate(`([...document.querySelectorAll(".cloud-file-main")].find((b) => b.title === "Essay draft.md").click(), true)`);
     await app.waitFor(`document.querySelector(".cloud-preview-text")?.textContent === "First draft of my essay.\\n"`);
@@ -110,6 +154,14 @@ describe("drive screen", () => {
     await app.evaluate(rowButton("Essay draft.md", "Share"));
     await app.waitFor(`document.querySelector(".cloud-dialog select")?.value === "24"`);
     await app.evaluate(`__type(".cloud-dialog select", "168")`);
+    // The line under the title is whole, wrapped at both sizes, not cut at "…until it …".
+    for (const [width, height] of [[880, 560], [1180, 760]]) {
+      await app.control("resize", { width, height });
+      await app.waitFor(`window.innerWidth === ${width}`);
+      expect(
+        await app.evaluate(`(() => { const p = document.querySelector(".cloud-dialog-titles p"); return { text: p.textContent, whole: p.scrollWidth <= p.clientWidth }; })()`),
+      ).toEqual({ text: "“Essay draft.md” · anyone with the link can open it until it expires.", whole: true });
+    }
     await app.evaluate(`__click("Create link")`);
     await app.waitFor(`document.querySelector("#cloud-share-url")`);
     const url = await app.evaluate<string>(`document.querySelector("#cloud-share-url").value`);

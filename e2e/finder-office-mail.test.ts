@@ -127,6 +127,16 @@ describe("file finder, Office apps and web mail", () => {
     expect(await app.evaluate(`kiv.finder.open("Documents/Essay Draft.docx")`)).toBe(false);
   });
 
+  it("says the outcome of a search from a live region outside the busy list box", async () => {
+    await openScreen(app, "finder");
+    await search("essay");
+    const status = `document.querySelector(".finder-status")`;
+    await app.waitFor(`${status}?.textContent === "Results: " + document.querySelectorAll(".finder-row").length`);
+    expect(await app.evaluate(`${status}.getAttribute("aria-live") === "polite" && !document.querySelector("[role=listbox]").contains(${status})`)).toBe(true);
+    await app.evaluate(`window.__type(".finder-field input", "qqxxzz")`);
+    await app.waitFor(`${status}.textContent === "No results for “qqxxzz”"`, 10_000);
+  });
+
   it("lists a desktop file outside the application folders as a plain file, and opening it runs nothing", async () => {
     await openScreen(app, "home");
     await openScreen(app, "finder");

@@ -9,14 +9,15 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startFakeBackend, type FakeBackend } from "../test-support/fake-backend/server";
 import type { FakeThread } from "../test-support/fake-backend/state";
 import { ROOT, type AppHandle } from "./harness";
-import { canUseX, installHelpers, launchOn, openScreen, setLook, shootAll, signIn, startX, type XDisplay } from "./shots";
+import { canUseX, installHelpers, launchOn, openScreen, setLook, shootAll, SHOTS, signIn, startX, type XDisplay } from "./shots";
 
 const OPENER = join(ROOT, "test-support", "fake-opener.mjs");
 
 function seed(backend: FakeBackend) {
   const { user: owner, token } = backend.seedUser({ email: "ann@x.co", plan: "owner", display_name: "Ann", avatar: "🐋" });
-  const li = backend.seedUser({ email: "li@x.co", plan: "pro", display_name: "Li Wei" }).user;
-  const mo = backend.seedUser({ email: "mo@x.co", plan: "free", display_name: "Mo" }).user;
+  // Avatars are any text a user chose: these two would spill over the names beside them.
+  const li = backend.seedUser({ email: "li@x.co", plan: "pro", display_name: "Li Wei", avatar: "🐋🦈🐬📚🎓🧠🔥⭐🌈🐋🦈🐬" }).user;
+  const mo = backend.seedUser({ email: "mo@x.co", plan: "free", display_name: "Mo", avatar: "<script>alert(1)</script>" }).user;
   const at = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
   const thread = (id: string, extra: Partial<FakeThread>): FakeThread => ({
     id,
@@ -131,6 +132,21 @@ describe("forum screen", () => {
     while (!(existsSync(openerLog) && readFileSync(openerLog, "utf8").includes("/notes")) && Date.now() < until) await new Promise((r) => setTimeout(r, 100));
     expect(readFileSync(openerLog, "utf8")).toContain("http://127.0.0.1:9/notes");
     expect(await app.evaluate(`document.querySelector(".topbar-title").textContent`)).toBe("Forum");
+  });
+
+  it("keeps a long avatar whole but inside its circle, clear of the names beside it", async () => {
+    const spills = await app.evaluate<{ text: string; spill: boolean }[]>(`[...document.querySelectorAll(".forum-thread .user-avatar, .forum-reply .user-avatar")].map((a) => {
+      const r = a.getBoundingClientRect();
+      const y = r.top + r.height / 2;
+      // The content is centred, so a spill shows on both sides: just left of the circle, and
+      // just right of it, over the name.
+      const left = document.elementFromPoint(r.left - 3, y);
+      const right = document.elementFromPoint(r.right + 3, y);
+      return { text: a.textContent, spill: a.contains(left) || a.contains(right) };
+    })`);
+    expect(spills.map((s) => s.text)).toEqual(expect.arrayContaining(["🐋🦈🐬📚🎓🧠🔥⭐🌈🐋🦈🐬", "<script>alert(1)</script>"]));
+    await app.screenshot(join(SHOTS, "forum-avatars.png"));
+    expect(spills.filter((s) => s.spill)).toEqual([]);
   });
 
   it("replies with Enter and shows the reply", async () => {

@@ -33,6 +33,8 @@ export interface AppHandle {
   /** Everything the host printed so far. */
   output(): string;
   control(op: string, extra?: object): Promise<unknown>;
+  /** Presses a key in a window (the main window unless named), as the keyboard would. */
+  press(key: string, mods?: { shift?: boolean; ctrl?: boolean; alt?: boolean; meta?: boolean }, kind?: string): Promise<void>;
   /** Quits the host with SIGTERM and waits for it and its browser to end. */
   close(): Promise<void>;
 }
@@ -209,6 +211,9 @@ export async function launchApp(opts: LaunchOptions = {}): Promise<AppHandle> {
     },
     output: () => out,
     control,
+    async press(key, mods = {}, kind) {
+      await control("key", { key, kind, ...mods });
+    },
     async close() {
       socket.destroy();
       if (group) {

@@ -297,6 +297,16 @@ describe.skipIf(!ready)("on an X display with a window manager", () => {
           `[...document.querySelectorAll(".sidebar-label, .kiv-browser-tab-label")].filter((el) => el.scrollWidth > el.clientWidth + 1 || el.getClientRects().length > 1).map((el) => el.textContent)`,
         );
         expect(wrapped).toEqual([]);
+        // Each entry's label still fits once it is the active one, drawn bold.
+        const cutWhenActive = await app.evaluate<string[]>(`[...document.querySelectorAll(".sidebar-item")].map((item) => {
+          const was = item.classList.contains("is-active");
+          item.classList.add("is-active");
+          const label = item.querySelector(".sidebar-label");
+          const cut = label.scrollWidth - label.clientWidth;
+          if (!was) item.classList.remove("is-active");
+          return cut > 0 ? item.textContent + " (" + cut + " px short)" : "";
+        }).filter(Boolean)`);
+        expect(cutWhenActive).toEqual([]);
       },
     });
     for (const [i, path] of shots.entries()) expectSiteInRect(PNG.sync.read(readFileSync(path)), areas[i]);
@@ -311,6 +321,58 @@ describe.skipIf(!ready)("on an X display with a window manager", () => {
     await app.evaluate(`kiv.browser.list().then((l) => Promise.all(l.map((t) => kiv.browser.close(t.id))))`);
   });
 
+  it("over a page tab, Ctrl K pressed in the page opens the palette over it, takes the typing, and gives the page back on Escape", async () => {
+    await openScreen(app, "browser");
+    await app.waitFor(`document.querySelector(".kiv-newtab-search input") && document.querySelector(".kiv-browser-tab.is-active")`);
+    await app.evaluate(typeAddress(sites.url("/keys")));
+    await app.waitFor(`document.querySelector(".kiv-browser-tab.is-active")?.textContent.includes("Site /keys")`);
+    await sleep(600);
+    const area = await pageArea();
+    expectSiteInRect(rootShot("keys-page"), area);
+    // A click in the page gives it the keyboard, as a student reading it would.
+    const o = contentOrigin();
+    const clickPage = () => x("xdotool", ["mousemove", String(o.x + area.x + 200), String(o.y + area.y + 200), "click", "1"]);
+    clickPage();
+    const pageFocused = () => app.evaluate<boolean>(`document.hasFocus()`, "tab").catch(() => false);
+    await until("the page has the keyboard", pageFocused);
+    x("xdotool", ["key", "ctrl+k"]);
+    await app.waitFor(`document.querySelectorAll(".palette-item").length > 3`);
+    await sleep(600);
+    // No part of the page is left over the palette's results.
+    expect(noGreen(rootShot("keys-palette"))).toBe(true);
+    x("xdotool", ["type", "--delay", "30", "calc"]);
+    await app.waitFor(`document.querySelector(".palette-input input")?.value === "calc"`);
+    x("xdotool", ["key", "Escape"]);
+    await app.waitFor(`!document.querySelector(".palette")`);
+    await sleep(600);
+    expectSiteInRect(rootShot("keys-back"), area);
+    // With Shift the same key in the page opens the finder.
+    clickPage();
+    await until("the page has the keyboard again", pageFocused);
+    x("xdotool", ["key", "ctrl+shift+k"]);
+    await app.waitFor(`document.querySelector(".topbar-title")?.textContent === "Quick Finder"`);
+    await sleep(400);
+    expect(noGreen(rootShot("keys-finder"))).toBe(true);
+    await openScreen(app, "home");
+    await app.evaluate(`kiv.browser.list().then((l) => Promise.all(l.map((t) => kiv.browser.close(t.id))))`);
+  });
+
+  it("keeps Settings in place when its page starts to scroll", async () => {
+    await app.evaluate(`(document.querySelector(".topbar-settings, [aria-label=Settings]").click(), true)`);
+    await app.waitFor(`document.querySelector(".settings .set-header")`);
+    const left = () => app.evaluate<number>(`document.querySelector(".settings").getBoundingClientRect().left`);
+    const scrolls = () => app.evaluate<boolean>(`(() => { const m = document.querySelector(".app-content"); return m.scrollHeight > m.clientHeight; })()`);
+    await app.evaluate(`(document.querySelector(".settings").style.minHeight = "0px", document.querySelector(".app-content").style.height = "", true)`);
+    // Short enough not to scroll, then long enough to scroll, at the same window size.
+    await app.evaluate(`(document.querySelector(".settings").style.maxHeight = "200px", document.querySelector(".settings").style.overflow = "hidden", true)`);
+    expect(await scrolls()).toBe(false);
+    const before = await left();
+    await app.evaluate(`(document.querySelector(".settings").style.maxHeight = "", document.querySelector(".settings").style.minHeight = "3000px", true)`);
+    expect(await scrolls()).toBe(true);
+    expect(await left()).toBe(before);
+    await openScreen(app, "home");
+  });
+
   it("hides every tab view when the app page reloads", async () => {
     await app.evaluate(`kiv.browser.setBounds(${JSON.stringify(RECT)})`);
     await app.evaluate(`kiv.browser.create("r1", ${JSON.stringify(sites.url("/reload"))})`);
@@ -321,6 +383,22 @@ describe.skipIf(!ready)("on an X display with a window manager", () => {
     await app.waitFor(`!window.__beforeReload && document.querySelector(".sidebar")`);
     expect(noGreen(await settledShot("reload-after", noGreen))).toBe(true);
     await app.evaluate(`kiv.browser.close("r1")`);
+  });
+
+  it("names the main and helper windows KIV to the desktop, with KIV's icon, also after the page reloaded", async () => {
+    const icon = (id: string) => x("xprop", ["-id", id, "-notype", "-f", "_NET_WM_ICON", "32c", "=$0+", "_NET_WM_ICON"]).stdout;
+    /** Whether the window's icon has opaque pixels of KIV's accent colour (the browser's globe has none). */
+    const isKivIcon = (id: string) => {
+      const values = (/=\s*(.*)$/.exec(icon(id).trim())?.[1] ?? "").split(",").map((v) => Number(v.trim()) >>> 0);
+      return values.length > 2 && values.slice(2).some((p) => p >>> 24 === 255 && Math.abs(((p >> 16) & 255) - 0x25) <= 12 && Math.abs(((p >> 8) & 255) - 0x63) <= 12 && Math.abs((p & 255) - 0xeb) <= 12);
+    };
+    const wmClass = (id: string) => x("xprop", ["-id", id, "WM_CLASS"]).stdout.trim();
+    const windows = [mainId || mainXid()!, ...helperWindows()];
+    expect(windows.length).toBe(3);
+    for (const id of windows) {
+      expect(wmClass(id)).toBe(`WM_CLASS(STRING) = "kiv", "KIV"`);
+      expect(isKivIcon(id)).toBe(true);
+    }
   });
 
   it("keeps every tab view exactly over the page area with the helper off", async () => {

@@ -97,6 +97,21 @@ describe("tabs", () => {
     expect(main.sent.filter((e) => e.event === "browser:newTab")).toHaveLength(1);
   });
 
+  it("Control-K and Control-Shift-K in a tab page go to the main window as the palette and finder shortcuts", async () => {
+    await call("browser:create", "t1", "https://a.test/");
+    expect(views()[0]!.options.captureModKeys).toEqual(expect.arrayContaining(["t", "k", "shift+k"]));
+    const key = { code: "KeyK", ctrl: true, meta: false, alt: false, shift: false, repeat: false };
+    views()[0]!.emit("key-down", { ...key, key: "k" });
+    views()[0]!.emit("key-down", { ...key, key: "K", shift: true });
+    views()[0]!.emit("key-down", { ...key, key: "k", repeat: true });
+    views()[0]!.emit("key-down", { ...key, key: "k", alt: true });
+    views()[0]!.emit("key-down", { ...key, key: "k", ctrl: false, meta: true });
+    expect(main.sent.filter((e) => e.event === "browser:shortcut").map((e) => e.payload)).toEqual(["palette", "finder", "palette"]);
+    expect(main.sent.some((e) => e.event === "browser:newTab")).toBe(false);
+    // The keyboard goes back to the app window, where the palette's field waits for it.
+    expect(main.focused).toBe(3);
+  });
+
   it("closing the main window forgets every tab", async () => {
     await call("browser:create", "t1", "https://a.test/");
     main.destroy();

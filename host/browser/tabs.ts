@@ -157,8 +157,15 @@ function wire(tab: BrowserTab): void {
   // Tab pages never open windows, and their links are not routed anywhere.
   v.setWindowOpenHandler(() => {});
   v.on("key-down", (k) => {
-    if (k.repeat || k.alt || k.shift || !(k.ctrl || k.meta) || k.key.toLowerCase() !== "t") return;
-    browserHostWindow()?.send("browser:newTab", null);
+    if (k.repeat || k.alt || !(k.ctrl || k.meta)) return;
+    const key = k.key.toLowerCase();
+    const win = browserHostWindow();
+    if (key === "t" && !k.shift) win?.send("browser:newTab", null);
+    else if (key === "k" && win) {
+      // The palette and the finder take the keyboard: it leaves the page for the app window.
+      win.focus();
+      win.send("browser:shortcut", k.shift ? "finder" : "palette");
+    }
   });
 }
 
@@ -178,7 +185,7 @@ export function createTab(id: string, url: string): BrowserTab | null {
     frameless: true,
     skipTaskbar: true,
     profile: "app",
-    captureModKeys: ["t"],
+    captureModKeys: ["t", "k", "shift+k"],
   });
   const tab: BrowserTab = {
     id,

@@ -62,6 +62,10 @@ describe("browser switches", () => {
     expect(user).not.toContain("--no-sandbox");
     expect(browserArgs({ profileDir: "/p", headless: false, isRoot: true })).toContain("--no-sandbox");
   });
+
+  it("gives the windows KIV's class, so the desktop does not group them with the browser", () => {
+    expect(browserArgs({ profileDir: "/p", headless: false, isRoot: false })).toContain("--class=KIV");
+  });
 });
 
 describe("devtools pipe client", () => {

@@ -1,5 +1,5 @@
-// The end-to-end harness's way in: a socket that answers evaluate, windows and screenshot
-// requests. It exists only when KIV_E2E_CONTROL names its path (set by the harness).
+// The end-to-end harness's way in: a socket that answers evaluate, windows, screenshot and
+// key-press requests. It exists only when KIV_E2E_CONTROL names its path (set by the harness).
 import { chmodSync, unlinkSync } from "node:fs";
 import net from "node:net";
 import { PNG } from "pngjs";
@@ -89,6 +89,13 @@ export function startTestControl(desktop: Desktop, path: string, ops: ControlOps
           if (!w) throw new Error(`no ${req.kind ?? "main"} window`);
           await w.setBounds({ width: Number(req.width), height: Number(req.height) });
           return { id: req.id, ok: true, value: await w.getBounds() };
+        }
+        case "key": {
+          // A real key press (focus moves on Tab, the page's listeners see a trusted event).
+          const w = pick(req.kind, req.windowId);
+          if (!w) throw new Error(`no ${req.kind ?? "main"} window`);
+          await w.pressKey({ key: String(req.key), shift: req.shift === true, ctrl: req.ctrl === true, alt: req.alt === true, meta: req.meta === true });
+          return { id: req.id, ok: true };
         }
         case "minimize": {
           const w = pick(req.kind, req.windowId);

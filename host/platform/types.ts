@@ -30,8 +30,9 @@ export interface WindowOptions {
    */
   parent?: DesktopWindow;
   /**
-   * Shortcuts taken from the page before it sees them (letters, with Command or Control,
-   * without Alt or Shift, not repeated); each press is reported as "key-down".
+   * Shortcuts taken from the page before it sees them (letters with Command or Control, not
+   * with Alt, not repeated: "t" without Shift, "shift+k" with it); each press is reported as
+   * "key-down".
    */
   captureModKeys?: string[];
   /** Report the page's window gaining and losing the keyboard focus ("focus", "blur"). */
@@ -67,6 +68,15 @@ export interface WindowEvents {
 }
 
 export type Unsubscribe = () => void;
+
+/** One key press as the end-to-end tests give it: the DOM key name and the modifiers held. */
+export interface KeyPress {
+  key: string;
+  shift?: boolean;
+  ctrl?: boolean;
+  alt?: boolean;
+  meta?: boolean;
+}
 
 export interface DesktopWindow {
   readonly id: string;
@@ -110,6 +120,11 @@ export interface DesktopWindow {
   executeJavaScript(expression: string, opts?: { isolated?: boolean; userGesture?: boolean }): Promise<unknown>;
   /** A PNG of the window's page. */
   capturePage(): Promise<Buffer>;
+  /**
+   * Presses and releases a key as the keyboard would, default actions included (Tab moves the
+   * focus). For the end-to-end tests' control only; nothing in the app presses keys.
+   */
+  pressKey(press: KeyPress): Promise<void>;
   goBack(): Promise<void>;
   goForward(): Promise<void>;
   reload(): Promise<void>;

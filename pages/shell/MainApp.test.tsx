@@ -6,6 +6,7 @@ import { useAcademic } from "./academic";
 import { MainApp, shortcutOf } from "./MainApp";
 
 let external: ((url: string) => void) | null = null;
+let shortcut: ((which: unknown) => void) | null = null;
 
 let bridgeValues: Map<string, unknown>;
 
@@ -16,6 +17,10 @@ beforeEach(() => {
       onExternal: (cb: (url: string) => void) => {
         external = cb;
         return () => (external = null);
+      },
+      onShortcut: (cb: (which: unknown) => void) => {
+        shortcut = cb;
+        return () => (shortcut = null);
       },
     },
     secrets: { get: async () => null, set: async () => true },
@@ -83,6 +88,18 @@ describe("main frame", () => {
     expect(title()).toBe("Notes");
     act(() => external?.("https://example.com/"));
     expect(title()).toBe("Browser");
+  });
+
+  it("takes the palette and finder shortcuts a tab page passed on, and nothing else from there", async () => {
+    render(<MainApp />);
+    act(() => shortcut?.("palette"));
+    expect(await screen.findByPlaceholderText("Search sections…")).toBeTruthy();
+    act(() => shortcut?.("palette"));
+    expect(screen.queryByPlaceholderText("Search sections…")).toBeNull();
+    act(() => shortcut?.("newTab"));
+    expect(title()).toBe("Home");
+    act(() => shortcut?.("finder"));
+    expect(title()).toBe("Quick Finder");
   });
 
   it("the shortcuts do not act while the first-run dialog is open", async () => {

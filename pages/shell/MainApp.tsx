@@ -195,15 +195,30 @@ export function MainApp() {
   );
 
   useEffect(() => {
+    const run = (shortcut: "palette" | "finder") => {
+      if (shortcut === "finder") actions.navigate("finder");
+      else actions.togglePalette();
+    };
     const onKey = (e: KeyboardEvent) => {
       const shortcut = shortcutOf(e);
       if (!shortcut) return;
       e.preventDefault();
-      if (shortcut === "finder") actions.navigate("finder");
-      else actions.togglePalette();
+      run(shortcut);
     };
     window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
+    // A web page in a tab view has the keyboard in a window of its own: the host takes the
+    // same keys there and passes them on.
+    const onShortcut = bridge()?.browser?.onShortcut;
+    const off =
+      typeof onShortcut === "function"
+        ? onShortcut((which: unknown) => {
+            if (which === "palette" || which === "finder") run(which);
+          })
+        : undefined;
+    return () => {
+      window.removeEventListener("keydown", onKey);
+      off?.();
+    };
   }, [actions]);
 
   const item = navItemOf(active);
@@ -224,7 +239,7 @@ export function MainApp() {
       <SystemBanner onOpenAccount={actions.openAccount} />
       <div className="app-body">
         <Sidebar activeId={active} onSelect={actions.navigate} />
-        <main className="app-content" key={active}>
+        <main className="app-content" data-screen={active} key={active}>
           {!refused && (
             <ErrorBoundary resetKey={active}>
               <Suspense fallback={<ScreenSkeleton />}>{screenFor(active, state, actions)}</Suspense>

@@ -15,6 +15,10 @@ export function findBrowser(env: NodeJS.ProcessEnv = process.env): string | null
   return null;
 }
 
+/** The X window class of KIV's windows, and the instance name written on its own windows. */
+export const WINDOW_CLASS = "KIV";
+export const WINDOW_INSTANCE = "kiv";
+
 /** The switches every browser run gets; `--no-sandbox` only when the host runs as root. */
 export function browserArgs(opts: { profileDir: string; headless: boolean; isRoot: boolean; extra?: string[] }): string[] {
   const args = [
@@ -39,6 +43,8 @@ export function browserArgs(opts: { profileDir: string; headless: boolean; isRoo
     "--disable-backgrounding-occluded-windows",
     "--disable-blink-features=AutomationControlled",
     "--password-store=basic",
+    // The windows' WM_CLASS class: taskbars and switchers group them as KIV, not as the browser.
+    `--class=${WINDOW_CLASS}`,
   ];
   if (opts.headless) args.push("--headless", "--hide-scrollbars", "--mute-audio");
   if (opts.isRoot) args.push("--no-sandbox");

@@ -35,15 +35,18 @@ export function createKeyCapture(cdp: Cdp): KeyCapture {
   };
 }
 
-/** The isolated-world script that takes Command/Control shortcuts from a page. */
+/**
+ * The isolated-world script that takes Command/Control shortcuts from a page: each key is a
+ * letter ("t"), or a letter with Shift ("shift+k"); a letter alone is taken only without Shift.
+ */
 export function keyCaptureSource(binding: string, keys: string[]): string {
   return `(() => {
   const report = globalThis[${JSON.stringify(binding)}];
   if (typeof report !== "function") return;
   const keys = new Set(${JSON.stringify(keys.map((k) => k.toLowerCase()))});
   window.addEventListener("keydown", (e) => {
-    if (e.repeat || e.altKey || e.shiftKey || !(e.ctrlKey || e.metaKey)) return;
-    if (!keys.has(String(e.key).toLowerCase())) return;
+    if (e.repeat || e.altKey || !(e.ctrlKey || e.metaKey)) return;
+    if (!keys.has((e.shiftKey ? "shift+" : "") + String(e.key).toLowerCase())) return;
     e.preventDefault();
     e.stopImmediatePropagation();
     report(JSON.stringify({ key: e.key, code: e.code, ctrl: e.ctrlKey, meta: e.metaKey, alt: e.altKey, shift: e.shiftKey, repeat: e.repeat }));

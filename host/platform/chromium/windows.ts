@@ -7,6 +7,7 @@ import { runProgram } from "../programs";
 import type { DesktopWindow, WindowEvents, WindowOptions } from "../types";
 import type { BridgeBinding } from "./bridge-binding";
 import type { Chromium, WinState } from "./context";
+import { keyEventParams } from "./key-press";
 import type { Targets } from "./targets";
 import { createX11Placement, type X11Placement } from "./x11-placement";
 import { hasDisplay } from "./x11";
@@ -267,6 +268,12 @@ export function createWindowFactory(
         const r = await cdp.send("Page.captureScreenshot", { format: "png" }, session());
         return Buffer.from(r.data, "base64");
       },
+      async pressKey(press) {
+        await s.attached;
+        const params = keyEventParams(press);
+        if (!params) throw new Error(`no key ${press.key}`);
+        for (const p of params) await cdp.send("Input.dispatchKeyEvent", p as any, session());
+      },
       async goBack() {
         const h = await cdp.send("Page.getNavigationHistory", {}, session());
         const entry = h.entries[h.currentIndex - 1];
@@ -325,6 +332,8 @@ export function createWindowFactory(
           // A frameless window asks the window manager for no frame; it takes effect at the
           // next map, which comes when the hidden window is first shown.
           if (opts.frameless) await x.undecorate();
+          // Before its first map, when the window manager reads them: KIV's name and icon.
+          if (!parent) await x.identify();
           // A child is embedded before it is first hidden, so the window manager lets it go.
           if (parent) await setBounds({});
           if (!s.visible) await x.applyVisibility();

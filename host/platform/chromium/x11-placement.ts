@@ -5,7 +5,9 @@
 import type { Rect } from "../../../common/records";
 import type { WinState } from "./context";
 import { findWindowByTitle, x11 } from "./x11";
-import { setMinSizeHint, setMotifNoDecorations } from "./x11-proto";
+import { kivIconValues } from "../kiv-icon";
+import { WINDOW_CLASS, WINDOW_INSTANCE } from "./find-browser";
+import { setMinSizeHint, setMotifNoDecorations, setWindowIdentity } from "./x11-proto";
 
 export type WmState = "above" | "skip_taskbar" | "sticky";
 
@@ -20,6 +22,11 @@ export interface X11Placement {
   /** Keeps a child inside its parent at a rectangle relative to the parent; false when X can't. */
   placeInParent(parent: X11Placement, r: Rect): Promise<boolean>;
   activate(): Promise<void>;
+  /**
+   * Names the window as KIV's (WM_CLASS "kiv", "KIV") with KIV's icon. The browser names an
+   * app window after its first address and gives it its own icon until the page's icon loads.
+   */
+  identify(): Promise<void>;
   /** Tells the window manager the window's smallest size (managers that honour it keep to it). */
   setMinSize(width: number, height: number): Promise<void>;
   /** Forgets the X window (the browser made a new one for this window). */
@@ -104,6 +111,11 @@ export function createX11Placement(s: WinState, headless: boolean, env: NodeJS.P
       serial(async () => {
         const id = await xid();
         if (id) await x11.activate(id);
+      }),
+    identify: () =>
+      serial(async () => {
+        const id = await xid();
+        if (id) await setWindowIdentity(Number(id), { instance: WINDOW_INSTANCE, className: WINDOW_CLASS, icon: kivIconValues() }, env);
       }),
     setMinSize: (width, height) =>
       serial(async () => {

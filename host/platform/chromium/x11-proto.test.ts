@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { changePropertyRequests, findCookie, hintsFromReply, internAtomRequest, localDisplayNumber, minSizeRequests, MOTIF_NO_DECORATIONS, setupRequest } from "./x11-proto";
+import { changePropertyRequests, wmClassRequests, findCookie, hintsFromReply, internAtomRequest, localDisplayNumber, minSizeRequests, MOTIF_NO_DECORATIONS, setupRequest } from "./x11-proto";
 
 const entry = (number: string, name: string, data: Buffer) => {
   const field = (b: Buffer) => Buffer.concat([Buffer.from([b.length >> 8, b.length & 255]), b]);
@@ -54,5 +54,15 @@ describe("the size-hint client", () => {
     // Flags say "decorations given", and the decorations are none.
     expect(values).toEqual([2, 0, 0, 0, 0]);
     expect(req[req.length - 4]).toBe(43);
+  });
+
+  it("writes WM_CLASS as the instance and the class, each ended by a NUL, padded to whole units", () => {
+    const req = wmClassRequests(0x400003, "kiv", "KIV");
+    // ChangeProperty of WM_CLASS (67), type STRING (31), 8-bit, 8 bytes of text; then the fence.
+    expect([req[0], req.readUInt32LE(4), req.readUInt32LE(8), req.readUInt32LE(12), req[16], req.readUInt32LE(20)]).toEqual([18, 0x400003, 67, 31, 8, 8]);
+    expect(req.subarray(24, 32).toString("latin1")).toBe("kiv\0KIV\0");
+    expect(req.readUInt16LE(2) * 4).toBe(32);
+    expect(req.length).toBe(36);
+    expect(req[32]).toBe(43);
   });
 });

@@ -1,6 +1,8 @@
 // A very small X11 protocol client for the properties no command-line tool can write with
 // the type window managers require: WM_NORMAL_HINTS (type WM_SIZE_HINTS), which carries a
-// window's smallest size, and _MOTIF_WM_HINTS (type _MOTIF_WM_HINTS), which asks for no frame.
+// window's smallest size, _MOTIF_WM_HINTS (type _MOTIF_WM_HINTS), which asks for no frame,
+// and the window's identity for taskbars and switchers: WM_CLASS (two texts) and
+// _NET_WM_ICON (a list of images).
 // It speaks to the local display's socket, authenticates with the user's MIT-MAGIC-COOKIE-1
 // when the display asks for one, and sends a few requests.
 import { readFileSync } from "node:fs";
@@ -10,6 +12,9 @@ import { join } from "node:path";
 
 const WM_NORMAL_HINTS = 40; // predefined atoms of the core protocol
 const WM_SIZE_HINTS = 41;
+const WM_CLASS = 67;
+const STRING = 31;
+const CARDINAL = 6;
 const P_MIN_SIZE = 1 << 4;
 const COOKIE = "MIT-MAGIC-COOKIE-1";
 
@@ -112,6 +117,29 @@ export function changePropertyRequests(window: number, property: number, type: n
   fence.writeUInt8(43, 0); // GetInputFocus
   fence.writeUInt16LE(1, 2);
   return Buffer.concat([change, fence]);
+}
+
+/** ChangeProperty(Replace) of 8-bit data (a text property), then the same fence. */
+export function changeTextPropertyRequests(window: number, property: number, type: number, data: Buffer): Buffer {
+  const change = Buffer.alloc(24 + data.length + pad4(data.length));
+  change.writeUInt8(18, 0); // ChangeProperty
+  change.writeUInt8(0, 1); // Replace
+  change.writeUInt16LE(change.length / 4, 2);
+  change.writeUInt32LE(window, 4);
+  change.writeUInt32LE(property, 8);
+  change.writeUInt32LE(type, 12);
+  change.writeUInt8(8, 16);
+  change.writeUInt32LE(data.length, 20);
+  data.copy(change, 24);
+  const fence = Buffer.alloc(4);
+  fence.writeUInt8(43, 0); // GetInputFocus
+  fence.writeUInt16LE(1, 2);
+  return Buffer.concat([change, fence]);
+}
+
+/** WM_CLASS: the instance name and the class name, each ended by a NUL (ICCCM 4.1.2.5). */
+export function wmClassRequests(window: number, instance: string, className: string): Buffer {
+  return changeTextPropertyRequests(window, WM_CLASS, STRING, Buffer.from(`${instance}\0${className}\0`, "latin1"));
 }
 
 /** WM_NORMAL_HINTS: the present hints with the smallest size added. */
@@ -221,5 +249,22 @@ export function setMotifNoDecorations(window: number, env: NodeJS.ProcessEnv = p
     if (!reply) return false;
     const atom = reply.readUInt32LE(8);
     return (await ask(changePropertyRequests(window, atom, atom, MOTIF_NO_DECORATIONS))) !== null;
+  });
+}
+
+/**
+ * Names the window as KIV's own to the desktop: its WM_CLASS instance and class, and its icon
+ * (the `_NET_WM_ICON` values: width, height, then that many ARGB pixels, for each size).
+ */
+export function setWindowIdentity(
+  window: number,
+  identity: { instance: string; className: string; icon: number[] },
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<boolean> {
+  return withDisplay(window, env, async (ask) => {
+    if (!(await ask(wmClassRequests(window, identity.instance, identity.className)))) return false;
+    const reply = await ask(internAtomRequest("_NET_WM_ICON"));
+    if (!reply) return false;
+    return (await ask(changePropertyRequests(window, reply.readUInt32LE(8), CARDINAL, identity.icon))) !== null;
   });
 }

@@ -193,6 +193,7 @@ export function createFakeDesktop(): FakeDesktop {
         setVisibleOnAllWorkspaces: async (on) => void (w.allWorkspaces = on),
         executeJavaScript: async (expression) => w.script(expression),
         capturePage: async () => Buffer.alloc(0),
+        pressKey: async () => {},
         goBack: async () => {
           if (w.historyIndex > 0) url = w.history[--w.historyIndex]!;
         },

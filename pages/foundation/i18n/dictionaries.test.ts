@@ -15,7 +15,7 @@ const zhTexts: Record<string, string> = zh;
 
 describe("the two dictionaries", () => {
   it("hold the same keys in the same order", () => {
-    expect(enKeys).toHaveLength(1842);
+    expect(enKeys).toHaveLength(1846);
     expect(Object.keys(zh)).toEqual(enKeys);
   });
 
@@ -90,6 +90,7 @@ describe("texts that name parts only macOS has", () => {
   const otherVariants: Record<string, string[]> = {
     "settings.ai.savedStatus": ["settings.ai.savedStatusKeyring", "settings.ai.savedStatusKeyFile"],
     "helper.scanTextHint": ["helper.scanTextHintLocal"],
+    "mail.subtitle": ["mail.subtitleDetecting", "mail.subtitleInstalled", "mail.subtitleWeb"],
   };
   const linuxKeys = enKeys.filter((key) => key.endsWith("Linux"));
   const namesMac = (key: string) => MAC_EN.test(enTexts[key]) || MAC_ZH.test(zhTexts[key]);

@@ -574,6 +574,7 @@ export const en = {
   "finder.emptySub": "Type a name to find apps, documents and folders on this Mac.",
   "finder.emptySubLinux": "Type a name to find programs, documents and folders on this computer.",
   "finder.noResults": "No results for “{query}”",
+  "finder.resultCount": "Results: {count}",
   "finder.searching": "Searching…",
   "finder.error": "Search is unavailable right now.",
   "finder.open": "Open",
@@ -845,6 +846,9 @@ export const en = {
   "microsoft.app.outlook": "Outlook",
 
   "mail.subtitle": "Your inbox without a browser tab — Outlook opens natively, Gmail opens in a small window.",
+  "mail.subtitleDetecting": "Your inbox without a browser tab.",
+  "mail.subtitleInstalled": "Your inbox without a browser tab — Outlook opens in the Outlook app on this computer, Gmail opens in a small window.",
+  "mail.subtitleWeb": "Your inbox without a browser tab — Outlook and Gmail open on the web in a small window.",
   "mail.outlook": "Outlook",
   "mail.gmail": "Gmail",
   "mail.nativeApp": "Desktop app",

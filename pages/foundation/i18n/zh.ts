@@ -576,6 +576,7 @@ export const zh: Record<TranslationKey, string> = {
   "finder.emptySub": "输入名称，查找这台 Mac 上的应用、文档和文件夹。",
   "finder.emptySubLinux": "输入名称，查找这台电脑上的程序、文档和文件夹。",
   "finder.noResults": "没有找到“{query}”的结果",
+  "finder.resultCount": "结果：{count} 个",
   "finder.searching": "正在搜索…",
   "finder.error": "搜索功能暂时不可用。",
   "finder.open": "打开",
@@ -847,6 +848,9 @@ export const zh: Record<TranslationKey, string> = {
   "microsoft.app.outlook": "Outlook",
 
   "mail.subtitle": "不用开浏览器标签页也能查看收件箱——Outlook 以原生应用打开，Gmail 在小窗口中打开。",
+  "mail.subtitleDetecting": "不用开浏览器标签页也能查看收件箱。",
+  "mail.subtitleInstalled": "不用开浏览器标签页也能查看收件箱——Outlook 在这台电脑上安装的 Outlook 应用中打开，Gmail 在小窗口中打开。",
+  "mail.subtitleWeb": "不用开浏览器标签页也能查看收件箱——Outlook 和 Gmail 都在小窗口中以网页版打开。",
   "mail.outlook": "Outlook",
   "mail.gmail": "Gmail",
   "mail.nativeApp": "桌面应用",

@@ -2,6 +2,8 @@
 import { useEffect, useRef, type KeyboardEvent } from "react";
 import { useI18n } from "../i18n";
 import { useConfirmStore } from "./confirm";
+import { useCoversPage } from "./pageCover";
+import { useFocusScope } from "./focusScope";
 import "./confirm.css";
 
 export function ConfirmHost() {
@@ -11,6 +13,9 @@ export function ConfirmHost() {
   const confirmRef = useRef<HTMLButtonElement>(null);
   const cancelRef = useRef<HTMLButtonElement>(null);
   const id = request?.id;
+  useCoversPage(request !== null && request !== undefined);
+  const card = useRef<HTMLDivElement>(null);
+  useFocusScope(card, { active: request !== null, initialFocus: () => confirmRef.current });
 
   useEffect(() => {
     if (id !== undefined) confirmRef.current?.focus();
@@ -53,6 +58,7 @@ export function ConfirmHost() {
       }}
     >
       <div
+        ref={card}
         className="confirm-card"
         role="dialog"
         aria-modal="true"

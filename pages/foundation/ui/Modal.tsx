@@ -2,8 +2,10 @@
 // close button and on a mouse press on the backdrop. It is a form: Enter in a one-line field
 // submits it, a disabled submit button refuses that silently, and the browser's own field
 // limits (min, max, step) stop a submit and show their notice.
-import { useEffect, useId, type KeyboardEvent, type ReactNode } from "react";
+import { useEffect, useId, useRef, type ReactNode } from "react";
 import { X } from "lucide-react";
+import { useCoversPage } from "./pageCover";
+import { useFocusScope } from "./focusScope";
 import "./modal.css";
 
 export interface ModalProps {
@@ -18,26 +20,11 @@ export interface ModalProps {
   children?: ReactNode;
 }
 
-const FOCUSABLE = "button:not(:disabled), input:not(:disabled), select:not(:disabled), textarea:not(:disabled), [tabindex]:not([tabindex='-1'])";
-
-/** Keeps Tab and Shift-Tab inside the dialog, as a modal should. */
-function trapTab(event: KeyboardEvent<HTMLFormElement>) {
-  if (event.key !== "Tab") return;
-  const items = [...event.currentTarget.querySelectorAll<HTMLElement>(FOCUSABLE)];
-  if (items.length === 0) return;
-  const first = items[0]!;
-  const last = items[items.length - 1]!;
-  if (event.shiftKey && document.activeElement === first) {
-    event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && document.activeElement === last) {
-    event.preventDefault();
-    first.focus();
-  }
-}
-
 export function Modal({ title, subtitle, closeLabel, onClose, onSubmit, footer, className, children }: ModalProps) {
   const titleId = useId();
+  useCoversPage();
+  const form = useRef<HTMLFormElement>(null);
+  useFocusScope(form);
 
   useEffect(() => {
     const onKey = (event: globalThis.KeyboardEvent) => {
@@ -61,7 +48,7 @@ export function Modal({ title, subtitle, closeLabel, onClose, onSubmit, footer, 
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
-        onKeyDown={trapTab}
+        ref={form}
         onSubmit={(event) => {
           event.preventDefault();
           onSubmit?.();

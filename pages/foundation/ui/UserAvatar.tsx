@@ -1,4 +1,5 @@
 // The round user avatar: the chosen emoji, or the name's initial.
+import { bidiSafe } from "./bidiSafe";
 import "./badges.css";
 
 export const AVATAR_EMOJIS: readonly string[] = ["🐋", "🦈", "🐬", "📚", "🎓", "🧠", "🔥", "⭐", "🌈"];
@@ -12,9 +13,10 @@ export function initialOf(name?: string | null): string {
   return [...first!.toUpperCase()][0]!;
 }
 
+/** A person's name as drawn: trimmed, made safe to draw (see `bidiSafe`), else the fallback. */
 export function displayNameOf(name: string | null | undefined, fallback: string): string {
   const trimmed = typeof name === "string" ? name.trim() : "";
-  return trimmed || fallback;
+  return trimmed ? bidiSafe(trimmed) : fallback;
 }
 
 export interface UserAvatarProps {

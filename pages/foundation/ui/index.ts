@@ -5,3 +5,7 @@ export * from "./UserAvatar";
 export * from "./windowedList";
 export * from "./Modal";
 export * from "./ScreenHeader";
+export * from "./pageCover";
+export * from "./bidiSafe";
+export * from "./focusScope";
+export * from "./LiveStatus";

@@ -160,6 +160,27 @@ describe("streaming", () => {
     await waitFor(() => expect(kiv.values.get("usage")).toMatchObject({ aiTokens: 1234 }));
   });
 
+  it("says \"Thinking…\" as a turn starts and the whole answer with its cost once, at the done event", async () => {
+    await open();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    await ask("Hi");
+    const status = document.querySelector(".ai-answer-status")!;
+    expect(status.getAttribute("aria-live")).toBe("polite");
+    expect(status.textContent).toBe(t("ai.thinking"));
+    act(() => kiv.chunk("The answer:\n```\nx = 42\n"));
+    act(() => vi.advanceTimersByTime(80));
+    act(() => kiv.chunk("```\nDone."));
+    act(() => vi.advanceTimersByTime(80));
+    // The pieces are drawn as they come but not read out one by one.
+    expect(activeMessages().at(-1)!.content).toBe("The answer:\n```\nx = 42\n```\nDone.");
+    expect(status.textContent).toBe(t("ai.thinking"));
+    expect(thread().getAttribute("aria-busy")).toBe("true");
+    act(() => kiv.done({ promptTokens: 1200, completionTokens: 34, totalTokens: 1234 }));
+    expect(status.textContent).toBe(`The answer:\nx = 42\nDone.\n${t("ai.usage", { total: "1,234", cost: "¥0.002" })}`);
+    expect(thread().getAttribute("aria-busy")).toBe("false");
+    vi.useRealTimers();
+  });
+
   it("meters nothing for a done event without usage but still refreshes the balance", async () => {
     const loadCredits = vi.fn(async () => {});
     useAuth.setState({ loadCredits });

@@ -12,6 +12,7 @@ import { disposeOcr } from "../../foundation/attachments";
 import { useAuth } from "../../foundation/auth";
 import { formatYuanFromTokens } from "../../foundation/format";
 import { useI18n } from "../../foundation/i18n";
+import { LiveStatus } from "../../foundation/ui/LiveStatus";
 import { bridge } from "../../kiv";
 import { markdownFileName, useSaveToDrive } from "../../shell/drive";
 import { KivMark } from "../../shell/home/KivMark";
@@ -24,6 +25,7 @@ import { RichText } from "./RichText";
 import { useAiChats, type AiChatMessage, type AiConversation } from "./store";
 import { ThinkingBlock } from "./ThinkingBlock";
 import { errorKeyOf, useChatTurn, type TurnError } from "./turn";
+import { spokenText } from "./spoken";
 import { useMediaQuery } from "./useMediaQuery";
 import "./ai-chat.css";
 
@@ -210,6 +212,27 @@ export function AISearch({ onOpenSettings, onOpenAccount }: AISearchProps) {
     };
   }, [threadShown]);
 
+  // What a screen reader hears of a turn: "Thinking…" as it starts, then the whole answer with
+  // its cost once, at the done event; the pieces streamed in between are not read one by one.
+  const [spoken, setSpoken] = useState("");
+  useEffect(() => {
+    if (turn.streaming) setSpoken(t("ai.thinking"));
+  }, [turn.streaming, t]);
+  const finishedSeen = useRef(turn.finished);
+  useEffect(() => {
+    if (turn.finished === finishedSeen.current) return;
+    finishedSeen.current = turn.finished;
+    const conversation = useAiChats.getState().list.find((c) => c.id === useAiChats.getState().activeId);
+    const last = conversation?.messages[conversation.messages.length - 1];
+    if (!last || last.role !== "assistant") return;
+    const total = turn.usage?.totalTokens ?? 0;
+    const cost = total > 0 ? t("ai.usage", { total: total.toLocaleString(lang === "zh" ? "zh-CN" : "en-US"), cost: formatYuanFromTokens(total) }) : "";
+    setSpoken([spokenText(last.content), cost].filter(Boolean).join("\n"));
+  }, [turn.finished, turn.usage, t, lang]);
+  useEffect(() => {
+    if (!turn.streaming && turn.error) setSpoken("");
+  }, [turn.streaming, turn.error]);
+
   const clearComposer = () => {
     turn.clearUsage();
     turn.clearError();
@@ -391,7 +414,7 @@ export function AISearch({ onOpenSettings, onOpenAccount }: AISearchProps) {
   } else {
     main = (
       <>
-        <div className="ai-thread" ref={threadRef} data-testid="ai-thread">
+        <div className="ai-thread" ref={threadRef} data-testid="ai-thread" aria-busy={turn.streaming}>
           {messages.map((m, i) => (
             <MessageView key={i} message={m} streamingOne={i === streamingIndex && m.role === "assistant"} />
           ))}
@@ -461,6 +484,7 @@ export function AISearch({ onOpenSettings, onOpenAccount }: AISearchProps) {
           </button>
         </header>
         {main}
+        <LiveStatus text={spoken} className="ai-answer-status" />
       </div>
     </section>
   );

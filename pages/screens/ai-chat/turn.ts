@@ -72,6 +72,8 @@ export interface ChatTurnOptions {
 
 export interface ChatTurn {
   streaming: boolean;
+  /** Counts the answers that reached their done event (the moment an answer is complete). */
+  finished: number;
   usage: TokenUsage | null;
   error: TurnError | null;
   model: AiModelChoice;
@@ -95,6 +97,7 @@ export function canSendWith(streaming: boolean, input: string, attachments: read
 export function useChatTurn(options: ChatTurnOptions): ChatTurn {
   const [streaming, setStreaming] = useState(false);
   const [usage, setUsage] = useState<TokenUsage | null>(null);
+  const [finished, setFinished] = useState(0);
   const [error, setError] = useState<TurnError | null>(null);
   const [model, setModel] = useState<AiModelChoice>("web");
   const [thinking, setThinking] = useState(false);
@@ -157,6 +160,7 @@ export function useChatTurn(options: ChatTurnOptions): ChatTurn {
         if (e.id !== requestId.current) return;
         endRequest();
         setUsage(e.usage);
+        setFinished((n) => n + 1);
         const total = e.usage?.totalTokens ?? 0;
         if (total > 0) void incrementUsage("aiTokens", total).catch(() => {});
         void useAuth.getState().loadCredits().catch(() => {});
@@ -266,6 +270,7 @@ export function useChatTurn(options: ChatTurnOptions): ChatTurn {
 
   return {
     streaming,
+    finished,
     usage,
     error,
     model,

@@ -4,6 +4,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Bookmark, Rect, TabState } from "../../../common/records";
 import { installFakeBridge, removeFakeBridge } from "../../foundation/settings/testBridge";
+import { confirmDialog, ConfirmHost } from "../../foundation/ui";
 import { Browser } from "./Browser";
 
 /** A small stand-in for the host's tabs, history and bookmarks. */
@@ -118,12 +119,40 @@ describe("Browser screen", () => {
     await waitFor(() => expect(host.calls.at(-1)).toBe("navigate:a:https://www.google.com/search?q=cell%20biology"));
   });
 
+  it("an app layer over the page area hides the page while it is open, then gives the page back its area", async () => {
+    const host = fakeHost([page("a", "https://a.test/", "A")], "a");
+    const rect = { x: 10, y: 90, width: 800, height: 500 };
+    const real = HTMLElement.prototype.getBoundingClientRect;
+    HTMLElement.prototype.getBoundingClientRect = function (this: HTMLElement) {
+      return this.dataset.testid === "browser-area" ? DOMRect.fromRect(rect) : real.call(this);
+    };
+    try {
+      render(
+        <>
+          <Browser />
+          <ConfirmHost />
+        </>,
+      );
+      await waitFor(() => expect(host.bounds.at(-1)).toEqual(rect));
+      let answer!: Promise<boolean>;
+      act(() => void (answer = confirmDialog({ title: "Leave?", confirmLabel: "Leave" })));
+      await waitFor(() => expect(host.bounds.at(-1)).toEqual({ x: 0, y: 0, width: 0, height: 0 }));
+      await userEvent.click(screen.getByRole("button", { name: "Leave" }));
+      expect(await answer).toBe(true);
+      await waitFor(() => expect(host.bounds.at(-1)).toEqual(rect));
+    } finally {
+      HTMLElement.prototype.getBoundingClientRect = real;
+    }
+  });
+
   it("state events update the strip; Control-T makes a new tab, with Shift it does not", async () => {
     const host = fakeHost([page("a", "https://a.test/", "A")], "a");
     render(<Browser />);
     await screen.findByRole("tab");
     act(() => host.emit({ ...page("a", "https://a.test/", "Renamed"), loading: false }));
-    expect(await screen.findByText("Renamed")).toBeTruthy();
+    expect(await screen.findByText("Renamed", { ignore: "[role=status]" })).toBeTruthy();
+    // The loaded page's title is said once it has loaded.
+    expect(screen.getByRole("status").textContent).toBe("Renamed");
     await userEvent.keyboard("{Control>}{Shift>}t{/Shift}{/Control}");
     expect(host.calls.filter((c) => c.startsWith("create:"))).toHaveLength(0);
     await userEvent.keyboard("{Control>}t{/Control}");
@@ -286,5 +315,46 @@ describe("Browser screen while it starts", () => {
     // Every tab the host holds is one the student can see and pick.
     expect(screen.getAllByRole("tab")).toHaveLength(host.tabs.length);
     expect(screen.getAllByRole("tab", { selected: true })).toHaveLength(1);
+  });
+
+  it("on a home tab, Tab and Shift+Tab reach the address field and the toolbar; a click throws focus to the search", async () => {
+    fakeHost();
+    render(<Browser />);
+    const search = () => document.querySelector(".kiv-newtab-search input");
+    await waitFor(() => expect(document.activeElement).toBe(search()));
+    const reached = new Set<string>();
+    for (let i = 0; i < 6; i++) {
+      await userEvent.tab({ shift: true });
+      const el = document.activeElement as HTMLElement;
+      reached.add(el.getAttribute("aria-label") ?? el.textContent ?? "");
+    }
+    // Backwards from the search: the panels' buttons, the address field, then the tab strip.
+    expect([...reached]).toEqual(expect.arrayContaining(["Bookmarks", "History", "Search the web or type a URL", "Close tab", "New tab"]));
+    act(() => (document.activeElement as HTMLElement).blur());
+    await userEvent.click(addressField());
+    await waitFor(() => expect(document.activeElement).toBe(search()));
+  });
+
+  it("the tab strip is one Tab stop: the arrow keys move among the tabs, Enter activates", async () => {
+    const host = fakeHost([page("a", "https://a.test/", "A"), page("b", "https://b.test/", "B"), page("c", "https://c.test/", "C")], "a");
+    render(<Browser />);
+    await waitFor(() => expect(addressField().value).toBe("https://a.test/"));
+    const tabs = () => screen.getAllByRole("tab");
+    expect(tabs().map((t) => t.tabIndex)).toEqual([0, -1, -1]);
+    act(() => tabs()[0]!.focus());
+    const before = host.calls.length;
+    await userEvent.keyboard("{ArrowRight}{ArrowRight}");
+    expect(document.activeElement).toBe(tabs()[2]);
+    // Moving is not activating.
+    expect(host.calls.slice(before)).toEqual([]);
+    await userEvent.keyboard("{ArrowRight}");
+    expect(document.activeElement).toBe(tabs()[0]);
+    await userEvent.keyboard("{End}{Enter}");
+    await waitFor(() => expect(host.calls.at(-1)).toBe("activate:c"));
+    expect(tabs().map((t) => t.tabIndex)).toEqual([-1, -1, 0]);
+    await userEvent.keyboard("{Home}{ArrowLeft}");
+    expect(document.activeElement).toBe(tabs()[2]);
+    // The list owns every tab.
+    expect(screen.getByRole("tablist").getAttribute("aria-owns")).toBe(tabs().map((t) => t.id).join(" "));
   });
 });

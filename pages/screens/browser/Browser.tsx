@@ -1,12 +1,14 @@
 // The in-app browser screen: tab strip, toolbar, history and bookmark panels and the
 // new-tab page. The web pages themselves are host windows laid over the page area, whose
 // rectangle this screen reports.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type FormEvent } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type FormEvent, type KeyboardEvent as ReactKeyboardEvent } from "react";
 import { ArrowLeft, ArrowRight, BookMarked, History, Home, Plus, RotateCw, Star, X } from "lucide-react";
 import { uid } from "../../../common/ids";
 import type { Bookmark, HistoryEntry, TabState } from "../../../common/records";
 import { useI18n } from "../../foundation/i18n";
 import { useSetting } from "../../foundation/settings";
+import { usePageCovered } from "../../foundation/ui/pageCover";
+import { LiveStatus } from "../../foundation/ui/LiveStatus";
 import { bridge } from "../../kiv";
 import type { ScreenId } from "../../shell/nav";
 import {
@@ -214,17 +216,20 @@ export function Browser({ onOpenTool }: BrowserProps) {
   }
 
   // ---- page area ---------------------------------------------------------------------
+  // The tab views are windows over the app's: an app layer drawn over the page area (the
+  // palette, a dialog) would be under the web page, so they are hidden while one is open.
+  const covered = usePageCovered();
   const syncBounds = useCallback(() => {
     const kiv = bridge();
     if (!kiv || !shown.current) return;
     const el = area.current;
-    if (panel || onHome || !el) {
+    if (panel || onHome || covered || !el) {
       void kiv.browser.setBounds(ZERO).catch(() => {});
       return;
     }
     const r = el.getBoundingClientRect();
     void kiv.browser.setBounds({ x: r.left, y: r.top, width: r.width, height: r.height }).catch(() => {});
-  }, [panel, onHome]);
+  }, [panel, onHome, covered]);
 
   useLayoutEffect(() => {
     syncBounds();
@@ -345,6 +350,29 @@ export function Browser({ onOpenTool }: BrowserProps) {
     };
   }, []);
 
+  // Focus that Tab or Shift+Tab brings to the address field stays there: throwing it on to the
+  // new-tab search would leave the toolbar behind it out of the keyboard's reach.
+  const tabbing = useRef(false);
+  useEffect(() => {
+    const down = (e: KeyboardEvent) => {
+      if (e.key === "Tab") tabbing.current = true;
+    };
+    const up = (e: KeyboardEvent) => {
+      if (e.key === "Tab") tabbing.current = false;
+    };
+    const pointer = () => {
+      tabbing.current = false;
+    };
+    window.addEventListener("keydown", down, true);
+    window.addEventListener("keyup", up, true);
+    window.addEventListener("pointerdown", pointer, true);
+    return () => {
+      window.removeEventListener("keydown", down, true);
+      window.removeEventListener("keyup", up, true);
+      window.removeEventListener("pointerdown", pointer, true);
+    };
+  }, []);
+
   const submit = (e: FormEvent) => {
     e.preventDefault();
     void navigate(address);
@@ -352,6 +380,30 @@ export function Browser({ onOpenTool }: BrowserProps) {
   const focusHomeSearch = () => {
     if (onHome && !panel) setFocusRequest((n) => n + 1);
   };
+  const addressFocused = () => {
+    if (!tabbing.current) focusHomeSearch();
+  };
+
+  // ---- the tab strip: one Tab stop, the arrow keys move among the tabs, Enter or Space activates
+  const [rovingId, setRovingId] = useState<string | null>(null);
+  useEffect(() => setRovingId(activeId), [activeId]);
+  const stopId = tabs.some((tab) => tab.id === rovingId) ? rovingId : activeId;
+  const tabDomId = (id: string) => `kiv-browser-tab-${id}`;
+  const onTabKey = (e: ReactKeyboardEvent<HTMLButtonElement>, index: number) => {
+    let next = -1;
+    if (e.key === "ArrowRight") next = (index + 1) % tabs.length;
+    else if (e.key === "ArrowLeft") next = (index - 1 + tabs.length) % tabs.length;
+    else if (e.key === "Home") next = 0;
+    else if (e.key === "End") next = tabs.length - 1;
+    if (next < 0) return;
+    e.preventDefault();
+    const id = tabs[next]!.id;
+    setRovingId(id);
+    document.getElementById(tabDomId(id))?.focus();
+  };
+
+  // What a screen reader hears of the page in the active tab once it has loaded (or failed).
+  const loadOutcome = !active || isHomeUrl(active.url) ? "" : active.failed ? t("browser.loadFailed") : active.loading ? t("browser.loading") : active.title;
 
   const panelRows = useMemo(() => (panel === "history" ? history : panel === "bookmarks" ? bookmarks : []), [panel, history, bookmarks]);
 
@@ -366,10 +418,24 @@ export function Browser({ onOpenTool }: BrowserProps) {
 
   return (
     <div className="kiv-browser">
-      <div className="kiv-browser-tabs" role="tablist">
-        {tabs.map((tab) => (
-          <div key={tab.id} className={`kiv-browser-tab${tab.id === activeId ? " is-active" : ""}`} role="tab" aria-selected={tab.id === activeId}>
-            <button type="button" className="kiv-browser-tab-label" onClick={() => onActivateTab(tab.id)} title={tabLabel(tab)}>
+      <div className="kiv-browser-tabs">
+        {/* The tabs are owned by the list; each one's close button sits beside it, outside the
+            list, since a tab holds no other control. */}
+        <div role="tablist" className="kiv-browser-tablist" aria-owns={tabs.map((tab) => tabDomId(tab.id)).join(" ") || undefined} />
+        {tabs.map((tab, index) => (
+          <div key={tab.id} className={`kiv-browser-tab${tab.id === activeId ? " is-active" : ""}`}>
+            <button
+              type="button"
+              id={tabDomId(tab.id)}
+              role="tab"
+              aria-selected={tab.id === activeId}
+              tabIndex={tab.id === stopId ? 0 : -1}
+              className="kiv-browser-tab-label"
+              onClick={() => onActivateTab(tab.id)}
+              onKeyDown={(e) => onTabKey(e, index)}
+              onFocus={() => setRovingId(tab.id)}
+              title={tabLabel(tab)}
+            >
               {tabLabel(tab)}
             </button>
             <button
@@ -407,7 +473,7 @@ export function Browser({ onOpenTool }: BrowserProps) {
           className="kiv-browser-address"
           value={address}
           onChange={(e) => setAddress(e.target.value)}
-          onFocus={focusHomeSearch}
+          onFocus={addressFocused}
           onClick={focusHomeSearch}
           placeholder={onHome ? t("browser.newTab.searchPlaceholder") : t("browser.addressPlaceholder")}
           aria-label={onHome ? t("browser.newTab.searchPlaceholder") : t("browser.addressPlaceholder")}
@@ -432,6 +498,7 @@ export function Browser({ onOpenTool }: BrowserProps) {
           <BookMarked size={16} aria-hidden="true" />
         </button>
       </form>
+      <LiveStatus text={loadOutcome} />
       <div className="kiv-browser-body">
         <div ref={area} className="kiv-browser-area" data-testid="browser-area" />
         {onHome && (

@@ -104,7 +104,8 @@ describe("Calendar screen", () => {
     removeFakeBridge();
     await open();
     expect(screen.getByRole("button", { name: "7 days" }).getAttribute("aria-pressed")).toBe("true");
-    expect(screen.getByText("No exams yet — add the next one.")).toBeTruthy();
+    expect(screen.getByText("No exams yet — add the next one.", { ignore: "[role=status]" })).toBeTruthy();
+    expect(screen.getByRole("status").textContent).toBe("No exams yet — add the next one.");
     await userEvent.click(screen.getByRole("button", { name: "Mon–Fri" }));
     expect(document.querySelector(".cal-day.is-today")).toBeNull();
   });

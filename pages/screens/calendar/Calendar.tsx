@@ -6,7 +6,7 @@ import { useI18n } from "../../foundation/i18n";
 import { todayKey } from "../../foundation/records/dates";
 import { newRecordId } from "../../foundation/records/ids";
 import { useStoredValue } from "../../foundation/settings";
-import { confirmDialog, Modal } from "../../foundation/ui";
+import { confirmDialog, LiveStatus, Modal } from "../../foundation/ui";
 import "../../foundation/ui/toolScreen.css";
 import {
   cellKey,
@@ -270,6 +270,8 @@ export function Calendar() {
         </section>
 
         <p className="tool-foot">{t("calendar.reminderNote")}</p>
+        {/* The stored timetable and exams load later; an empty exam list says so. */}
+        <LiveStatus text={loaded && exams.value.length === 0 ? t("calendar.noExams") : ""} />
       </div>
 
       {slotDraft ? (

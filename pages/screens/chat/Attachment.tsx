@@ -1,8 +1,10 @@
 // An attachment inside a message, and the full-window view of an image attachment.
 import { Download, FileText, X } from "lucide-react";
-import { useEffect } from "react";
+import { useEffect, useRef } from "react";
 import { fileUrl, type ChatAttachment } from "../../foundation/api";
 import { useI18n } from "../../foundation/i18n";
+import { bidiSafe } from "../../foundation/ui/bidiSafe";
+import { useFocusScope } from "../../foundation/ui/focusScope";
 import { formatSize } from "./model";
 
 export function isImageAttachment(attachment: ChatAttachment): boolean {
@@ -23,13 +25,14 @@ export function MessageAttachmentView({
 }) {
   const t = useI18n((s) => s.t);
   const href = fileUrl(attachment.url);
+  const name = bidiSafe(attachment.name);
   if (isImageAttachment(attachment)) {
     return (
       <button
         type="button"
         className={`chat-attach-image${own ? " is-own" : ""}`}
-        title={attachment.name}
-        aria-label={t("chat.attachment.image", { name: attachment.name })}
+        title={name}
+        aria-label={t("chat.attachment.image", { name })}
         onClick={() => onOpenImage(attachment)}
       >
         <img src={href} alt="" loading="lazy" draggable={false} />
@@ -43,11 +46,11 @@ export function MessageAttachmentView({
       target="_blank"
       rel="noopener noreferrer"
       download={attachment.name}
-      title={t("chat.attachment.download", { name: attachment.name })}
+      title={t("chat.attachment.download", { name })}
       onClick={onFollowLink}
     >
       <FileText size={18} aria-hidden="true" />
-      <span className="chat-attach-name">{attachment.name}</span>
+      <span className="chat-attach-name">{name}</span>
       <span className="chat-attach-size">{formatSize(attachment.size)}</span>
       <Download size={15} aria-hidden="true" />
     </a>
@@ -56,6 +59,8 @@ export function MessageAttachmentView({
 
 export function ImageLightbox({ attachment, onClose }: { attachment: ChatAttachment; onClose: () => void }) {
   const t = useI18n((s) => s.t);
+  const dialog = useRef<HTMLDivElement>(null);
+  useFocusScope(dialog);
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.key === "Escape") onClose();
@@ -64,13 +69,13 @@ export function ImageLightbox({ attachment, onClose }: { attachment: ChatAttachm
     return () => window.removeEventListener("keydown", onKey);
   }, [onClose]);
   return (
-    <div className="chat-lightbox" role="dialog" aria-modal="true" aria-label={attachment.name} onClick={onClose}>
+    <div ref={dialog} className="chat-lightbox" role="dialog" aria-modal="true" aria-label={attachment.name} onClick={onClose}>
       <button type="button" className="chat-lightbox-close" aria-label={t("chat.close")} title={t("chat.close")} onClick={onClose}>
         <X size={20} aria-hidden="true" />
       </button>
       <figure className="chat-lightbox-figure">
         <img src={fileUrl(attachment.url)} alt={attachment.name} onClick={(e) => e.stopPropagation()} draggable={false} />
-        <figcaption>{attachment.name}</figcaption>
+        <figcaption>{bidiSafe(attachment.name)}</figcaption>
       </figure>
     </div>
   );

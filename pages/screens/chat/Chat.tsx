@@ -4,7 +4,7 @@ import { ArrowLeft, Check, CircleAlert, Copy, Info, LoaderCircle, MessageCircle,
 import { useCallback, useEffect, useState } from "react";
 import { useI18n } from "../../foundation/i18n";
 import { platformKey } from "../../foundation/platform";
-import { displayNameOf, UserAvatar } from "../../foundation/ui";
+import { bidiSafe, displayNameOf, UserAvatar } from "../../foundation/ui";
 import { ImageLightbox } from "./Attachment";
 import { Composer } from "./Composer";
 import { InviteDialog, NewGroupDialog } from "./GroupDialogs";
@@ -128,10 +128,10 @@ export function headerText(chat: ChatController, t: (key: string, vars?: Record<
   if (channel && !chat.invitePreview) {
     if (channel.kind === "direct") {
       const peerName = chat.directPeer ? (chat.directPeer.display_name ?? "").trim() : "";
-      return { title: peerName || channel.name, sub: t("chat.dm") };
+      return { title: bidiSafe(peerName || channel.name), sub: t("chat.dm") };
     }
     const count = chat.activeMembers.length;
-    return { title: channel.name, sub: t(memberCountKey(count), { count }) };
+    return { title: bidiSafe(channel.name), sub: t(memberCountKey(count), { count }) };
   }
   if (chat.invitePreview) return { title: t("chat.inviteBannerTitle"), sub: chat.invitePreview.channelName };
   return { title: t("chat.title"), sub: t("chat.subtitle") };

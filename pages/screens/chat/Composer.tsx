@@ -2,6 +2,7 @@
 import { LoaderCircle, Paperclip, Send, Smile, Sticker } from "lucide-react";
 import { useEffect, useLayoutEffect, useRef, type KeyboardEvent } from "react";
 import { useI18n } from "../../foundation/i18n";
+import { bidiSafe } from "../../foundation/ui/bidiSafe";
 import { insertAt } from "./emoji";
 import { MAX_BODY, UPLOAD_ACCEPT } from "./model";
 import { EmojiPicker, StickerPicker } from "./Pickers";
@@ -82,8 +83,8 @@ export function Composer({ chat }: { chat: ChatController }) {
       {upload && (
         <div className="chat-upload" role="status">
           <Paperclip size={14} aria-hidden="true" />
-          <span className="chat-upload-name" title={upload.name}>
-            {upload.name}
+          <span className="chat-upload-name" title={bidiSafe(upload.name)}>
+            {bidiSafe(upload.name)}
           </span>
           <span className="chat-upload-percent">{upload.percent}%</span>
           <span className="chat-upload-bar" aria-hidden="true">

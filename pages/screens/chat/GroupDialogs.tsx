@@ -3,10 +3,12 @@ import { Check, LoaderCircle, UserPlus, Users, X } from "lucide-react";
 import { useEffect, useRef, useState, type FormEvent, type ReactNode } from "react";
 import type { FriendSummary } from "../../foundation/api";
 import { useI18n } from "../../foundation/i18n";
-import { displayNameOf, PlanBadge, UserAvatar } from "../../foundation/ui";
+import { displayNameOf, PlanBadge, useFocusScope, UserAvatar } from "../../foundation/ui";
 import { GROUP_NAME_MAX } from "./model";
 
 function Modal({ label, narrow, locked, onClose, children }: { label: string; narrow?: boolean; locked?: boolean; onClose: () => void; children: ReactNode }) {
+  const dialog = useRef<HTMLDivElement>(null);
+  useFocusScope(dialog);
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.key === "Escape" && !locked) onClose();
@@ -16,7 +18,7 @@ function Modal({ label, narrow, locked, onClose, children }: { label: string; na
   }, [locked, onClose]);
   return (
     <div className="chat-scrim" onMouseDown={(e) => e.target === e.currentTarget && !locked && onClose()}>
-      <div className={`chat-dialog${narrow ? " is-narrow" : ""}`} role="dialog" aria-modal="true" aria-label={label}>
+      <div ref={dialog} className={`chat-dialog${narrow ? " is-narrow" : ""}`} role="dialog" aria-modal="true" aria-label={label}>
         {children}
       </div>
     </div>

@@ -2,7 +2,7 @@
 import { CircleAlert, Info, LoaderCircle, MessagesSquare, Plus, UserPlus, Users, X } from "lucide-react";
 import { useEffect, useRef } from "react";
 import { useI18n } from "../../foundation/i18n";
-import { displayNameOf, PlanBadge, UserAvatar } from "../../foundation/ui";
+import { bidiSafe, displayNameOf, PlanBadge, UserAvatar } from "../../foundation/ui";
 import { kindKey, memberCountKey } from "./model";
 import type { ChatController } from "./useChat";
 
@@ -44,7 +44,7 @@ export function Rail({ chat, narrow }: { chat: ChatController; narrow: boolean }
       {user && (
         <div className="chat-me" title={user.email}>
           <UserAvatar name={user.display_name || user.email} avatar={user.avatar} size="sm" own />
-          <span className="chat-me-name">{(user.display_name ?? "").trim() || user.email}</span>
+          <span className="chat-me-name">{displayNameOf(user.display_name, user.email)}</span>
           <span className="chat-me-you">{t("chat.you")}</span>
           <PlanBadge plan={user.plan} subtle />
         </div>
@@ -235,12 +235,12 @@ function GroupsTab({ chat }: { chat: ChatController }) {
             const active = g.id === chat.activeId && !chat.profileUserId && !chat.invitePreview;
             return (
               <div key={g.id} className={`chat-entry${active ? " is-active" : ""}`}>
-                <button type="button" className="chat-entry-main" title={g.name} onClick={() => chat.openChannel(g.id, "groups")} aria-current={active || undefined}>
+                <button type="button" className="chat-entry-main" title={bidiSafe(g.name)} onClick={() => chat.openChannel(g.id, "groups")} aria-current={active || undefined}>
                   <span className="chat-group-icon" aria-hidden="true">
                     <Users size={15} />
                   </span>
                   <span className="chat-entry-text">
-                    <span className="chat-row-name">{g.name}</span>
+                    <span className="chat-row-name">{bidiSafe(g.name)}</span>
                     <span className="chat-row-sub">{count > 0 ? t(memberCountKey(count), { count }) : t(kindKey(g.kind))}</span>
                   </span>
                 </button>

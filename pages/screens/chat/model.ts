@@ -2,6 +2,7 @@
 // members the screen knows for a group.
 import { isApiError, type ChatChannel, type ChatMessage, type FriendSummary } from "../../foundation/api";
 import type { AuthUser, Plan } from "../../foundation/auth";
+import { bidiSafe } from "../../foundation/ui/bidiSafe";
 
 export const POLL_MS = 3000;
 /** Longest message text, in UTF-16 code units. */
@@ -150,7 +151,8 @@ export function senderName(message: Pick<ChatMessage, "display_name" | "email">)
 }
 
 export function senderOf(message: Pick<ChatMessage, "display_name" | "email">, t: (key: string) => string): string {
-  return senderName(message) ?? t("chat.unknownSender");
+  const name = senderName(message);
+  return name === null ? t("chat.unknownSender") : bidiSafe(name);
 }
 
 export function isUnauthorized(error: unknown): boolean {

@@ -4,6 +4,7 @@ import { Check, Copy, Quote } from "lucide-react";
 import { useEffect, useId, useMemo, useRef, useState } from "react";
 import { copyText } from "../../foundation/errors";
 import { useI18n, type TFunction } from "../../foundation/i18n";
+import { LiveStatus } from "../../foundation/ui/LiveStatus";
 import { CitationText } from "./CitationText";
 import { EMPTY_FIELDS, sourceTypes, styles, type CitationFields, type CitationStyle, type SourceType } from "./fields";
 import { remember, type CitationOutputs, type RecentCitation } from "./recent";
@@ -196,6 +197,8 @@ export function Citations() {
           </section>
         </div>
       </div>
+      {/* The clipboard answers later; its button's "Copied" is said once it has. */}
+      <LiveStatus text={copied ? t("citations.copied") : ""} />
     </div>
   );
 }

@@ -153,6 +153,22 @@ describe("the gate and the list", () => {
     await listed("beta.txt");
   });
 
+  it("draws a name with a direction override as it really is, in the list and the upload queue, and keeps it as stored", async () => {
+    signIn();
+    const disguised = "homework\u202Efdp.exe";
+    const shown = "homework[U+202E]fdp.exe";
+    seedFile(disguised, "x");
+    installXhr();
+    render(<Drive onOpenAccount={() => {}} />);
+    await listed(shown);
+    expect(row(shown).querySelector(".cloud-file-name")!.textContent).toBe(shown);
+    pick(blob("essay\u202Ecod.scr", 3));
+    await waitFor(() => expect(uploadRow("essay[U+202E]cod.scr").className).toContain("is-done"));
+    expect(uploadRow("essay[U+202E]cod.scr").textContent).toContain("essay[U+202E]cod.scr");
+    // What goes to the drive is the file's own name.
+    expect(uploaded).toEqual(["essay\u202Ecod.scr"]);
+  });
+
   it("draws only the rows in view of 1,000 files; End reaches the last, which can be deleted", async () => {
     // happy-dom lays nothing out: a 600 px screen whose list starts 300 px down and moves up as
     // the screen scrolls, with rows 56 px tall.

@@ -43,6 +43,7 @@ import { useAuth } from "../../foundation/auth";
 import { copyText } from "../../foundation/errors";
 import { useI18n } from "../../foundation/i18n";
 import { useWindowedList } from "../../foundation/ui";
+import { bidiSafe } from "../../foundation/ui/bidiSafe";
 import { bridge } from "../../kiv";
 import { formatBytes } from "./formatBytes";
 import {
@@ -643,12 +644,12 @@ export function Drive({ onOpenAccount }: DriveProps) {
               aria-posinset={windowed.start + i + 1}
               aria-setsize={files.length}
             >
-              <button type="button" className="cloud-file-main" title={file.name} onClick={() => openFile(file)}>
+              <button type="button" className="cloud-file-main" title={bidiSafe(file.name)} onClick={() => openFile(file)}>
                 <span className={`cloud-kind is-${kind}`}>
                   <KindIcon kind={kind} />
                 </span>
                 <span className="cloud-file-text">
-                  <span className="cloud-file-name">{file.name}</span>
+                  <span className="cloud-file-name">{bidiSafe(file.name)}</span>
                   <span className="cloud-file-meta">{meta}</span>
                 </span>
               </button>
@@ -814,8 +815,8 @@ export function Drive({ onOpenAccount }: DriveProps) {
           <ul className="cloud-uploads">
             {uploads.map((row) => (
               <li key={row.id} className={`cloud-upload is-${row.status}`}>
-                <span className="cloud-upload-name" title={row.name}>
-                  {row.name}
+                <span className="cloud-upload-name" title={bidiSafe(row.name)}>
+                  {bidiSafe(row.name)}
                 </span>
                 <span className="cloud-muted">{formatBytes(row.size)}</span>
                 {row.status === "done" && (

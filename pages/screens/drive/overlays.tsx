@@ -1,9 +1,11 @@
 // The drive's overlays: the image view, the text preview, the version history and the share dialog.
 import { Check, CircleCheck, Copy, Download, Link, LoaderCircle, RotateCcw, RotateCcwClock, Trash, TriangleAlert, X } from "lucide-react";
-import type { MouseEvent, ReactNode } from "react";
+import { useRef, type MouseEvent, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { fileUrl, type DriveFile, type DriveShareLink, type DriveVersion } from "../../foundation/api";
 import { useI18n } from "../../foundation/i18n";
+import { bidiSafe } from "../../foundation/ui/bidiSafe";
+import { useFocusScope } from "../../foundation/ui";
 import { formatBytes } from "./formatBytes";
 import { SHARE_HOURS, type ShareHours } from "./model";
 import { formatDate, formatDateTime, relativeTime } from "./relativeTime";
@@ -55,8 +57,8 @@ export function Lightbox({ file, onDownload, onClose }: { file: DriveFile; onDow
     <Layer className="cloud-lightbox" onBackdrop={onClose}>
       <img className="cloud-lightbox-image" src={fileUrl(file.url)} alt={file.name} />
       <div className="cloud-lightbox-bar">
-        <span className="cloud-lightbox-name" title={file.name}>
-          {file.name}
+        <span className="cloud-lightbox-name" title={bidiSafe(file.name)}>
+          {bidiSafe(file.name)}
         </span>
         <span className="cloud-muted">{formatBytes(file.size)}</span>
         <button type="button" className="cloud-button" onClick={onDownload}>
@@ -77,9 +79,11 @@ export interface PreviewState {
 }
 
 function Dialog(props: { label: string; onClose: () => void; head: ReactNode; children: ReactNode; foot: ReactNode; wide?: boolean }) {
+  const dialog = useRef<HTMLDivElement>(null);
+  useFocusScope(dialog);
   return (
     <Layer className="cloud-scrim" onBackdrop={props.onClose}>
-      <div className={`cloud-dialog${props.wide ? " is-wide" : ""}`} role="dialog" aria-modal="true" aria-label={props.label}>
+      <div ref={dialog} className={`cloud-dialog${props.wide ? " is-wide" : ""}`} role="dialog" aria-modal="true" aria-label={props.label}>
         <div className="cloud-dialog-head">
           <div className="cloud-dialog-titles">{props.head}</div>
           <CloseButton onClick={props.onClose} />
@@ -109,12 +113,12 @@ export function TextPreview({ preview, onDownload, onClose }: { preview: Preview
   }
   return (
     <Dialog
-      label={file.name}
+      label={bidiSafe(file.name)}
       onClose={onClose}
       wide
       head={
         <>
-          <h2 title={file.name}>{file.name}</h2>
+          <h2 title={bidiSafe(file.name)}>{bidiSafe(file.name)}</h2>
           <p>{date ? `${formatBytes(file.size)} · ${date}` : formatBytes(file.size)}</p>
         </>
       }
@@ -217,7 +221,7 @@ export function HistoryDialog(p: HistoryProps) {
       head={
         <>
           <h2>{t("drive.history")}</h2>
-          <p title={p.file.name}>{t("drive.history.sub", { name: p.file.name })}</p>
+          <p title={bidiSafe(p.file.name)}>{t("drive.history.sub", { name: bidiSafe(p.file.name) })}</p>
         </>
       }
       foot={
@@ -345,7 +349,7 @@ export function ShareDialog(p: ShareProps) {
       head={
         <>
           <h2>{t("drive.share.title")}</h2>
-          <p title={p.file.name}>{t("drive.share.sub", { name: p.file.name })}</p>
+          <p title={bidiSafe(p.file.name)}>{t("drive.share.sub", { name: bidiSafe(p.file.name) })}</p>
         </>
       }
       foot={foot}

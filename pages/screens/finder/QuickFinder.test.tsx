@@ -111,7 +111,10 @@ describe("QuickFinder", () => {
     render(<QuickFinder />);
     await type("zzz");
     await settle();
-    expect(screen.getByText("No results for “zzz”")).toBeTruthy();
+    expect(screen.getByText("No results for “zzz”", { ignore: "[role=status]" })).toBeTruthy();
+    // Said from outside the list box, which is busy while it loads.
+    expect(screen.getByRole("status").textContent).toBe("No results for “zzz”");
+    expect(screen.getByRole("listbox").contains(screen.getByRole("status"))).toBe(false);
     search.mockRejectedValueOnce(new Error("gone"));
     await type("yyy");
     await settle();

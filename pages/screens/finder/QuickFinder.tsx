@@ -4,8 +4,10 @@ import { useEffect, useRef, useState, type KeyboardEvent } from "react";
 import { AppWindow, ArrowRight, File, Folder, Loader2, Search, X } from "lucide-react";
 import type { FinderResult } from "../../../common/records";
 import { useI18n } from "../../foundation/i18n";
+import { bidiSafe } from "../../foundation/ui/bidiSafe";
 import { onLinux, platformKey } from "../../foundation/platform";
 import { incrementUsage } from "../../foundation/settings/usage";
+import { LiveStatus } from "../../foundation/ui/LiveStatus";
 import { bridge } from "../../kiv";
 import "../../foundation/ui/toolScreen.css";
 import "./finder.css";
@@ -137,7 +139,7 @@ export function QuickFinder() {
         >
           <Icon size={18} className="finder-row-icon" aria-hidden="true" />
           <span className="finder-row-text">
-            <span className="finder-row-name">{r.name}</span>
+            <span className="finder-row-name">{bidiSafe(r.name)}</span>
             <span className="finder-row-dir">{r.dir}</span>
           </span>
           <ArrowRight size={16} className="finder-row-go" aria-hidden="true" />
@@ -145,6 +147,11 @@ export function QuickFinder() {
       );
     });
   }
+
+  // The list box is busy while it loads, so its outcome is said from outside it; an error is
+  // an alert of its own.
+  const outcome =
+    !trimmed || error || loading ? "" : results.length === 0 ? t("finder.noResults", { query: trimmed }) : t("finder.resultCount", { count: results.length });
 
   return (
     <div className="tool-screen finder">
@@ -177,6 +184,7 @@ export function QuickFinder() {
         <div className="finder-results" role="listbox" aria-label={t("nav.finder")} aria-busy={loading}>
           {body}
         </div>
+        <LiveStatus text={outcome} className="finder-status" />
       </div>
     </div>
   );

@@ -102,6 +102,17 @@ describe("the gate", () => {
 });
 
 describe("the list", () => {
+  it("describes a card by its excerpt, author, time and reply count, its name staying the title", async () => {
+    const me = signIn("free", "Ann");
+    const thread = seedThread(me.id, { title: "Quadratics", body: "How do I factor this?" });
+    fake().state.replies.push({ id: "r1", thread_id: thread.id, body: "Find two numbers.", author_id: me.id, created_at: thread.created_at });
+    show();
+    const quadratics = await card("Quadratics");
+    await waitFor(() => expect(quadratics.getAttribute("aria-describedby")).toBeTruthy());
+    const description = document.getElementById(quadratics.getAttribute("aria-describedby")!)!.textContent!;
+    expect(description.split(" · ")).toEqual(["How do I factor this?", "Ann", expect.stringMatching(/ago|now/), "1 reply"]);
+  });
+
   it("counts per category, filters by category and searches once after typing stops", async () => {
     const me = signIn();
     seedThread(me.id, { title: "Quadratics" });

@@ -236,6 +236,7 @@ export function Forum({ onOpenAccount, reportsRequest = 0, threadRequest = null 
 
   // Writing side.
   const [composeOpen, setComposeOpen] = useState(false);
+  const postedThread = useRef(false);
   const [form, setForm] = useState<ComposeForm>(EMPTY_COMPOSE);
   const [composeError, setComposeError] = useState<string | null>(null);
   const [posting, setPosting] = useState(false);
@@ -533,6 +534,7 @@ export function Forum({ onOpenAccount, reportsRequest = 0, threadRequest = null 
   };
 
   const openCompose = () => {
+    postedThread.current = false;
     setForm({ ...EMPTY_COMPOSE, category: category === "all" ? "" : category });
     setComposeError(null);
     setComposeOpen(true);
@@ -549,6 +551,7 @@ export function Forum({ onOpenAccount, reportsRequest = 0, threadRequest = null 
     try {
       const created = await forumCreateThread(token, { category: form.category, title: form.title.trim(), body: form.body.trim() });
       if (!alive.current) return;
+      postedThread.current = true;
       setComposeOpen(false);
       setForm(EMPTY_COMPOSE);
       flash("forum.threadPosted");
@@ -794,6 +797,17 @@ export function Forum({ onOpenAccount, reportsRequest = 0, threadRequest = null 
       e.preventDefault();
       open();
     };
+    // Named by its title, the card is described by what it shows under it, so a screen reader
+    // hears more than the title.
+    const describedBy = `forum-card-desc-${thread.id}`;
+    const description = [
+      thread.body_excerpt,
+      authorName(thread.author, t),
+      relativeTime(thread.last_activity, t, locale),
+      t(thread.reply_count === 1 ? "forum.repliesOne" : "forum.replies", { count: thread.reply_count }),
+    ]
+      .filter(Boolean)
+      .join(" · ");
     return (
       <div
         key={thread.id}
@@ -801,9 +815,13 @@ export function Forum({ onOpenAccount, reportsRequest = 0, threadRequest = null 
         role="button"
         tabIndex={0}
         aria-label={thread.title}
+        aria-describedby={describedBy}
         onClick={open}
         onKeyDown={onKey}
       >
+        <span id={describedBy} hidden>
+          {description}
+        </span>
         <div className="forum-card-main">
           <div className="forum-badges">
             <Badges thread={thread} />
@@ -1128,6 +1146,7 @@ export function Forum({ onOpenAccount, reportsRequest = 0, threadRequest = null 
           canPost={canPost}
           onSubmit={() => void submitThread()}
           onClose={closeCompose}
+          posted={() => postedThread.current}
         />
       )}
       {reportTarget && (

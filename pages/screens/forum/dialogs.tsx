@@ -1,9 +1,10 @@
 // The forum's three dialogs: a new thread, a report, and the owner's list of reports.
 import { Flag, LoaderCircle, Plus, TriangleAlert, X } from "lucide-react";
-import type { FormEvent, MouseEvent, ReactNode } from "react";
+import { useRef, type FormEvent, type MouseEvent, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { FORUM_CATEGORIES, type ForumReport } from "../../foundation/api";
 import { useI18n } from "../../foundation/i18n";
+import { useFocusScope } from "../../foundation/ui";
 import { authorName, BODY_MAX, CATEGORY_KEYS, REPORT_REASONS, reportReasonLabel, relativeTime, TITLE_MAX, TITLE_MIN } from "./model";
 
 export interface ComposeForm {
@@ -19,7 +20,9 @@ export interface ReportTarget {
   text: string;
 }
 
-function Modal(props: { labelledBy: string; onBackdrop: () => void; children: ReactNode; wide?: boolean }) {
+function Modal(props: { labelledBy: string; onBackdrop: () => void; children: ReactNode; wide?: boolean; restoreFocus?: () => boolean }) {
+  const dialog = useRef<HTMLDivElement>(null);
+  useFocusScope(dialog, { restoreFocus: props.restoreFocus });
   const onDown = (e: MouseEvent) => {
     if (e.target === e.currentTarget) props.onBackdrop();
   };
@@ -27,7 +30,7 @@ function Modal(props: { labelledBy: string; onBackdrop: () => void; children: Re
   // which would otherwise shrink a fixed overlay to the content area.
   return createPortal(
     <div className="forum-scrim" onMouseDown={onDown}>
-      <div className={`forum-dialog${props.wide ? " is-wide" : ""}`} role="dialog" aria-modal="true" aria-labelledby={props.labelledBy}>
+      <div ref={dialog} className={`forum-dialog${props.wide ? " is-wide" : ""}`} role="dialog" aria-modal="true" aria-labelledby={props.labelledBy}>
         {props.children}
       </div>
     </div>,
@@ -67,6 +70,8 @@ export function NewThreadDialog(props: {
   canPost: boolean;
   onSubmit: () => void;
   onClose: (force: boolean) => void;
+  /** Answers true once the post went through: the new thread opens and has the focus rule. */
+  posted?: () => boolean;
 }) {
   const t = useI18n((s) => s.t);
   const { form } = props;
@@ -76,7 +81,7 @@ export function NewThreadDialog(props: {
     props.onSubmit();
   };
   return (
-    <Modal labelledBy="forum-new-title" onBackdrop={() => props.onClose(false)}>
+    <Modal labelledBy="forum-new-title" onBackdrop={() => props.onClose(false)} restoreFocus={() => !props.posted?.()}>
       <DialogHead id="forum-new-title" title={t("forum.newThreadTitle")} sub={t("forum.newThreadSub")} onClose={() => props.onClose(true)} />
       <form className="forum-form" onSubmit={submit}>
         <label className="forum-field">
@@ -201,6 +206,8 @@ export function ReportsDialog(props: {
   onClose: () => void;
 }) {
   const t = useI18n((s) => s.t);
+  // Leaving for a reported thread: the thread view takes over, the opener is not focused again.
+  const leaving = useRef(false);
   let body: ReactNode;
   if (props.status === "loading") {
     body = (
@@ -240,7 +247,10 @@ export function ReportsDialog(props: {
                 {r.status && ` · ${r.status}`}
               </p>
               {threadId && (
-                <button type="button" className="forum-link-button" onClick={() => props.onOpenThread(threadId)}>
+                <button type="button" className="forum-link-button" onClick={() => {
+                    leaving.current = true;
+                    props.onOpenThread(threadId);
+                  }}>
                   {r.thread_title || t("forum.reportThread")}
                 </button>
               )}
@@ -251,7 +261,7 @@ export function ReportsDialog(props: {
     );
   }
   return (
-    <Modal labelledBy="forum-reports-title" onBackdrop={props.onClose} wide>
+    <Modal labelledBy="forum-reports-title" onBackdrop={props.onClose} wide restoreFocus={() => !leaving.current}>
       <DialogHead id="forum-reports-title" title={t("forum.reportsTitle")} sub={t("forum.reportsSub")} onClose={props.onClose} />
       <div className="forum-reports-body">{body}</div>
     </Modal>

@@ -4,11 +4,12 @@ import type { MailOpenResult, MailState } from "../../../common/records";
 import { installFakeBridge, removeFakeBridge } from "../../foundation/settings/testBridge";
 import { Mail } from "./Mail";
 
-function host(outlook: boolean, open = vi.fn(async (): Promise<MailOpenResult> => ({ ok: true, native: false }))) {
+function host(outlook: boolean, open = vi.fn(async (): Promise<MailOpenResult> => ({ ok: true, native: false })), platform = "darwin") {
   let release!: () => void;
   const detected = new Promise<void>((r) => (release = r));
   const listeners = new Set<(s: MailState) => void>();
   const fake = installFakeBridge({
+    platform,
     apps: { detect: async () => (await detected, [{ id: "outlook", name: "Outlook", installed: outlook }]) },
     mail: {
       open,
@@ -66,5 +67,18 @@ describe("Mail screen", () => {
     expect(screen.getByText("Gmail window is open")).toBeTruthy();
     await act(async () => h.emit({ open: false, provider: null }));
     expect(screen.queryByText("Gmail window is open")).toBeNull();
+  });
+
+  it.each([
+    [true, "Your inbox without a browser tab — Outlook opens in the Outlook app on this computer, Gmail opens in a small window."],
+    [false, "Your inbox without a browser tab — Outlook and Gmail open on the web in a small window."],
+  ])("on Linux says how Outlook opens only once it is known (installed: %s)", async (installed, subtitle) => {
+    const h = host(installed, undefined, "linux");
+    render(<Mail />);
+    const line = () => document.querySelector(".tool-subtitle")!.textContent;
+    expect(line()).toBe("Your inbox without a browser tab.");
+    await act(async () => h.release());
+    await waitFor(() => expect(line()).toBe(subtitle));
+    expect(line()).not.toMatch(/natively/);
   });
 });

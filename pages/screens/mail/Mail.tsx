@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import { AtSign, Check, CircleAlert, Loader2, Mail as MailIcon, ShieldCheck } from "lucide-react";
 import type { MailState } from "../../../common/records";
 import { useI18n } from "../../foundation/i18n";
-import { platformKey } from "../../foundation/platform";
+import { onLinux, platformKey } from "../../foundation/platform";
 import { incrementUsage } from "../../foundation/settings/usage";
 import { bridge } from "../../kiv";
 import "../../foundation/ui/toolScreen.css";
@@ -75,6 +75,14 @@ export function Mail() {
       </p>
     );
   const checking = outlookInstalled === null;
+  // Elsewhere Outlook has a native app to open; on Linux the line says what this computer does.
+  const subtitleKey = !onLinux()
+    ? "mail.subtitle"
+    : checking
+      ? "mail.subtitleDetecting"
+      : outlookInstalled
+        ? "mail.subtitleInstalled"
+        : "mail.subtitleWeb";
 
   return (
     <div className="tool-screen mail">
@@ -85,7 +93,7 @@ export function Mail() {
           </span>
           <div className="tool-head">
             <h1 className="tool-title">{t("nav.mail")}</h1>
-            <p className="tool-subtitle">{t("mail.subtitle")}</p>
+            <p className="tool-subtitle">{t(subtitleKey)}</p>
           </div>
         </header>
 

@@ -1,8 +1,9 @@
 // The marketplace's modal dialogs, drawn over the whole window. Escape is the screen's, which
 // closes every dialog at once; a mouse press that starts on the backdrop closes this one.
 import { X } from "lucide-react";
-import { useId, type ReactNode } from "react";
+import { useId, useRef, type ReactNode } from "react";
 import { createPortal } from "react-dom";
+import { useFocusScope } from "../../foundation/ui";
 
 export interface DialogProps {
   title: string;
@@ -16,6 +17,8 @@ export interface DialogProps {
 
 export function Dialog({ title, sub, closeLabel, onClose, closeDisabled = false, wide = false, children }: DialogProps) {
   const id = useId();
+  const dialog = useRef<HTMLDivElement>(null);
+  useFocusScope(dialog);
   return createPortal(
     <div
       className="mk-backdrop"
@@ -23,7 +26,7 @@ export function Dialog({ title, sub, closeLabel, onClose, closeDisabled = false,
         if (e.target === e.currentTarget) onClose();
       }}
     >
-      <div className={wide ? "mk-dialog is-wide" : "mk-dialog"} role="dialog" aria-modal="true" aria-labelledby={id}>
+      <div ref={dialog} className={wide ? "mk-dialog is-wide" : "mk-dialog"} role="dialog" aria-modal="true" aria-labelledby={id}>
         <header className="mk-dialog-head">
           <div>
             <h2 id={id}>{title}</h2>

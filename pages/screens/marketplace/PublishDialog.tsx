@@ -96,6 +96,7 @@ export function PublishDialog({ onClose, onNeedSignIn, onSubmitted, submitting, 
           <label className="mk-field">
             <span className="mk-label">{t("market.submit.name")}</span>
             <input
+              data-autofocus
               value={draft.name}
               maxLength={NAME_MAX}
               placeholder={t("market.submit.namePlaceholder")}

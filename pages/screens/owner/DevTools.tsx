@@ -7,6 +7,7 @@ import { apiBase, loadApiBase } from "../../foundation/api/base";
 import { pingHealth, type HealthResult } from "../../foundation/api/request";
 import { copyText } from "../../foundation/errors/copyText";
 import { useI18n } from "../../foundation/i18n";
+import { useFocusScope } from "../../foundation/ui/focusScope";
 import type { JsonValue } from "../../../common/records";
 import { bridge } from "../../kiv";
 import { formatBytes, type NumberLocale } from "./format";
@@ -53,6 +54,8 @@ export function DevTools({ locale }: { locale: NumberLocale }) {
   const [flagsNotice, setFlagsNotice] = useState<FlagsNotice>(null);
   const [snapshot, setSnapshot] = useState<LocalSnapshot>(() => readLocalSnapshot());
   const [resetOpen, setResetOpen] = useState(false);
+  const resetDialog = useRef<HTMLDivElement>(null);
+  useFocusScope(resetDialog, { active: resetOpen });
   const [cleared, setCleared] = useState(0);
   const [online] = useState(() => (typeof navigator === "undefined" ? true : navigator.onLine !== false));
   const [copyNotice, setCopyNotice] = useState<"copied" | "error" | null>(null);
@@ -328,7 +331,7 @@ export function DevTools({ locale }: { locale: NumberLocale }) {
               if (e.target === e.currentTarget) setResetOpen(false);
             }}
           >
-            <div className="set-dialog owner-dialog" role="dialog" aria-modal="true" aria-labelledby="owner-reset-title">
+            <div ref={resetDialog} className="set-dialog owner-dialog" role="dialog" aria-modal="true" aria-labelledby="owner-reset-title">
               <h3 id="owner-reset-title">{t("settings.owner.dev.resetTitle")}</h3>
               <p>{t("settings.owner.dev.resetBody")}</p>
               <ul className="owner-keys">

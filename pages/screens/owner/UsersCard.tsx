@@ -9,7 +9,8 @@ import { formatTokens } from "../../foundation/format/tokens";
 import { formatYuanFromTokens } from "../../foundation/format/money";
 import { planLabelKeys, useI18n } from "../../foundation/i18n";
 import { RankBadge } from "../../foundation/ui/RankBadge";
-import { UserAvatar } from "../../foundation/ui/UserAvatar";
+import { displayNameOf, UserAvatar } from "../../foundation/ui/UserAvatar";
+import { useFocusScope } from "../../foundation/ui/focusScope";
 import { formatBytes, formatCount, type NumberLocale } from "./format";
 import { useAdminLoad } from "./useAdminLoad";
 import { applyGrant, creditTokens, isFounder, RANK_OPTIONS, readGrant, userActionErrorKey } from "./rules";
@@ -39,6 +40,8 @@ export function UsersCard({ locale, canManageRanks }: { locale: NumberLocale; ca
     [query],
   );
   const [dialog, setDialog] = useState<UserActionDialog | null>(null);
+  const dialogRef = useRef<HTMLDivElement>(null);
+  useFocusScope(dialogRef, { active: dialog !== null });
   const [busy, setBusy] = useState(false);
   const [dialogError, setDialogError] = useState<string | null>(null);
   const [credit, setCredit] = useState("");
@@ -250,7 +253,7 @@ export function UsersCard({ locale, canManageRanks }: { locale: NumberLocale; ca
               if (e.target === e.currentTarget) close();
             }}
           >
-            <div className="set-dialog owner-dialog" role="dialog" aria-modal="true" aria-labelledby="owner-dialog-title">
+            <div ref={dialogRef} className="set-dialog owner-dialog" role="dialog" aria-modal="true" aria-labelledby="owner-dialog-title">
               {dialog.kind === "grant" ? (
                 <form onSubmit={submitGrant}>
                   <h3 id="owner-dialog-title">{t("settings.owner.users.grantTitle", { email: dialog.user.email })}</h3>
@@ -404,7 +407,7 @@ function UserRow({
 }) {
   const t = useI18n((s) => s.t);
   const founder = isFounder(user);
-  const name = user.display_name || user.email;
+  const name = displayNameOf(user.display_name, user.email);
   const founderText = t("settings.owner.users.founderProtected");
   const rankTitle = founder ? founderText : !canManageRanks ? t("settings.owner.users.rankOwnerOnly") : t("settings.owner.users.rank");
   const options: Plan[] = founder ? ["owner", ...RANK_OPTIONS] : [...RANK_OPTIONS];

@@ -1,7 +1,9 @@
 // The Academic Mode dialogs: confirm, then choose the tools that stay, then lock; or end (at
 // once for staff, a 30-minute penalty for everyone else). The step lives in the screen.
 import { createPortal } from "react-dom";
+import { useRef } from "react";
 import { useI18n } from "../../foundation/i18n";
+import { useFocusScope } from "../../foundation/ui";
 import { ACADEMIC_TOOLS, useAcademic } from "../../shell/academic";
 import { academicText, type AcademicTextKey } from "./academicText";
 import { Toggle } from "./controls";
@@ -12,6 +14,8 @@ export function AcademicDialog({ screen }: TabProps) {
   const lang = useI18n((s) => s.lang);
   const allowed = useAcademic((s) => s.allowed);
   const flow = screen.values.academicFlow;
+  const dialog = useRef<HTMLDivElement>(null);
+  useFocusScope(dialog, { active: flow !== "none" });
   if (flow === "none") return null;
 
   const text = (key: AcademicTextKey) => academicText(lang, key);
@@ -82,6 +86,7 @@ export function AcademicDialog({ screen }: TabProps) {
   return createPortal(
     <div className="set-backdrop" onClick={close}>
       <div
+        ref={dialog}
         className="set-dialog"
         role="dialog"
         aria-modal="true"

@@ -36,7 +36,8 @@ describe("Tracker screen", () => {
   it("creates, completes, cycles and deletes tasks, counting each completion", async () => {
     const fake = installFakeBridge();
     await open();
-    expect(screen.getByText("No assignments yet — add your first one.")).toBeTruthy();
+    expect(screen.getByText("No assignments yet — add your first one.", { ignore: "[role=status]" })).toBeTruthy();
+    expect(screen.getByRole("status").textContent).toBe("No assignments yet — add your first one.");
 
     await userEvent.click(screen.getAllByRole("button", { name: "New task" })[0]!);
     const dialog = screen.getByRole("dialog");
@@ -110,7 +111,7 @@ describe("Tracker screen", () => {
     await userEvent.type(screen.getByRole("searchbox"), "late hist");
     expect(rows()).toHaveLength(1);
     await userEvent.type(screen.getByRole("searchbox"), "ory");
-    expect(screen.getByText("No assignments match this view.")).toBeTruthy();
+    expect(screen.getByText("No assignments match this view.", { ignore: "[role=status]" })).toBeTruthy();
     await userEvent.click(screen.getByRole("button", { name: "Clear search" }));
     expect(rows()).toHaveLength(3);
     // Loading wrote nothing back: the dropped entry stays stored until the next change.

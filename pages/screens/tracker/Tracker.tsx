@@ -7,7 +7,7 @@ import { platformKey } from "../../foundation/platform";
 import { todayKey } from "../../foundation/records/dates";
 import { newRecordId } from "../../foundation/records/ids";
 import { useStoredValue } from "../../foundation/settings";
-import { confirmDialog, Modal } from "../../foundation/ui";
+import { confirmDialog, LiveStatus, Modal } from "../../foundation/ui";
 import "../../foundation/ui/toolScreen.css";
 import { recordTasks } from "../../shell/activity";
 import {
@@ -189,6 +189,8 @@ export function Tracker() {
         </section>
 
         <p className="tool-foot">{t("tracker.reminderNote")}</p>
+        {/* The stored tasks load later; a list that comes up empty says so. */}
+        <LiveStatus text={!tasks.loaded || shown.length > 0 ? "" : tasks.value.length === 0 ? t("tracker.emptyHint") : t("tracker.empty")} />
       </div>
 
       {draft ? (

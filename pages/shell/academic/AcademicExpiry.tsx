@@ -2,6 +2,8 @@
 // off. It is deliberately not dismissable by Escape or a click outside: the student must choose.
 import { useEffect, useRef, useState } from "react";
 import { useI18n } from "../../foundation/i18n";
+import { useCoversPage } from "../../foundation/ui/pageCover";
+import { useFocusScope } from "../../foundation/ui/focusScope";
 import { useAcademic } from "./academic";
 
 export const EXPIRY_CHECK_MS = 10_000;
@@ -25,8 +27,10 @@ export function AcademicExpiry() {
   }, [enabled, lockedUntil]);
 
   const shown = open && enabled;
+  useCoversPage(shown);
   // Focus moves to the card itself, not to a button: a student typing when the block ends must
   // not answer the dialog with a stray Enter.
+  useFocusScope(card, { active: shown });
   useEffect(() => {
     if (shown) card.current?.focus();
   }, [shown]);

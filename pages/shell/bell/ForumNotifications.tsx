@@ -7,8 +7,9 @@ import { TriangleAlert } from "lucide-react";
 import type { ForumNotification } from "../../foundation/api/forum";
 import { useAuth } from "../../foundation/auth";
 import { useI18n } from "../../foundation/i18n";
+import { useCoversPage } from "../../foundation/ui/pageCover";
 import { RankBadge } from "../../foundation/ui/RankBadge";
-import { UserAvatar } from "../../foundation/ui/UserAvatar";
+import { displayNameOf, UserAvatar } from "../../foundation/ui/UserAvatar";
 import { relativeTime } from "../../foundation/format/forumTime";
 import { badgeText, LIST_SIZE, POLL_MS, useForumNotifications } from "./useForumNotifications";
 
@@ -26,6 +27,7 @@ export function ForumNotifications({ onOpenForum, onOpenThread }: ForumNotificat
   const items = useForumNotifications((s) => s.items);
   const status = useForumNotifications((s) => s.status);
   const [open, setOpen] = useState(false);
+  useCoversPage(open);
   const root = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -167,7 +169,7 @@ export function ForumNotifications({ onOpenForum, onOpenThread }: ForumNotificat
 function NotificationItem({ item, onChoose }: { item: ForumNotification; onChoose: (n: ForumNotification) => void }) {
   const t = useI18n((s) => s.t);
   const lang = useI18n((s) => s.lang);
-  const name = item.actor.display_name?.trim() || t("forum.unknownAuthor");
+  const name = displayNameOf(item.actor.display_name, t("forum.unknownAuthor"));
   const when = relativeTime(item.created_at, t, lang === "zh" ? "zh-CN" : "en-US");
   return (
     <button type="button" className={`bell-item${item.read ? "" : " is-unread"}`} onClick={() => onChoose(item)}>

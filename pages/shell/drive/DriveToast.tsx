@@ -7,6 +7,7 @@ import { TriangleAlert } from "lucide-react";
 import { X } from "lucide-react";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useI18n } from "../../foundation/i18n";
+import { bidiSafe } from "../../foundation/ui/bidiSafe";
 import { saveErrorKey, useSaveToDrive } from "./useSaveToDrive";
 
 type Corner = "top" | "bottom";
@@ -57,8 +58,8 @@ export function DriveToast({ onOpenDrive }: { onOpenDrive: () => void }) {
       <Icon size={18} className={toast.status === "saving" ? "spin" : undefined} aria-hidden="true" />
       <div className="drive-toast-text">
         <strong>{title}</strong>
-        <span className="drive-toast-name" title={toast.name}>
-          {toast.name}
+        <span className="drive-toast-name" title={bidiSafe(toast.name)}>
+          {bidiSafe(toast.name)}
         </span>
       </div>
       {toast.status === "saved" && (

@@ -9,8 +9,9 @@ import { LoaderCircle } from "lucide-react";
 import { Target } from "lucide-react";
 import { Trash2 } from "lucide-react";
 import { useI18n } from "../../foundation/i18n";
+import { useCoversPage } from "../../foundation/ui/pageCover";
 import { KivMark } from "../home/KivMark";
-import { trapTab } from "./focusTrap";
+import { trapTab, useFocusScope } from "../../foundation/ui/focusScope";
 import { GOAL_OPTIONS, STEPS, STORE_LABEL_KEYS, STORE_ORDER, type OnboardingGoal } from "./goals";
 import { skippedStoreNames, summaryLines } from "./summary";
 import { useOnboarding, type OnboardingFlow } from "./useOnboarding";
@@ -32,8 +33,16 @@ export function Onboarding({ onComplete }: OnboardingProps) {
   const dialogRef = useRef<HTMLDivElement>(null);
   const titleId = useId();
   const shown = flow.ready && flow.visible;
+  useCoversPage(shown);
   const latest = useRef(flow);
   latest.current = flow;
+
+  // Tab is trapped by the document listener below, which also keeps every key from the window.
+  useFocusScope(dialogRef, {
+    active: shown,
+    trap: false,
+    initialFocus: () => dialogRef.current?.querySelector<HTMLElement>("[data-first-focus]"),
+  });
 
   // The first control of each step takes focus as it appears.
   useEffect(() => {

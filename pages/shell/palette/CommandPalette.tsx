@@ -2,6 +2,8 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { Search } from "lucide-react";
 import { useI18n } from "../../foundation/i18n";
+import { useCoversPage } from "../../foundation/ui/pageCover";
+import { useFocusScope } from "../../foundation/ui/focusScope";
 import type { ScreenId } from "../nav";
 import { paletteResults } from "./match";
 
@@ -12,14 +14,24 @@ export interface CommandPaletteProps {
 
 export function CommandPalette({ onClose, onSelect }: CommandPaletteProps) {
   const t = useI18n((s) => s.t);
+  useCoversPage();
   const [query, setQuery] = useState("");
   const [selected, setSelected] = useState(0);
   const input = useRef<HTMLInputElement>(null);
   const results = useMemo(() => paletteResults(query, t), [query, t]);
 
+  const dialog = useRef<HTMLDivElement>(null);
+  // A screen chosen here has its own focus rule; only a palette closed without a choice gives
+  // the focus back.
+  const chosen = useRef(false);
+  useFocusScope(dialog, { restoreFocus: () => !chosen.current });
   useEffect(() => {
     input.current?.focus();
   }, []);
+  const choose = (id: ScreenId) => {
+    chosen.current = true;
+    onSelect(id);
+  };
 
   // The list scrolls: keep the entry the arrow keys reach in view.
   const list = useRef<HTMLUListElement>(null);
@@ -28,7 +40,8 @@ export function CommandPalette({ onClose, onSelect }: CommandPaletteProps) {
   }, [selected, results]);
 
   // A key the palette acts on goes no further: the screen Enter opens mounts while that Enter
-  // is still on its way to the window, and its own key listener would take it as well.
+  // is still on its way to the window, and its own key listener would take it as well; and
+  // opened over a dialog, its Escape would close that dialog too.
   const onKeyDown = (e: React.KeyboardEvent<HTMLInputElement>) => {
     if (e.key !== "Escape" && e.key !== "ArrowDown" && e.key !== "ArrowUp" && e.key !== "Enter") return;
     e.preventDefault();
@@ -41,7 +54,7 @@ export function CommandPalette({ onClose, onSelect }: CommandPaletteProps) {
       setSelected((i) => Math.max(i - 1, 0));
     } else {
       const item = results[selected];
-      if (item) onSelect(item.id);
+      if (item) choose(item.id);
     }
   };
 
@@ -52,7 +65,7 @@ export function CommandPalette({ onClose, onSelect }: CommandPaletteProps) {
         if (e.target === e.currentTarget) onClose();
       }}
     >
-      <div className="palette" role="dialog" aria-modal="true" aria-label={t("topbar.commandPalette")}>
+      <div ref={dialog} className="palette" role="dialog" aria-modal="true" aria-label={t("topbar.commandPalette")}>
         <div className="palette-input">
           <Search size={16} aria-hidden="true" />
           <input
@@ -83,7 +96,7 @@ export function CommandPalette({ onClose, onSelect }: CommandPaletteProps) {
                 aria-selected={i === selected}
                 className={i === selected ? "palette-item is-selected" : "palette-item"}
                 onMouseMove={() => setSelected(i)}
-                onClick={() => onSelect(item.id)}
+                onClick={() => choose(item.id)}
               >
                 <Icon size={16} aria-hidden="true" />
                 <span>{t(item.labelKey)}</span>
