@@ -89,7 +89,10 @@ describe("the desktop layer's rules", () => {
     await app.evaluate(`kiv.history.clear()`);
     await installHelpers(app);
     await openScreen(app, "browser");
-    await app.waitFor(`document.querySelector(".kiv-browser-address, input[type=text], input[type=url]")`);
+    // The screen's own first tab must be in the strip and active first: a navigation before
+    // then goes to no tab (or one the screen replaces), and no visit is ever recorded.
+    await app.waitFor(`document.querySelector(".kiv-browser-address, input[type=text], input[type=url]") && document.querySelector(".kiv-browser-tab.is-active")`);
+    await app.waitFor(`kiv.browser.activeId().then((id) => !!id)`);
     const go = async (url: string) => {
       await app.evaluate(`kiv.browser.activeId().then((id) => kiv.browser.navigate(id, ${JSON.stringify(url)}))`);
     };

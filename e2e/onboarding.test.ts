@@ -5,12 +5,9 @@ import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { freshDataDir, launchApp, ROOT, type AppHandle } from "./harness";
-import { canUseX, launchOn, setLook, shootAll, startX, type XDisplay } from "./shots";
+import { canUseX, launchOn, setLook, SETTLED, shootAll, startX, type XDisplay } from "./shots";
 
 const SHOTS = join(ROOT, "e2e", "screenshots", "onboarding");
-// Every step's transitions have ended. An endless animation never does: the holiday decor
-// (a sparkle that twinkles around New Year, say) runs for as long as the page is open.
-const SETTLED = `document.getAnimations().every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity)`;
 
 const DIALOG = `document.querySelector('[role=dialog][aria-modal=true]')`;
 

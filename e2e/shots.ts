@@ -140,6 +140,9 @@ export async function setLook(app: AppHandle, lang: Lang, theme: Theme): Promise
   await app.waitFor(`document.documentElement.dataset.theme === ${JSON.stringify(theme)}`);
 }
 
+/** No transition or finite animation is running (the holiday decor's endless ones may). */
+export const SETTLED = `document.getAnimations().every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity)`;
+
 export interface ShootOptions {
   /** The X display the app runs on: the shot is then the whole screen, as ImageMagick sees it. */
   x?: XDisplay | null;
@@ -170,6 +173,9 @@ export async function shootAll(app: AppHandle, name: string, opts: ShootOptions 
         await setLook(app, lang, theme);
         await opts.prepare?.({ width, height, lang, theme });
         await new Promise((r) => setTimeout(r, opts.settle ?? 200));
+        // A drawer still sliding or a dialog still fading is neither the look before nor after:
+        // the shot waits for the transitions (not the endless decor) to end, for up to 5 s.
+        await app.waitFor(SETTLED, 5000).catch(() => {});
         const shot = `${name}-${width}-${lang}-${theme}${opts.x ? "-x" : ""}`;
         const path = join(SHOTS, `${shot}.png`);
         found.push({ shot, problems: await layoutProblems(app, opts.layout) });
