@@ -99,28 +99,10 @@ export function internAtomRequest(name: string): Buffer {
 }
 
 /**
- * ChangeProperty(Replace) of 32-bit values, then GetInputFocus, whose reply says the change
- * was taken (an error would arrive first).
+ * ChangeProperty(Replace) of `data` in the given format (8 or 32 bits a value), then
+ * GetInputFocus, whose reply says the change was taken (an error would arrive first).
  */
-export function changePropertyRequests(window: number, property: number, type: number, values: number[]): Buffer {
-  const change = Buffer.alloc(24 + values.length * 4);
-  change.writeUInt8(18, 0); // ChangeProperty
-  change.writeUInt8(0, 1); // Replace
-  change.writeUInt16LE(change.length / 4, 2);
-  change.writeUInt32LE(window, 4);
-  change.writeUInt32LE(property, 8);
-  change.writeUInt32LE(type, 12);
-  change.writeUInt8(32, 16);
-  change.writeUInt32LE(values.length, 20);
-  values.forEach((v, i) => change.writeUInt32LE(v >>> 0, 24 + i * 4));
-  const fence = Buffer.alloc(4);
-  fence.writeUInt8(43, 0); // GetInputFocus
-  fence.writeUInt16LE(1, 2);
-  return Buffer.concat([change, fence]);
-}
-
-/** ChangeProperty(Replace) of 8-bit data (a text property), then the same fence. */
-export function changeTextPropertyRequests(window: number, property: number, type: number, data: Buffer): Buffer {
+function changeProperty(window: number, property: number, type: number, format: 8 | 32, data: Buffer): Buffer {
   const change = Buffer.alloc(24 + data.length + pad4(data.length));
   change.writeUInt8(18, 0); // ChangeProperty
   change.writeUInt8(0, 1); // Replace
@@ -128,13 +110,25 @@ export function changeTextPropertyRequests(window: number, property: number, typ
   change.writeUInt32LE(window, 4);
   change.writeUInt32LE(property, 8);
   change.writeUInt32LE(type, 12);
-  change.writeUInt8(8, 16);
-  change.writeUInt32LE(data.length, 20);
+  change.writeUInt8(format, 16);
+  change.writeUInt32LE(data.length / (format / 8), 20);
   data.copy(change, 24);
   const fence = Buffer.alloc(4);
   fence.writeUInt8(43, 0); // GetInputFocus
   fence.writeUInt16LE(1, 2);
   return Buffer.concat([change, fence]);
+}
+
+/** ChangeProperty(Replace) of 32-bit values, then the fence. */
+export function changePropertyRequests(window: number, property: number, type: number, values: number[]): Buffer {
+  const data = Buffer.alloc(values.length * 4);
+  values.forEach((v, i) => data.writeUInt32LE(v >>> 0, i * 4));
+  return changeProperty(window, property, type, 32, data);
+}
+
+/** ChangeProperty(Replace) of 8-bit data (a text property), then the same fence. */
+export function changeTextPropertyRequests(window: number, property: number, type: number, data: Buffer): Buffer {
+  return changeProperty(window, property, type, 8, data);
 }
 
 /** WM_CLASS: the instance name and the class name, each ended by a NUL (ICCCM 4.1.2.5). */
