@@ -45,6 +45,15 @@ async function setLook(app: AppHandle, lang: string, theme: string): Promise<voi
   await app.waitFor(followed, 15_000, "helper-panel");
 }
 
+/** A press and release of the orb without movement: a click. */
+const clickOrb = `(() => {
+  const orb = document.querySelector("button.helper-orb");
+  const at = { bubbles: true, button: 0, pointerId: 1, isPrimary: true, screenX: 500, screenY: 500 };
+  orb.dispatchEvent(new PointerEvent("pointerdown", at));
+  orb.dispatchEvent(new PointerEvent("pointerup", at));
+  return true;
+})()`;
+
 const pressSend = `(document.querySelector(".helper-form button[type=submit]").click(), true)`;
 
 describe("helper pages", () => {
@@ -108,16 +117,7 @@ describe("helper pages", () => {
     expect(await visible(app, "helper-panel")).toBe(false);
 
     // A press and release without movement is a click.
-    await app.evaluate(
-      `(() => {
-        const orb = document.querySelector("button.helper-orb");
-        const at = { bubbles: true, button: 0, pointerId: 1, isPrimary: true, screenX: 500, screenY: 500 };
-        orb.dispatchEvent(new PointerEvent("pointerdown", at));
-        orb.dispatchEvent(new PointerEvent("pointerup", at));
-        return true;
-      })()`,
-      "helper-orb",
-    );
+    await app.evaluate(clickOrb, "helper-orb");
     await until(() => visible(app, "helper-panel"));
     await app.waitFor(`document.querySelector(".helper-panel .helper-empty")`, 15_000, "helper-panel");
     expect(await visible(app, "helper-orb")).toBe(false);
@@ -232,16 +232,7 @@ describe("helper pages and the main window's session", () => {
       await app.waitFor(`!window.__beforeReload && document.readyState === "complete"`, 20_000, kind);
     }
     await app.waitFor(`document.querySelector("button.helper-orb")`, 15_000, "helper-orb");
-    await app.evaluate(
-      `(() => {
-        const orb = document.querySelector("button.helper-orb");
-        const at = { bubbles: true, button: 0, pointerId: 1, isPrimary: true, screenX: 500, screenY: 500 };
-        orb.dispatchEvent(new PointerEvent("pointerdown", at));
-        orb.dispatchEvent(new PointerEvent("pointerup", at));
-        return true;
-      })()`,
-      "helper-orb",
-    );
+    await app.evaluate(clickOrb, "helper-orb");
     await until(() => visible(app, "helper-panel"));
     await app.waitFor(`${balance} === "AI balance ¥2.50"`, 15_000, "helper-panel");
 

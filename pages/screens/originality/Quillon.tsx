@@ -17,7 +17,7 @@ import { useSetting } from "../../foundation/settings";
 import { bridge } from "../../kiv";
 import { stampedFileName, useSaveToDrive } from "../../shell/drive";
 import { cleanRubricText, DOC_ACCEPT, docKind, IMAGE_ACCEPT, isOcrImage, overallPercent, toLf, useOcr, type DocKind, type OcrOutcome } from "./intake";
-import { discardKeptCheck, keepCheck, keptCheck, type AiOutcome, type KeptCheck } from "./keptCheck";
+import { discardKeptCheck, keptCheck, useKeptOnOwnLink, type AiOutcome } from "./keptCheck";
 import { REPORT_FOLDER, REPORT_PREFIX, reportMarkdown } from "./markdown";
 import { hasUsableOcrText, openPdfSource, PDF_OCR_MAX_PAGES, pdfTextIsSparse } from "./pdfOcr";
 import { aiFallbackKey, aiView, countWords, sourceAddress } from "./report";
@@ -102,11 +102,6 @@ export function Quillon({ onOpenAccount }: QuillonProps) {
   const aiSeq = useRef(0);
   // The backend estimate on its way, kept with the check if the screen is left through a link.
   const estimate = useRef<Promise<AiOutcome> | null>(null);
-  // Source links asked for and not yet answered, and whether one of them took the student to
-  // the app's browser (which leaves this screen).
-  const following = useRef(0);
-  const leavingByLink = useRef(false);
-  const snapshot = useRef<Omit<KeptCheck, "aiPending"> | null>(null);
   const busy = useRef({ analyzing: false, doc: false, rubric: false, saving: false });
   const live = useRef(true);
   const docInput = useRef<HTMLInputElement>(null);
@@ -180,21 +175,21 @@ export function Quillon({ onOpenAccount }: QuillonProps) {
     if (restored?.aiPending) void applyEstimate(restored.aiPending, ++aiSeq.current);
   }, []);
 
-  // A source shown in the app's browser is announced before its request answers; the frame
-  // then switches to the Browser screen, and this check is kept for the way back.
-  useEffect(() => {
-    const onExternal = bridge()?.browser?.onExternal;
-    const stop =
-      typeof onExternal === "function"
-        ? onExternal(() => {
-            if (following.current > 0) leavingByLink.current = true;
-          })
-        : undefined;
-    return () => {
-      stop?.();
-      if (leavingByLink.current && snapshot.current) keepCheck({ ...snapshot.current, aiPending: estimate.current });
-    };
-  }, []);
+  const followLink = useKeptOnOwnLink(() => ({
+    text,
+    docName,
+    docOcr,
+    pdfFile,
+    report,
+    activeSource,
+    aiRemote,
+    aiUsage,
+    aiCredits,
+    aiNotice,
+    rubricDraft,
+    rubricTouched,
+    aiPending: estimate.current,
+  }));
 
   async function check(): Promise<void> {
     if (busy.current.analyzing || busy.current.doc) return;
@@ -407,19 +402,8 @@ export function Quillon({ onOpenAccount }: QuillonProps) {
 
   function openSource(url: string): void {
     const quillon = bridge()?.quillon;
-    if (!quillon) return;
-    following.current += 1;
-    void quillon
-      .openExternal(sourceAddress(url))
-      .catch(() => false)
-      .finally(() => {
-        following.current -= 1;
-      });
+    if (quillon) followLink(() => quillon.openExternal(sourceAddress(url)));
   }
-
-  useEffect(() => {
-    snapshot.current = { text, docName, docOcr, pdfFile, report, activeSource, aiRemote, aiUsage, aiCredits, aiNotice, rubricDraft, rubricTouched };
-  });
 
   const rubricPanel = (
     <RubricPanel
