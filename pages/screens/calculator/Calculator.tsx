@@ -12,6 +12,7 @@ import { classifyFailure, runCalculation, type CalcError, type CalcValue } from 
 import { GraphView } from "./GraphView";
 import type { AngleMode } from "./degrees";
 import { TRIG_KEYS } from "./tokens";
+import "../../foundation/ui/primitives.css";
 import "./calculator.css";
 import { ScreenHeader } from "../../foundation/ui/ScreenHeader";
 
@@ -348,7 +349,7 @@ export function Calculator() {
   const toggleAngle = useCallback(() => act({ type: "toggleAngle" }), [act]);
 
   return (
-    <div className="calc-screen">
+    <div className="ui-tool-column calc-screen">
       <ScreenHeader icon={CalculatorIcon} group={t("group.tools")} title={t("calc.title")} subtitle={t("calc.subtitle")} />
 
       <div className="calc-modebar">
@@ -365,7 +366,7 @@ export function Calculator() {
             </button>
           ))}
         </div>
-        <span className="calc-hint">{state.mode === "calc" ? t("calc.keyboardHint") : t("calc.graph.angleNote")}</span>
+        <span className="ui-hint calc-hint">{state.mode === "calc" ? t("calc.keyboardHint") : t("calc.graph.angleNote")}</span>
       </div>
 
       <div className="calc-body" hidden={state.mode !== "calc"}>
@@ -432,7 +433,7 @@ export function Calculator() {
               {state.history.length > 0 && (
                 <button
                   type="button"
-                  className="calc-icon-button"
+                  className="ui-icon-button calc-icon-button"
                   title={t("calc.clearHistory")}
                   aria-label={t("calc.clearHistory")}
                   onClick={() => dispatch({ type: "clearHistory" })}
@@ -442,7 +443,7 @@ export function Calculator() {
               )}
             </div>
             {state.history.length === 0 ? (
-              <p className="calc-hint">{t("calc.historyEmpty")}</p>
+              <p className="ui-hint calc-hint">{t("calc.historyEmpty")}</p>
             ) : (
               <ul className="calc-history-list">
                 {state.history.map((entry) => (

@@ -166,7 +166,7 @@ export function GraphView({ angle, onToggleAngle, visible, math }: GraphViewProp
             onChange={(e) => setY2(e.target.value)}
           />
         </label>
-        <p className="calc-hint">{t("calc.graph.hint")}</p>
+        <p className="ui-hint calc-hint">{t("calc.graph.hint")}</p>
         {parsed.errors.map((e) => (
           <p key={e.label} className="calc-warning" role="alert">
             {t("calc.graph.expressionError", { label: e.label, message: e.message })}
@@ -198,7 +198,7 @@ export function GraphView({ angle, onToggleAngle, visible, math }: GraphViewProp
           <input type="checkbox" role="switch" checked={autoY} aria-label={t("calc.graph.autoY")} onChange={toggleAutoY} />
           <span>{t("calc.graph.autoY")}</span>
         </label>
-        <p className="calc-hint">{t("calc.graph.autoYHint")}</p>
+        <p className="ui-hint calc-hint">{t("calc.graph.autoYHint")}</p>
         {!win.valid && (
           <p className="calc-warning" role="alert">
             {t("calc.graph.invalidWindow")}

@@ -12,6 +12,7 @@ import { estimateYuan, formatTokens, formatYuan, formatYuanFromTokens, useCountd
 import { useI18n } from "../../foundation/i18n";
 import { applyAll, applyOne, languageToolFindings, locateAiFindings, MAX_CHIPS, type GrammarEngine, type GrammarFinding } from "./findings";
 import { checkWithLanguageTool, languageToolEndpoint, LT_TIMEOUT_MS } from "./languageTool";
+import "../../foundation/ui/primitives.css";
 import "./grammar.css";
 
 export interface GrammarProps {
@@ -224,7 +225,7 @@ export function Grammar({ onOpenAccount }: GrammarProps) {
       </header>
 
       {initialized && !token && (
-        <section className="grammar-signin">
+        <section className="ui-signin-banner grammar-signin">
           <div>
             <h3>{t("grammar.signInTitle")}</h3>
             <p>{t("grammar.signInSub")}</p>
