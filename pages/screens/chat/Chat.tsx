@@ -13,6 +13,7 @@ import { HEADER_MEMBERS, memberCountKey } from "./model";
 import { FriendProfileCard } from "./ProfileCard";
 import { Rail } from "./Rail";
 import { useChat, type ChatController } from "./useChat";
+import "../../foundation/ui/primitives.css";
 import "./chat.css";
 
 export interface ChatProps {

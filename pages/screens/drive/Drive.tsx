@@ -64,6 +64,7 @@ import {
 } from "./model";
 import { HistoryDialog, Lightbox, ShareDialog, TextPreview, type PreviewState } from "./overlays";
 import { formatDate } from "./relativeTime";
+import "../../foundation/ui/primitives.css";
 import "./drive.css";
 import "../../foundation/ui/signInCard.css";
 
@@ -563,8 +564,8 @@ export function Drive({ onOpenAccount }: DriveProps) {
   // ---- drawing
   if (!initialized) {
     return (
-      <div className="cloud-screen">
-        <p className="cloud-state">
+      <div className="ui-screen ui-controls cloud-screen">
+        <p className="ui-state cloud-state">
           <LoaderCircle size={20} className="spin" aria-hidden="true" />
           {t("drive.loading")}
         </p>
@@ -573,12 +574,12 @@ export function Drive({ onOpenAccount }: DriveProps) {
   }
   if (!token) {
     return (
-      <div className="cloud-screen">
+      <div className="ui-screen ui-controls cloud-screen">
         <div className="signin-card">
           <Cloud size={30} aria-hidden="true" />
           <h2>{t("drive.signInTitle")}</h2>
           <p>{t("drive.signInSub")}</p>
-          <button type="button" className="cloud-button is-primary" onClick={onOpenAccount}>
+          <button type="button" className="ui-button cloud-button is-primary" onClick={onOpenAccount}>
             <LogIn size={14} aria-hidden="true" />
             {t("drive.signInCta")}
           </button>
@@ -598,7 +599,7 @@ export function Drive({ onOpenAccount }: DriveProps) {
   let list;
   if (loading && !loaded) {
     list = (
-      <p className="cloud-state">
+      <p className="ui-state cloud-state">
         <LoaderCircle size={20} className="spin" aria-hidden="true" />
         {t("drive.loading")}
       </p>
@@ -609,7 +610,7 @@ export function Drive({ onOpenAccount }: DriveProps) {
         <Search size={26} aria-hidden="true" />
         <strong>{t("drive.empty.noMatches")}</strong>
         <span>{t("drive.empty.noMatchesSub", { query: debouncedQuery })}</span>
-        <button type="button" className="cloud-button" onClick={clearSearch}>
+        <button type="button" className="ui-button cloud-button" onClick={clearSearch}>
           <X size={14} aria-hidden="true" />
           {t("drive.searchClear")}
         </button>
@@ -696,12 +697,12 @@ export function Drive({ onOpenAccount }: DriveProps) {
   }
 
   return (
-    <div className="cloud-screen" ref={scroller}>
+    <div className="ui-screen ui-controls cloud-screen" ref={scroller}>
       <RowIconSprite />
       <div className="cloud-page">
         <header className="cloud-header">
           <div className="cloud-header-text">
-            <p className="cloud-eyebrow">
+            <p className="ui-eyebrow cloud-eyebrow">
               <Cloud size={14} aria-hidden="true" />
               {t("drive.eyebrow")}
             </p>
@@ -748,13 +749,13 @@ export function Drive({ onOpenAccount }: DriveProps) {
             <span className="cloud-banner-text">{bannerText(banner, stats, t)}</span>
             {banner !== "QUOTA_EXCEEDED" && <code className="cloud-banner-code">{banner}</code>}
             {banner === "UNAUTHORIZED" ? (
-              <button type="button" className="cloud-button" onClick={onOpenAccount}>
+              <button type="button" className="ui-button cloud-button" onClick={onOpenAccount}>
                 {t("drive.signInCta")}
               </button>
             ) : (
               <button
                 type="button"
-                className="cloud-button"
+                className="ui-button cloud-button"
                 disabled={loading}
                 onClick={() => {
                   setBanner(null);
@@ -787,7 +788,7 @@ export function Drive({ onOpenAccount }: DriveProps) {
               <strong>{dropTitle}</strong>
               <span>{t("drive.dropHint")}</span>
             </span>
-            <button type="button" className="cloud-button is-primary" title={t("drive.uploadFiles")} disabled={uploading} onClick={() => picker.current?.click()}>
+            <button type="button" className="ui-button cloud-button is-primary" title={t("drive.uploadFiles")} disabled={uploading} onClick={() => picker.current?.click()}>
               <CloudUpload size={14} aria-hidden="true" />
               {uploading ? t("drive.uploading") : t("drive.uploadFiles")}
             </button>
@@ -857,7 +858,7 @@ export function Drive({ onOpenAccount }: DriveProps) {
 
         <div className="cloud-toolbar">
           <label className="cloud-filter">
-            <span className="cloud-sr">{t("drive.filter")}</span>
+            <span className="ui-sr cloud-sr">{t("drive.filter")}</span>
             <select aria-label={t("drive.filter")} value={folder} onChange={(e) => setFolder(e.target.value)}>
               <option value={ALL_FOLDERS}>{t("drive.allFolders")}</option>
               {folderChoices.map((name) => (
@@ -867,7 +868,7 @@ export function Drive({ onOpenAccount }: DriveProps) {
               ))}
             </select>
           </label>
-          <button type="button" className="cloud-button" disabled={loading} onClick={() => void load()}>
+          <button type="button" className="ui-button cloud-button" disabled={loading} onClick={() => void load()}>
             <RefreshCw size={14} className={loading ? "spin" : undefined} aria-hidden="true" />
             {t("drive.refresh")}
           </button>

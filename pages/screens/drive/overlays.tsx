@@ -54,14 +54,14 @@ function Alert({ children, role = "alert" }: { children: ReactNode; role?: strin
 export function Lightbox({ file, onDownload, onClose }: { file: DriveFile; onDownload: () => void; onClose: () => void }) {
   const t = useI18n((s) => s.t);
   return (
-    <Layer className="cloud-lightbox" onBackdrop={onClose}>
+    <Layer className="ui-scrim ui-controls cloud-lightbox" onBackdrop={onClose}>
       <img className="cloud-lightbox-image" src={fileUrl(file.url)} alt={file.name} />
       <div className="cloud-lightbox-bar">
         <span className="cloud-lightbox-name" title={bidiSafe(file.name)}>
           {bidiSafe(file.name)}
         </span>
         <span className="cloud-muted">{formatBytes(file.size)}</span>
-        <button type="button" className="cloud-button" onClick={onDownload}>
+        <button type="button" className="ui-button cloud-button" onClick={onDownload}>
           <Download size={14} aria-hidden="true" />
           {t("drive.download")}
         </button>
@@ -82,8 +82,8 @@ function Dialog(props: { label: string; onClose: () => void; head: ReactNode; ch
   const dialog = useRef<HTMLDivElement>(null);
   useFocusScope(dialog);
   return (
-    <Layer className="cloud-scrim" onBackdrop={props.onClose}>
-      <div ref={dialog} className={`cloud-dialog${props.wide ? " is-wide" : ""}`} role="dialog" aria-modal="true" aria-label={props.label}>
+    <Layer className="ui-scrim ui-controls cloud-scrim" onBackdrop={props.onClose}>
+      <div ref={dialog} className={`ui-dialog cloud-dialog${props.wide ? " is-wide" : ""}`} role="dialog" aria-modal="true" aria-label={props.label}>
         <div className="cloud-dialog-head">
           <div className="cloud-dialog-titles">{props.head}</div>
           <CloseButton onClick={props.onClose} />
@@ -124,11 +124,11 @@ export function TextPreview({ preview, onDownload, onClose }: { preview: Preview
       }
       foot={
         <>
-          <button type="button" className="cloud-button" onClick={onDownload}>
+          <button type="button" className="ui-button cloud-button" onClick={onDownload}>
             <Download size={14} aria-hidden="true" />
             {t("drive.download")}
           </button>
-          <button type="button" className="cloud-button" onClick={onClose}>
+          <button type="button" className="ui-button cloud-button" onClick={onClose}>
             {t("drive.close")}
           </button>
         </>
@@ -165,7 +165,7 @@ export function HistoryDialog(p: HistoryProps) {
     body = (
       <div className="cloud-dialog-state">
         <Alert>{t(p.error ?? "drive.history.failed")}</Alert>
-        <button type="button" className="cloud-button" onClick={p.onRetry}>
+        <button type="button" className="ui-button cloud-button" onClick={p.onRetry}>
           {t("drive.retry")}
         </button>
       </div>
@@ -194,16 +194,16 @@ export function HistoryDialog(p: HistoryProps) {
               {asking ? (
                 <span className="cloud-version-ask">
                   <span>{t("drive.history.restoreConfirm")}</span>
-                  <button type="button" className="cloud-button is-primary" disabled={restoring} onClick={() => p.onRestore(version)}>
+                  <button type="button" className="ui-button cloud-button is-primary" disabled={restoring} onClick={() => p.onRestore(version)}>
                     {p.restoringId === version.id ? <LoaderCircle size={14} className="spin" aria-hidden="true" /> : <Check size={14} aria-hidden="true" />}
                     {p.restoringId === version.id ? t("drive.history.restoring") : t("drive.history.confirm")}
                   </button>
-                  <button type="button" className="cloud-button" disabled={restoring} onClick={p.onCancel}>
+                  <button type="button" className="ui-button cloud-button" disabled={restoring} onClick={p.onCancel}>
                     {t("drive.cancel")}
                   </button>
                 </span>
               ) : (
-                <button type="button" className="cloud-button" disabled={restoring} onClick={() => p.onAsk(version.id)}>
+                <button type="button" className="ui-button cloud-button" disabled={restoring} onClick={() => p.onAsk(version.id)}>
                   <RotateCcw size={14} aria-hidden="true" />
                   {t("drive.history.restore")}
                 </button>
@@ -225,7 +225,7 @@ export function HistoryDialog(p: HistoryProps) {
         </>
       }
       foot={
-        <button type="button" className="cloud-button" onClick={p.onClose}>
+        <button type="button" className="ui-button cloud-button" onClick={p.onClose}>
           {t("drive.close")}
         </button>
       }
@@ -281,7 +281,7 @@ export function ShareDialog(p: ShareProps) {
           </label>
           <span className="cloud-share-row">
             <input id="cloud-share-url" readOnly value={url} onFocus={(e) => e.currentTarget.select()} />
-            <button type="button" className="cloud-button" onClick={() => p.onCopy(p.link!.url)}>
+            <button type="button" className="ui-button cloud-button" onClick={() => p.onCopy(p.link!.url)}>
               {p.copied ? <Check size={14} aria-hidden="true" /> : <Copy size={14} aria-hidden="true" />}
               {p.copied ? t("drive.share.copied") : t("drive.share.copy")}
             </button>
@@ -310,7 +310,7 @@ export function ShareDialog(p: ShareProps) {
             ))}
           </select>
         </label>
-        <button type="button" className="cloud-button is-primary cloud-share-create" disabled={p.busy} onClick={p.onCreate}>
+        <button type="button" className="ui-button cloud-button is-primary cloud-share-create" disabled={p.busy} onClick={p.onCreate}>
           {p.busy ? <LoaderCircle size={14} className="spin" aria-hidden="true" /> : <Link size={14} aria-hidden="true" />}
           {p.busy ? t("drive.share.creating") : t("drive.share.create")}
         </button>
@@ -323,21 +323,21 @@ export function ShareDialog(p: ShareProps) {
         (p.revokeConfirm ? (
           <span className="cloud-revoke-ask">
             <span>{t("drive.share.revokeConfirm")}</span>
-            <button type="button" className="cloud-button is-danger" disabled={p.busy} onClick={p.onRevoke}>
+            <button type="button" className="ui-button cloud-button is-danger" disabled={p.busy} onClick={p.onRevoke}>
               {p.busy ? <LoaderCircle size={14} className="spin" aria-hidden="true" /> : <Trash size={14} aria-hidden="true" />}
               {p.busy ? t("drive.share.revoking") : t("drive.share.revoke")}
             </button>
-            <button type="button" className="cloud-button" disabled={p.busy} onClick={() => p.onAskRevoke(false)}>
+            <button type="button" className="ui-button cloud-button" disabled={p.busy} onClick={() => p.onAskRevoke(false)}>
               {t("drive.cancel")}
             </button>
           </span>
         ) : (
-          <button type="button" className="cloud-button is-danger" onClick={() => p.onAskRevoke(true)}>
+          <button type="button" className="ui-button cloud-button is-danger" onClick={() => p.onAskRevoke(true)}>
             <Trash size={14} aria-hidden="true" />
             {t("drive.share.revoke")}
           </button>
         ))}
-      <button type="button" className="cloud-button" onClick={p.onClose}>
+      <button type="button" className="ui-button cloud-button" onClick={p.onClose}>
         {t("drive.close")}
       </button>
     </>
@@ -359,7 +359,7 @@ export function ShareDialog(p: ShareProps) {
         <div className="cloud-dialog-state">
           <Alert>{t(p.error)}</Alert>
           {!p.link && (
-            <button type="button" className="cloud-button" disabled={p.busy} onClick={p.onCreate}>
+            <button type="button" className="ui-button cloud-button" disabled={p.busy} onClick={p.onCreate}>
               {p.busy && <LoaderCircle size={14} className="spin" aria-hidden="true" />}
               {t("drive.retry")}
             </button>

@@ -76,6 +76,7 @@ import {
   type SortMode,
 } from "./model";
 import { RichBody } from "./RichBody";
+import "../../foundation/ui/primitives.css";
 import "./forum.css";
 import "../../foundation/ui/signInCard.css";
 
@@ -101,7 +102,7 @@ const isStatus = (failure: unknown, ...statuses: number[]) => isApiError(failure
 
 function Spinner({ label }: { label: string }) {
   return (
-    <div className="forum-state">
+    <div className="ui-state forum-state">
       <LoaderCircle size={20} className="spin" aria-hidden="true" />
       <span>{label}</span>
     </div>
@@ -760,19 +761,19 @@ export function Forum({ onOpenAccount, reportsRequest = 0, threadRequest = null 
   // ---- drawing
   if (!initialized) {
     return (
-      <div className="forum-screen">
+      <div className="ui-screen ui-controls forum-screen">
         <Spinner label={t("forum.restoring")} />
       </div>
     );
   }
   if (!token) {
     return (
-      <div className="forum-screen">
+      <div className="ui-screen ui-controls forum-screen">
         <div className="signin-card">
           <MessagesSquare size={30} aria-hidden="true" />
           <h2>{t("forum.signInTitle")}</h2>
           <p>{t("forum.signInSub")}</p>
-          <button type="button" className="forum-button is-primary" onClick={onOpenAccount}>
+          <button type="button" className="ui-button forum-button is-primary" onClick={onOpenAccount}>
             {t("forum.signInCta")}
           </button>
           <p className="forum-hint">{t("forum.signInHint")}</p>
@@ -855,11 +856,11 @@ export function Forum({ onOpenAccount, reportsRequest = 0, threadRequest = null 
           <h3>{t("forum.listError")}</h3>
           <p>{errorText(listError)}</p>
           {listError === "forum.error.auth" ? (
-            <button type="button" className="forum-button is-primary" onClick={onOpenAccount}>
+            <button type="button" className="ui-button forum-button is-primary" onClick={onOpenAccount}>
               {t("forum.signInCta")}
             </button>
           ) : (
-            <button type="button" className="forum-button" onClick={() => setListNonce((n) => n + 1)}>
+            <button type="button" className="ui-button forum-button" onClick={() => setListNonce((n) => n + 1)}>
               {t("forum.retry")}
             </button>
           )}
@@ -872,14 +873,14 @@ export function Forum({ onOpenAccount, reportsRequest = 0, threadRequest = null 
           {query ? (
             <>
               <h3>{t("forum.emptySearch")}</h3>
-              <button type="button" className="forum-button" onClick={clearSearchNow}>
+              <button type="button" className="ui-button forum-button" onClick={clearSearchNow}>
                 {t("forum.clearSearch")}
               </button>
             </>
           ) : (
             <>
               <h3>{t("forum.empty")}</h3>
-              <button type="button" className="forum-button is-primary" onClick={openCompose}>
+              <button type="button" className="ui-button forum-button is-primary" onClick={openCompose}>
                 <Plus size={14} aria-hidden="true" />
                 {t("forum.newThread")}
               </button>
@@ -912,7 +913,7 @@ export function Forum({ onOpenAccount, reportsRequest = 0, threadRequest = null 
         <div className="forum-list">
           <div className="forum-toolbar">
             <label className="forum-category-select">
-              <span className="forum-sr">{t("forum.categoryLabel")}</span>
+              <span className="ui-sr forum-sr">{t("forum.categoryLabel")}</span>
               <select aria-label={t("forum.categoryLabel")} value={category} onChange={(e) => setCategory(e.target.value as CategoryFilter)}>
                 {CATEGORY_FILTERS.map((c) => (
                   <option key={c} value={c}>
@@ -952,7 +953,7 @@ export function Forum({ onOpenAccount, reportsRequest = 0, threadRequest = null 
             <div className="forum-alert" role="alert">
               <TriangleAlert size={14} aria-hidden="true" />
               <span>{errorText(listError)}</span>
-              <button type="button" className="forum-button" onClick={() => setListNonce((n) => n + 1)}>
+              <button type="button" className="ui-button forum-button" onClick={() => setListNonce((n) => n + 1)}>
                 {t("forum.retry")}
               </button>
             </div>
@@ -996,7 +997,7 @@ export function Forum({ onOpenAccount, reportsRequest = 0, threadRequest = null 
               {draft.length}/{REPLY_MAX}
             </span>
           )}
-          <button type="submit" className="forum-button is-primary" disabled={!canReply}>
+          <button type="submit" className="ui-button forum-button is-primary" disabled={!canReply}>
             {sending ? <LoaderCircle size={14} className="spin" aria-hidden="true" /> : <MessageSquare size={14} aria-hidden="true" />}
             {sending ? t("forum.replySending") : t("forum.reply")}
           </button>
@@ -1022,11 +1023,11 @@ export function Forum({ onOpenAccount, reportsRequest = 0, threadRequest = null 
               <h3>{t("forum.threadError")}</h3>
               <p>{errorText(threadError)}</p>
               {threadError === "forum.error.auth" ? (
-                <button type="button" className="forum-button is-primary" onClick={onOpenAccount}>
+                <button type="button" className="ui-button forum-button is-primary" onClick={onOpenAccount}>
                   {t("forum.signInCta")}
                 </button>
               ) : (
-                <button type="button" className="forum-button" onClick={() => setDetailNonce((n) => n + 1)}>
+                <button type="button" className="ui-button forum-button" onClick={() => setDetailNonce((n) => n + 1)}>
                   {t("forum.retry")}
                 </button>
               )}
@@ -1096,7 +1097,7 @@ export function Forum({ onOpenAccount, reportsRequest = 0, threadRequest = null 
           <div className="forum-replies-head">
             <h3>{t(replyCount === 1 ? "forum.repliesOne" : "forum.replies", { count: replyCount })}</h3>
             {threadStatus === "error" && threadError && (
-              <button type="button" className="forum-button" onClick={() => setDetailNonce((n) => n + 1)}>
+              <button type="button" className="ui-button forum-button" onClick={() => setDetailNonce((n) => n + 1)}>
                 {t("forum.retry")}
               </button>
             )}
@@ -1110,11 +1111,11 @@ export function Forum({ onOpenAccount, reportsRequest = 0, threadRequest = null 
   };
 
   return (
-    <div className="forum-screen" ref={scroller} onScroll={windowed.onScroll}>
+    <div className="ui-screen ui-controls forum-screen" ref={scroller} onScroll={windowed.onScroll}>
       <div className="forum-page">
         <header className="forum-header">
           <div className="forum-header-text">
-            <p className="forum-eyebrow">
+            <p className="ui-eyebrow forum-eyebrow">
               <Newspaper size={14} aria-hidden="true" />
               {t("forum.eyebrow")}
             </p>
@@ -1123,12 +1124,12 @@ export function Forum({ onOpenAccount, reportsRequest = 0, threadRequest = null 
           </div>
           <div className="forum-header-actions">
             {owner && (
-              <button type="button" className="forum-button" onClick={openReports}>
+              <button type="button" className="ui-button forum-button" onClick={openReports}>
                 <Flag size={14} aria-hidden="true" />
                 {t("forum.reports")}
               </button>
             )}
-            <button type="button" className="forum-button is-primary" onClick={openCompose}>
+            <button type="button" className="ui-button forum-button is-primary" onClick={openCompose}>
               <Plus size={14} aria-hidden="true" />
               {t("forum.newThread")}
             </button>

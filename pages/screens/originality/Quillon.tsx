@@ -23,6 +23,7 @@ import { hasUsableOcrText, openPdfSource, PDF_OCR_MAX_PAGES, pdfTextIsSparse } f
 import { aiFallbackKey, aiView, countWords, sourceAddress } from "./report";
 import { ReportView } from "./ReportView";
 import { RubricPanel } from "./RubricPanel";
+import "../../foundation/ui/primitives.css";
 import "./quillon.css";
 
 export interface QuillonProps {
@@ -438,7 +439,7 @@ export function Quillon({ onOpenAccount }: QuillonProps) {
       </header>
 
       {initialized && !token && (
-        <section className="q-signin">
+        <section className="ui-signin-banner q-signin">
           <div>
             <h3>{t("quillon.signInTitle")}</h3>
             <p>{t("quillon.signInSub")}</p>
