@@ -445,7 +445,7 @@ export function Calculator() {
             {state.history.length === 0 ? (
               <p className="ui-hint calc-hint">{t("calc.historyEmpty")}</p>
             ) : (
-              <ul className="calc-history-list">
+              <ul className="ui-history-list calc-history-list">
                 {state.history.map((entry) => (
                   <li key={entry.id}>
                     <button

@@ -49,7 +49,7 @@ export function Chat({ onOpenAccount }: ChatProps) {
 
   if (!chat.initialized) {
     return (
-      <section className="chat-screen chat-gate" role="status">
+      <section className="ui-controls chat-screen chat-gate" role="status">
         <LoaderCircle size={26} className="chat-spin" aria-hidden="true" />
         <p>{t("chat.restoring")}</p>
       </section>
@@ -57,12 +57,12 @@ export function Chat({ onOpenAccount }: ChatProps) {
   }
   if (!chat.token) {
     return (
-      <section className="chat-screen chat-gate">
+      <section className="ui-controls chat-screen chat-gate">
         <div className="chat-signin">
           <MessagesSquare size={36} aria-hidden="true" />
           <h1>{t("chat.signInTitle")}</h1>
           <p>{t("chat.signInSub")}</p>
-          <button type="button" className="chat-button chat-button-solid" onClick={onOpenAccount}>
+          <button type="button" className="ui-button chat-button chat-button-solid" onClick={onOpenAccount}>
             {t("chat.signInCta")}
           </button>
           <p className="chat-hint">{t(platformKey("chat.signInHint"))}</p>
@@ -74,7 +74,7 @@ export function Chat({ onOpenAccount }: ChatProps) {
   const showProfile = Boolean(chat.profileUserId);
   const showPreview = !showProfile && Boolean(chat.invitePreview);
   return (
-    <section className={`chat-screen${narrow ? " is-narrow" : ""}`}>
+    <section className={`ui-controls chat-screen${narrow ? " is-narrow" : ""}`}>
       <Rail chat={chat} narrow={narrow} />
       {narrow && chat.railOpen && <div className="chat-drawer-scrim" onClick={() => chat.setRailOpen(false)} aria-hidden="true" />}
       <div className="chat-main">
@@ -147,12 +147,12 @@ function Header({ chat, narrow }: { chat: ChatController; narrow: boolean }) {
   return (
     <header className="chat-header">
       {narrow && (
-        <button type="button" className="chat-icon-button chat-drawer-toggle" aria-label={t("chat.openConversations")} title={t("chat.openConversations")} onClick={() => chat.setRailOpen(true)}>
+        <button type="button" className="ui-icon-square ui-icon-bare chat-icon-button chat-drawer-toggle" aria-label={t("chat.openConversations")} title={t("chat.openConversations")} onClick={() => chat.setRailOpen(true)}>
           <PanelLeft size={18} aria-hidden="true" />
         </button>
       )}
       {chat.profileUserId && (
-        <button type="button" className="chat-icon-button" aria-label={t("chat.back")} title={t("chat.back")} onClick={chat.closeProfile}>
+        <button type="button" className="ui-icon-square ui-icon-bare chat-icon-button" aria-label={t("chat.back")} title={t("chat.back")} onClick={chat.closeProfile}>
           <ArrowLeft size={18} aria-hidden="true" />
         </button>
       )}
@@ -172,14 +172,14 @@ function Header({ chat, narrow }: { chat: ChatController; narrow: boolean }) {
       {channel && (
         <div className="chat-header-actions">
           {channel.kind === "group" && (
-            <button type="button" className="chat-button" title={t("chat.inviteTitle")} onClick={() => chat.setInviteOpen(true)}>
+            <button type="button" className="ui-button chat-button" title={t("chat.inviteTitle")} onClick={() => chat.setInviteOpen(true)}>
               <UserPlus size={15} aria-hidden="true" />
               <span>{t("chat.invite")}</span>
             </button>
           )}
           <button
             type="button"
-            className="chat-icon-button"
+            className="ui-icon-square ui-icon-bare chat-icon-button"
             aria-label={t(chat.copied ? "chat.copied" : "chat.copyId")}
             title={t(chat.copied ? "chat.copied" : "chat.copyId")}
             onClick={() => void chat.copyChannelId()}
@@ -189,7 +189,7 @@ function Header({ chat, narrow }: { chat: ChatController; narrow: boolean }) {
           {channel.kind === "direct" && chat.directPeer && (
             <button
               type="button"
-              className="chat-icon-button"
+              className="ui-icon-square ui-icon-bare chat-icon-button"
               aria-label={t("chat.profile.open")}
               title={t("chat.profile.open")}
               onClick={() => chat.openProfile(chat.directPeer!.user_id)}
@@ -214,7 +214,7 @@ function Banners({ chat, onOpenAccount }: { chat: ChatController; onOpenAccount:
         <div className="chat-banner is-session" role="alert">
           <CircleAlert size={16} aria-hidden="true" />
           <span>{t("chat.error.unauthorized")}</span>
-          <button type="button" className="chat-button chat-button-ghost" onClick={onOpenAccount}>
+          <button type="button" className="ui-button chat-button chat-button-ghost" onClick={onOpenAccount}>
             {t("chat.signInCta")}
           </button>
         </div>
@@ -223,7 +223,7 @@ function Banners({ chat, onOpenAccount }: { chat: ChatController; onOpenAccount:
         <div className="chat-banner is-error" role="alert">
           <CircleAlert size={16} aria-hidden="true" />
           <span>{t(chat.paneError)}</span>
-          <button type="button" className="chat-button chat-button-ghost" onClick={retry}>
+          <button type="button" className="ui-button chat-button chat-button-ghost" onClick={retry}>
             {t("chat.retry")}
           </button>
         </div>
@@ -242,7 +242,7 @@ function Banners({ chat, onOpenAccount }: { chat: ChatController; onOpenAccount:
             </span>
             <button
               type="button"
-              className="chat-button chat-button-solid"
+              className="ui-button chat-button chat-button-solid"
               disabled={chat.inviteBusyId === invite.id}
               onClick={() => void chat.acceptInvite(invite.channel_id, invite)}
             >
@@ -267,14 +267,14 @@ function InvitePreviewCard({ chat }: { chat: ChatController }) {
           <button
             key={invite.id}
             type="button"
-            className="chat-button chat-button-solid"
+            className="ui-button chat-button chat-button-solid"
             disabled={chat.inviteBusyId === invite.id}
             onClick={() => void chat.acceptInvite(preview.channelId, invite)}
           >
             {t(chat.inviteBusyId === invite.id ? "chat.inviteAccepting" : "chat.inviteAccept")}
           </button>
         ))}
-        <button type="button" className="chat-button chat-button-ghost" onClick={() => chat.setInvitePreview(null)}>
+        <button type="button" className="ui-button chat-button chat-button-ghost" onClick={() => chat.setInvitePreview(null)}>
           {t("chat.close")}
         </button>
       </div>
@@ -291,11 +291,11 @@ function MessageArea({ chat }: { chat: ChatController }) {
         <h2>{t("chat.welcomeTitle")}</h2>
         <p>{t("chat.welcomeSub")}</p>
         <div className="chat-preview-actions">
-          <button type="button" className="chat-button chat-button-solid" onClick={chat.startAddFriend}>
+          <button type="button" className="ui-button chat-button chat-button-solid" onClick={chat.startAddFriend}>
             <UserPlus size={15} aria-hidden="true" />
             {t("chat.addFriend")}
           </button>
-          <button type="button" className="chat-button" onClick={chat.startNewGroup}>
+          <button type="button" className="ui-button chat-button" onClick={chat.startNewGroup}>
             <Users size={15} aria-hidden="true" />
             {t("chat.newGroup")}
           </button>
@@ -309,7 +309,7 @@ function MessageArea({ chat }: { chat: ChatController }) {
         <CircleAlert size={30} aria-hidden="true" />
         <h2>{t("chat.loadFailedTitle")}</h2>
         <p>{t("chat.loadFailedSub")}</p>
-        <button type="button" className="chat-button" onClick={chat.retry}>
+        <button type="button" className="ui-button chat-button" onClick={chat.retry}>
           {t("chat.retry")}
         </button>
       </div>

@@ -105,7 +105,7 @@ export function Composer({ chat }: { chat: ChatController }) {
         <div className="chat-tools">
           <button
             type="button"
-            className={`chat-icon-button${picker === "emoji" ? " is-active" : ""}`}
+            className={`ui-icon-square ui-icon-bare chat-icon-button${picker === "emoji" ? " is-active" : ""}`}
             aria-label={t("chat.composer.emoji")}
             title={t("chat.composer.emoji")}
             aria-pressed={picker === "emoji"}
@@ -116,7 +116,7 @@ export function Composer({ chat }: { chat: ChatController }) {
           </button>
           <button
             type="button"
-            className={`chat-icon-button${picker === "stickers" ? " is-active" : ""}`}
+            className={`ui-icon-square ui-icon-bare chat-icon-button${picker === "stickers" ? " is-active" : ""}`}
             aria-label={t("chat.composer.sticker")}
             title={t("chat.composer.sticker")}
             aria-pressed={picker === "stickers"}
@@ -127,7 +127,7 @@ export function Composer({ chat }: { chat: ChatController }) {
           </button>
           <button
             type="button"
-            className="chat-icon-button"
+            className="ui-icon-square ui-icon-bare chat-icon-button"
             aria-label={t("chat.composer.attach")}
             title={t("chat.composer.attach")}
             disabled={locked || sending}

@@ -14,7 +14,7 @@ function PickerHead({ title, onClose }: { title: string; onClose: () => void }) 
   return (
     <div className="chat-picker-head">
       <h3>{title}</h3>
-      <button type="button" className="chat-icon-button" aria-label={t("chat.close")} title={t("chat.close")} onClick={onClose}>
+      <button type="button" className="ui-icon-square ui-icon-bare chat-icon-button" aria-label={t("chat.close")} title={t("chat.close")} onClick={onClose}>
         <X size={15} aria-hidden="true" />
       </button>
     </div>

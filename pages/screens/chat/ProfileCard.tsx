@@ -24,7 +24,7 @@ export function FriendProfileCard({ profile, status, error, canMessage, locale, 
         <CircleAlert size={30} aria-hidden="true" />
         <h2>{t("chat.profile.failed")}</h2>
         {error && <p>{t(error)}</p>}
-        <button type="button" className="chat-button" onClick={onRetry}>
+        <button type="button" className="ui-button chat-button" onClick={onRetry}>
           {t("chat.retry")}
         </button>
       </div>
@@ -60,7 +60,7 @@ export function FriendProfileCard({ profile, status, error, canMessage, locale, 
             <dd>{profile.notes}</dd>
           </div>
         </dl>
-        <button type="button" className="chat-button chat-button-solid" disabled={!canMessage} onClick={onMessage}>
+        <button type="button" className="ui-button chat-button chat-button-solid" disabled={!canMessage} onClick={onMessage}>
           <MessageCircle size={15} aria-hidden="true" />
           {t("chat.profile.message")}
         </button>

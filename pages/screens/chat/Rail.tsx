@@ -19,7 +19,7 @@ export function Rail({ chat, narrow }: { chat: ChatController; narrow: boolean }
         {narrow && (
           <button
             type="button"
-            className="chat-icon-button"
+            className="ui-icon-square ui-icon-bare chat-icon-button"
             aria-label={t("chat.closeConversations")}
             title={t("chat.closeConversations")}
             onClick={() => chat.setRailOpen(false)}
@@ -63,7 +63,7 @@ function FriendsTab({ chat }: { chat: ChatController }) {
   const memberName = (name: string | null) => displayNameOf(name, t("chat.unknownMember"));
   return (
     <>
-      <button type="button" className="chat-button chat-button-solid chat-rail-action" onClick={chat.toggleAdd} aria-expanded={chat.addOpen}>
+      <button type="button" className="ui-button chat-button chat-button-solid chat-rail-action" onClick={chat.toggleAdd} aria-expanded={chat.addOpen}>
         <UserPlus size={15} aria-hidden="true" />
         <span>{t("chat.addFriend")}</span>
         <Plus size={13} aria-hidden="true" />
@@ -87,10 +87,10 @@ function FriendsTab({ chat }: { chat: ChatController }) {
             </p>
           )}
           <div className="chat-form-actions">
-            <button type="submit" className="chat-button chat-button-solid" disabled={chat.addBusy || !chat.addEmail.trim()}>
+            <button type="submit" className="ui-button chat-button chat-button-solid" disabled={chat.addBusy || !chat.addEmail.trim()}>
               {t(chat.addBusy ? "chat.addFriendSending" : "chat.addFriendSend")}
             </button>
-            <button type="button" className="chat-button chat-button-ghost" disabled={chat.addBusy} onClick={chat.cancelAdd}>
+            <button type="button" className="ui-button chat-button chat-button-ghost" disabled={chat.addBusy} onClick={chat.cancelAdd}>
               {t("chat.cancel")}
             </button>
           </div>
@@ -125,10 +125,10 @@ function FriendsTab({ chat }: { chat: ChatController }) {
                 <span className="chat-row-sub">{t("chat.wantsToBeFriends")}</span>
               </div>
               <div className="chat-request-actions">
-                <button type="button" className="chat-button chat-button-solid chat-button-small" disabled={chat.friendBusyId === r.id} onClick={() => void chat.acceptFriend(r)}>
+                <button type="button" className="ui-button chat-button chat-button-solid chat-button-small" disabled={chat.friendBusyId === r.id} onClick={() => void chat.acceptFriend(r)}>
                   {t("chat.accept")}
                 </button>
-                <button type="button" className="chat-button chat-button-ghost chat-button-small" disabled={chat.friendBusyId === r.id} onClick={() => void chat.declineFriend(r)}>
+                <button type="button" className="ui-button chat-button chat-button-ghost chat-button-small" disabled={chat.friendBusyId === r.id} onClick={() => void chat.declineFriend(r)}>
                   {t("chat.decline")}
                 </button>
               </div>
@@ -179,7 +179,7 @@ function FriendsTab({ chat }: { chat: ChatController }) {
                 </button>
                 <button
                   type="button"
-                  className="chat-icon-button"
+                  className="ui-icon-square ui-icon-bare chat-icon-button"
                   aria-label={t("chat.profile.open")}
                   title={t("chat.profile.open")}
                   onClick={() => chat.openProfile(f.user_id)}
@@ -203,7 +203,7 @@ function GroupsTab({ chat }: { chat: ChatController }) {
   const countOf = (id: string) => (id === chat.activeId ? chat.activeMembers.length : (chat.groupMembers.get(id)?.length ?? 0));
   return (
     <>
-      <button type="button" className="chat-button chat-button-solid chat-rail-action" onClick={() => chat.setGroupOpen(true)}>
+      <button type="button" className="ui-button chat-button chat-button-solid chat-rail-action" onClick={() => chat.setGroupOpen(true)}>
         <Users size={15} aria-hidden="true" />
         <span>{t("chat.newGroup")}</span>
         <Plus size={13} aria-hidden="true" />
@@ -261,11 +261,11 @@ function GroupsTab({ chat }: { chat: ChatController }) {
             disabled={busy || chat.authNotice}
             onChange={(e) => chat.changeJoinId(e.target.value)}
           />
-          <button type="button" className="chat-button" disabled={busy || chat.authNotice || blank} onClick={() => void chat.checkInvite()}>
+          <button type="button" className="ui-button chat-button" disabled={busy || chat.authNotice || blank} onClick={() => void chat.checkInvite()}>
             {t(chat.checking ? "chat.checkingInvite" : "chat.checkInvite")}
           </button>
         </div>
-        <button type="submit" className="chat-button chat-button-ghost" disabled={busy || chat.authNotice || blank}>
+        <button type="submit" className="ui-button chat-button chat-button-ghost" disabled={busy || chat.authNotice || blank}>
           {t(chat.joining ? "chat.joining" : "chat.join")}
         </button>
         <p className="chat-hint">{t("chat.checkInviteHint")}</p>

@@ -656,21 +656,21 @@ export function Drive({ onOpenAccount }: DriveProps) {
               </button>
               <span className="cloud-file-actions">
                 {kind === "text" && (
-                  <button type="button" className="cloud-icon-button" title={t("drive.history")} aria-label={t("drive.history")} onClick={() => openHistory(file)}>
+                  <button type="button" className="ui-icon-square ui-icon-bare cloud-icon-button" title={t("drive.history")} aria-label={t("drive.history")} onClick={() => openHistory(file)}>
                     <RowIcon name="history" />
                   </button>
                 )}
-                <button type="button" className="cloud-icon-button" title={t("drive.share")} aria-label={t("drive.share")} onClick={() => openShare(file)}>
+                <button type="button" className="ui-icon-square ui-icon-bare cloud-icon-button" title={t("drive.share")} aria-label={t("drive.share")} onClick={() => openShare(file)}>
                   <RowIcon name="share" />
                 </button>
-                <button type="button" className="cloud-icon-button" title={t("drive.download")} aria-label={t("drive.download")} onClick={() => openExternal(file.url)}>
+                <button type="button" className="ui-icon-square ui-icon-bare cloud-icon-button" title={t("drive.download")} aria-label={t("drive.download")} onClick={() => openExternal(file.url)}>
                   <RowIcon name="download" />
                 </button>
                 {asking ? (
                   <>
                     <button
                       type="button"
-                      className="cloud-icon-button is-danger"
+                      className="ui-icon-square ui-icon-bare cloud-icon-button is-danger"
                       title={t("drive.deleteConfirm")}
                       aria-label={t("drive.deleteConfirm")}
                       disabled={deletingId === file.id}
@@ -678,12 +678,12 @@ export function Drive({ onOpenAccount }: DriveProps) {
                     >
                       {deletingId === file.id ? <LoaderCircle size={16} className="spin" aria-hidden="true" /> : <Check size={16} aria-hidden="true" />}
                     </button>
-                    <button type="button" className="cloud-icon-button" title={t("drive.cancel")} aria-label={t("drive.cancel")} onClick={() => setConfirmId(null)}>
+                    <button type="button" className="ui-icon-square ui-icon-bare cloud-icon-button" title={t("drive.cancel")} aria-label={t("drive.cancel")} onClick={() => setConfirmId(null)}>
                       <X size={16} aria-hidden="true" />
                     </button>
                   </>
                 ) : (
-                  <button type="button" className="cloud-icon-button cloud-delete" title={t("drive.delete")} aria-label={t("drive.delete")} onClick={() => setConfirmId(file.id)}>
+                  <button type="button" className="ui-icon-square ui-icon-bare cloud-icon-button cloud-delete" title={t("drive.delete")} aria-label={t("drive.delete")} onClick={() => setConfirmId(file.id)}>
                     <RowIcon name="delete" />
                   </button>
                 )}
@@ -722,7 +722,7 @@ export function Drive({ onOpenAccount }: DriveProps) {
           </div>
         </header>
 
-        <div className="cloud-search">
+        <div className="ui-search cloud-search">
           <Search size={15} aria-hidden="true" />
           <input
             type="text"
@@ -737,7 +737,7 @@ export function Drive({ onOpenAccount }: DriveProps) {
             }}
           />
           {query !== "" && (
-            <button type="button" className="cloud-icon-button" aria-label={t("drive.searchClear")} title={t("drive.searchClear")} onClick={clearSearch}>
+            <button type="button" className="ui-icon-square ui-icon-bare cloud-icon-button" aria-label={t("drive.searchClear")} title={t("drive.searchClear")} onClick={clearSearch}>
               <X size={14} aria-hidden="true" />
             </button>
           )}
@@ -765,7 +765,7 @@ export function Drive({ onOpenAccount }: DriveProps) {
                 {t("drive.retry")}
               </button>
             )}
-            <button type="button" className="cloud-icon-button" aria-label={t("drive.dismiss")} title={t("drive.dismiss")} onClick={() => setBanner(null)}>
+            <button type="button" className="ui-icon-square ui-icon-bare cloud-icon-button" aria-label={t("drive.dismiss")} title={t("drive.dismiss")} onClick={() => setBanner(null)}>
               <X size={14} aria-hidden="true" />
             </button>
           </div>
@@ -843,7 +843,7 @@ export function Drive({ onOpenAccount }: DriveProps) {
                 {(row.status === "done" || row.status === "error") && (
                   <button
                     type="button"
-                    className="cloud-icon-button"
+                    className="ui-icon-square ui-icon-bare cloud-icon-button"
                     aria-label={t("drive.dismiss")}
                     title={t("drive.dismiss")}
                     onClick={() => setUploads((rows) => rows.filter((r) => r.id !== row.id))}

@@ -27,7 +27,7 @@ function Layer({ className, onBackdrop, children }: { className: string; onBackd
 function CloseButton({ onClick }: { onClick: () => void }) {
   const t = useI18n((s) => s.t);
   return (
-    <button type="button" className="cloud-icon-button" aria-label={t("drive.close")} title={t("drive.close")} onClick={onClick}>
+    <button type="button" className="ui-icon-square ui-icon-bare cloud-icon-button" aria-label={t("drive.close")} title={t("drive.close")} onClick={onClick}>
       <X size={16} aria-hidden="true" />
     </button>
   );
@@ -84,7 +84,7 @@ function Dialog(props: { label: string; onClose: () => void; head: ReactNode; ch
   return (
     <Layer className="ui-scrim ui-controls cloud-scrim" onBackdrop={props.onClose}>
       <div ref={dialog} className={`ui-dialog cloud-dialog${props.wide ? " is-wide" : ""}`} role="dialog" aria-modal="true" aria-label={props.label}>
-        <div className="cloud-dialog-head">
+        <div className="ui-dialog-head cloud-dialog-head">
           <div className="cloud-dialog-titles">{props.head}</div>
           <CloseButton onClick={props.onClose} />
         </div>

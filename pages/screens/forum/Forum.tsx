@@ -929,7 +929,7 @@ export function Forum({ onOpenAccount, reportsRequest = 0, threadRequest = null 
                 </button>
               ))}
             </div>
-            <div className="forum-search">
+            <div className="ui-search forum-search">
               <Search size={14} aria-hidden="true" />
               <input
                 type="search"
@@ -942,7 +942,7 @@ export function Forum({ onOpenAccount, reportsRequest = 0, threadRequest = null 
                 }}
               />
               {search !== "" && (
-                <button type="button" className="forum-icon-button" aria-label={t("forum.clearSearch")} title={t("forum.clearSearch")} onClick={() => setSearch("")}>
+                <button type="button" className="ui-icon-square ui-icon-bare forum-icon-button" aria-label={t("forum.clearSearch")} title={t("forum.clearSearch")} onClick={() => setSearch("")}>
                   <X size={14} aria-hidden="true" />
                 </button>
               )}

@@ -41,12 +41,12 @@ function Modal(props: { labelledBy: string; onBackdrop: () => void; children: Re
 function DialogHead({ id, title, sub, onClose }: { id: string; title: string; sub: string; onClose: () => void }) {
   const t = useI18n((s) => s.t);
   return (
-    <div className="forum-dialog-head">
+    <div className="ui-dialog-head forum-dialog-head">
       <div>
         <h2 id={id}>{title}</h2>
         <p>{sub}</p>
       </div>
-      <button type="button" className="forum-icon-button" aria-label={t("forum.close")} title={t("forum.close")} onClick={onClose}>
+      <button type="button" className="ui-icon-square ui-icon-bare forum-icon-button" aria-label={t("forum.close")} title={t("forum.close")} onClick={onClose}>
         <X size={16} aria-hidden="true" />
       </button>
     </div>

@@ -217,9 +217,9 @@ export function Grammar({ onOpenAccount }: GrammarProps) {
   const showEmpty = !shown.checked && !checking && shown.findings.length === 0 && !error && !notice;
 
   return (
-    <div className="grammar">
-      <header className="grammar-head">
-        <p className="grammar-eyebrow">{t("group.tools")}</p>
+    <div className="ui-check-column grammar">
+      <header className="ui-check-head grammar-head">
+        <p className="ui-overline grammar-eyebrow">{t("group.tools")}</p>
         <h2>{t("grammar.title")}</h2>
         <p className="grammar-sub">{t("grammar.subtitle")}</p>
       </header>
@@ -242,7 +242,7 @@ export function Grammar({ onOpenAccount }: GrammarProps) {
 
       <section className="grammar-card">
         <textarea
-          className="grammar-input"
+          className="ui-text-area grammar-input"
           aria-label={t("grammar.placeholder")}
           placeholder={t("grammar.placeholder")}
           spellCheck={false}
@@ -294,7 +294,7 @@ export function Grammar({ onOpenAccount }: GrammarProps) {
       )}
 
       {checking && (
-        <p className="grammar-progress" role="status">
+        <p className="ui-status-line grammar-progress" role="status">
           <Loader2 size={14} className="spin" aria-hidden="true" />
           {fallbackNote ? t("grammar.fallbackChecking") : t("grammar.checkingHint")}
         </p>

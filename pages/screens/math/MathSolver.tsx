@@ -240,7 +240,7 @@ export function MathSolver() {
           {history.length === 0 ? (
             <p className="math-muted">{t("math.historyEmpty")}</p>
           ) : (
-            <ul className="math-history-list">
+            <ul className="ui-history-list math-history-list">
               {history.map((entry) => (
                 <li key={entry.id}>
                   <button

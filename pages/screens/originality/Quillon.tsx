@@ -431,9 +431,9 @@ export function Quillon({ onOpenAccount }: QuillonProps) {
   const run = ocr.ocrRun;
 
   return (
-    <div className="quillon">
-      <header className="q-head">
-        <p className="q-eyebrow">{t("quillon.eyebrow")}</p>
+    <div className="ui-check-column quillon">
+      <header className="ui-check-head q-head">
+        <p className="ui-overline q-eyebrow">{t("quillon.eyebrow")}</p>
         <h2>{t("quillon.title")}</h2>
         <p className="q-muted">{t(platformKey("quillon.subtitle"))}</p>
       </header>
@@ -485,7 +485,7 @@ export function Quillon({ onOpenAccount }: QuillonProps) {
         <div className="q-compose">
           <section className="q-card q-editor">
             <textarea
-              className="q-input"
+              className="ui-text-area q-input"
               aria-label={t("quillon.placeholder")}
               placeholder={t("quillon.placeholder")}
               spellCheck={false}
@@ -569,13 +569,13 @@ export function Quillon({ onOpenAccount }: QuillonProps) {
             </div>
           )}
           {docBusy && !run && (
-            <p className="q-status" role="status">
+            <p className="ui-status-line q-status" role="status">
               <Loader2 size={14} className="spin" aria-hidden="true" />
               {t("quillon.readingDoc")}
             </p>
           )}
           {analyzing && (
-            <p className="q-status" role="status">
+            <p className="ui-status-line q-status" role="status">
               <Loader2 size={14} className="spin" aria-hidden="true" />
               {t("quillon.searchingSources")}
             </p>

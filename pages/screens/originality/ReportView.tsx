@@ -228,7 +228,7 @@ export function ReportView(props: ReportViewProps) {
             </div>
             <p className="q-muted q-small">{t(ai.source === "ai" ? "quillon.aiBand.legendAi" : "quillon.aiBand.legend")}</p>
             {props.aiLoading && (
-              <p className="q-status" role="status">
+              <p className="ui-status-line q-status" role="status">
                 <Loader2 size={14} className="spin" aria-hidden="true" />
                 {t("quillon.aiChecking")}
               </p>

@@ -58,7 +58,7 @@ export function RubricPanel({ t, draft, scanning, locked, progress, error, lang,
         onChange={(e) => onChange(e.target.value)}
       />
       {scanning && (
-        <p className="q-status" role="status">
+        <p className="ui-status-line q-status" role="status">
           <Loader2 size={14} className="spin" aria-hidden="true" />
           {t("quillon.scanningRubric")}
           {progress > 0 && <span className="q-muted">{t("quillon.ocrProgress", { count: progress })}</span>}
