@@ -427,7 +427,7 @@ export function Calculator() {
         </section>
 
         <aside className="calc-side">
-          <section className="calc-panel calc-history">
+          <section className="ui-card calc-panel calc-history">
             <div className="calc-panel-head">
               <h3>{t("calc.history")}</h3>
               {state.history.length > 0 && (
@@ -461,7 +461,7 @@ export function Calculator() {
               </ul>
             )}
           </section>
-          <section className="calc-panel calc-memory">
+          <section className="ui-card calc-panel calc-memory">
             <div className="calc-memory-row">
               <span>{t("calc.ansLabel")}</span>
               <span className="calc-memory-value" title={state.ans?.display ?? "—"}>

@@ -92,7 +92,7 @@ export function Citations() {
       <ScreenHeader icon={Quote} group={t("group.study")} title={t("citations.title")} subtitle={t("citations.subtitle")} />
 
       <div className="cite-body">
-        <section className="cite-panel cite-form">
+        <section className="ui-card cite-panel cite-form">
           <h3>{t("citations.formHeading")}</h3>
           <div className="cite-segmented" role="group" aria-label={t("citations.sourceType")}>
             {sourceTypes.map((k) => (
@@ -128,7 +128,7 @@ export function Citations() {
         </section>
 
         <div className="cite-column">
-          <section className="cite-panel cite-preview">
+          <section className="ui-card cite-panel cite-preview">
             <h3>{t("citations.previewHeading")}</h3>
             {hasTitle ? (
               styles.map((style) => {
@@ -152,7 +152,7 @@ export function Citations() {
             <p className="ui-hint cite-hint cite-tip">{t("citations.tip")}</p>
           </section>
 
-          <section className="cite-panel cite-recent">
+          <section className="ui-card cite-panel cite-recent">
             <div className="cite-recent-head">
               <h3>{t("citations.recent")}</h3>
               {recent.length > 0 && (
@@ -181,7 +181,7 @@ export function Citations() {
                           <button
                             key={style}
                             type="button"
-                            className="cite-chip"
+                            className="ui-chip cite-chip"
                             title={t("citations.copyStyle", { style: name })}
                             onClick={() => void copyRecent(item, style)}
                           >

@@ -606,7 +606,7 @@ export function Drive({ onOpenAccount }: DriveProps) {
     );
   } else if (files.length === 0) {
     list = searching ? (
-      <div className="cloud-empty">
+      <div className="ui-empty-box cloud-empty">
         <Search size={26} aria-hidden="true" />
         <strong>{t("drive.empty.noMatches")}</strong>
         <span>{t("drive.empty.noMatchesSub", { query: debouncedQuery })}</span>
@@ -616,13 +616,13 @@ export function Drive({ onOpenAccount }: DriveProps) {
         </button>
       </div>
     ) : folder === ALL_FOLDERS ? (
-      <div className="cloud-empty">
+      <div className="ui-empty-box cloud-empty">
         <Cloud size={26} aria-hidden="true" />
         <strong>{t("drive.empty.title")}</strong>
         <span>{t("drive.empty.sub")}</span>
       </div>
     ) : (
-      <div className="cloud-empty">
+      <div className="ui-empty-box cloud-empty">
         <Cloud size={26} aria-hidden="true" />
         <strong>{t("drive.empty.folder")}</strong>
         <span>{t("drive.empty.folderSub", { folder })}</span>
@@ -715,7 +715,7 @@ export function Drive({ onOpenAccount }: DriveProps) {
               <span>{t("drive.filesCount", { count })}</span>
             </div>
             {!unlimited && (
-              <div className="cloud-quota-bar" role="meter" aria-label={t("drive.storage")} aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(ratio)}>
+              <div className="ui-progress cloud-quota-bar" role="meter" aria-label={t("drive.storage")} aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(ratio)}>
                 <span className={ratio >= 95 ? "is-full" : ""} style={{ width: `${ratio >= 95 ? 100 : ratio}%` }} />
               </div>
             )}
@@ -834,7 +834,7 @@ export function Drive({ onOpenAccount }: DriveProps) {
                 )}
                 {(row.status === "queued" || row.status === "uploading") && (
                   <span className="cloud-upload-state">
-                    <span className="cloud-upload-bar">
+                    <span className="ui-progress cloud-upload-bar">
                       <span style={{ width: `${row.percent}%` }} />
                     </span>
                     <span className="cloud-upload-percent">{row.percent}%</span>

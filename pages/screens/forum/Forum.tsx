@@ -851,7 +851,7 @@ export function Forum({ onOpenAccount, reportsRequest = 0, threadRequest = null 
     if (listStatus === "loading" && threads.length === 0) body = <Spinner label={t("forum.loading")} />;
     else if (listStatus === "error" && threads.length === 0 && listError) {
       body = (
-        <div className="forum-panel">
+        <div className="ui-empty-box forum-panel">
           <TriangleAlert size={24} aria-hidden="true" />
           <h3>{t("forum.listError")}</h3>
           <p>{errorText(listError)}</p>
@@ -868,7 +868,7 @@ export function Forum({ onOpenAccount, reportsRequest = 0, threadRequest = null 
       );
     } else if (shown.length === 0) {
       body = (
-        <div className="forum-panel">
+        <div className="ui-empty-box forum-panel">
           <Newspaper size={24} aria-hidden="true" />
           {query ? (
             <>
@@ -1018,7 +1018,7 @@ export function Forum({ onOpenAccount, reportsRequest = 0, threadRequest = null 
         <div className="forum-thread">
           {back}
           {threadStatus === "error" && threadError ? (
-            <div className="forum-panel">
+            <div className="ui-empty-box forum-panel">
               <TriangleAlert size={24} aria-hidden="true" />
               <h3>{t("forum.threadError")}</h3>
               <p>{errorText(threadError)}</p>
@@ -1033,7 +1033,7 @@ export function Forum({ onOpenAccount, reportsRequest = 0, threadRequest = null 
               )}
             </div>
           ) : (
-            <div className="forum-panel">
+            <div className="ui-empty-box forum-panel">
               <Spinner label={t("forum.threadLoading")} />
             </div>
           )}

@@ -240,7 +240,7 @@ export function Grammar({ onOpenAccount }: GrammarProps) {
         </section>
       )}
 
-      <section className="grammar-card">
+      <section className="ui-card grammar-card">
         <textarea
           className="ui-text-area grammar-input"
           aria-label={t("grammar.placeholder")}
@@ -334,7 +334,7 @@ export function Grammar({ onOpenAccount }: GrammarProps) {
       {shown.checked && shown.findings.length === 0 && !error && <p className="grammar-clean">{t("grammar.noIssues")}</p>}
 
       {showEmpty && (
-        <div className="grammar-empty">
+        <div className="ui-empty-box grammar-empty">
           <SpellCheck size={28} strokeWidth={1.5} aria-hidden="true" />
           <h3>{t("grammar.emptyTitle")}</h3>
           <p>{t("grammar.emptyHint")}</p>

@@ -142,7 +142,7 @@ export function MathSolver() {
               <button
                 key={ex}
                 type="button"
-                className="math-chip"
+                className="ui-chip math-chip"
                 onClick={() => {
                   setExpression(ex);
                   clearMessages();
@@ -153,7 +153,7 @@ export function MathSolver() {
             ))}
           </div>
 
-          <div className="math-card">
+          <div className="ui-card math-card">
             <textarea
               className="math-input"
               value={expression}
@@ -222,7 +222,7 @@ export function MathSolver() {
           )}
         </section>
 
-        <aside className="math-history">
+        <aside className="ui-card math-history">
           <div className="math-history-head">
             <h3>{t("math.history")}</h3>
             {history.length > 0 && (

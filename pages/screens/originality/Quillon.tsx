@@ -483,7 +483,7 @@ export function Quillon({ onOpenAccount }: QuillonProps) {
         />
       ) : (
         <div className="q-compose">
-          <section className="q-card q-editor">
+          <section className="ui-card q-card q-editor">
             <textarea
               className="ui-text-area q-input"
               aria-label={t("quillon.placeholder")}

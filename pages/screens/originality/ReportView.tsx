@@ -89,7 +89,7 @@ export function ReportView(props: ReportViewProps) {
   const partial = partialCheck(result, props.text);
   return (
     <div className="q-report">
-      <section className="q-card q-summary">
+      <section className="ui-card q-card q-summary">
         <ScoreRing value={result.score} t={t} />
         <div className="q-summary-text">
           <h3>{t("quillon.similarity")}</h3>
@@ -135,7 +135,7 @@ export function ReportView(props: ReportViewProps) {
       {partial && <p className="q-warning">{t("quillon.partialCheck", partial)}</p>}
 
       <div className="q-columns">
-        <section className="q-card q-document">
+        <section className="ui-card q-card q-document">
           <div className="q-card-head">
             <h3>{t("quillon.document")}</h3>
             {props.docName && (
@@ -169,7 +169,7 @@ export function ReportView(props: ReportViewProps) {
         </section>
 
         <div className="q-side">
-          <section className="q-card q-sources">
+          <section className="ui-card q-card q-sources">
             <h3>
               {t("quillon.sources")} <span className="q-muted">{result.sources.length}</span>
             </h3>
@@ -209,7 +209,7 @@ export function ReportView(props: ReportViewProps) {
             )}
           </section>
 
-          <section className="q-card q-ai">
+          <section className="ui-card q-card q-ai">
             <div className="q-card-head">
               <h3>{t("quillon.aiScore")}</h3>
               <span className={`chip q-engine is-${ai.source}`}>{t(ai.source === "ai" ? "quillon.aiEngine.ai" : "quillon.aiEngine.local")}</span>

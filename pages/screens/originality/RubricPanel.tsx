@@ -29,7 +29,7 @@ const LANGS: readonly [OcrLang, string][] = [
 export function RubricPanel({ t, draft, scanning, locked, progress, error, lang, saved, onChange, onSave, onClear, onLangChange }: RubricPanelProps) {
   const blank = draft.trim() === "";
   return (
-    <section className="q-card q-rubric" aria-label={t("quillon.rubric")}>
+    <section className="ui-card q-card q-rubric" aria-label={t("quillon.rubric")}>
       <div className="q-rubric-head">
         <h3>{t("quillon.rubric")}</h3>
         <span className="q-gap" />

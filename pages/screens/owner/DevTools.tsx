@@ -200,7 +200,7 @@ export function DevTools({ locale }: { locale: NumberLocale }) {
   };
 
   return (
-    <section className="set-card owner-card" aria-labelledby="owner-dev-title" data-testid="owner-dev">
+    <section className="ui-card set-card owner-card" aria-labelledby="owner-dev-title" data-testid="owner-dev">
       <h3 id="owner-dev-title">
         <Wrench size={16} aria-hidden="true" />
         {t("settings.owner.dev.title")}

@@ -185,7 +185,7 @@ export function UsersCard({ locale, canManageRanks }: { locale: NumberLocale; ca
   };
 
   return (
-    <section className="set-card owner-card" aria-labelledby="owner-users-title">
+    <section className="ui-card set-card owner-card" aria-labelledby="owner-users-title">
       <h3 id="owner-users-title">{t("settings.owner.users.title")}</h3>
       <p className="set-hint">{t("settings.owner.users.hint")}</p>
       <form className="owner-search" role="search" onSubmit={submitSearch}>

@@ -175,7 +175,7 @@ export function PdfTools() {
       )}
 
       <div className="pdft-cards">
-        <section className="pdft-card">
+        <section className="ui-card pdft-card">
           <h3>{t("pdf.mergeTitle")}</h3>
           <p className="ui-hint pdft-hint">{t("pdf.mergeHint")}</p>
           <div className="pdft-row">
@@ -202,7 +202,7 @@ export function PdfTools() {
                   <span className="pdft-pages">{t("pdf.pageCount", { count: entry.pages })}</span>
                   <button
                     type="button"
-                    className="pdft-icon-button"
+                    className="ui-icon-button pdft-icon-button"
                     title={t("pdf.remove")}
                     aria-label={t("pdf.remove")}
                     disabled={isBusy}
@@ -225,7 +225,7 @@ export function PdfTools() {
           </div>
         </section>
 
-        <section className="pdft-card">
+        <section className="ui-card pdft-card">
           <h3>{t("pdf.splitTitle")}</h3>
           <p className="ui-hint pdft-hint">{t("pdf.splitHint")}</p>
           <div className="pdft-row">
@@ -282,7 +282,7 @@ export function PdfTools() {
             <Download size={15} aria-hidden="true" />
             {t("pdf.download")}
           </button>
-          <button type="button" className="pdft-icon-button" title={t("pdf.dismiss")} aria-label={t("pdf.dismiss")} onClick={dismiss}>
+          <button type="button" className="ui-icon-button pdft-icon-button" title={t("pdf.dismiss")} aria-label={t("pdf.dismiss")} onClick={dismiss}>
             <X size={15} aria-hidden="true" />
           </button>
         </div>
