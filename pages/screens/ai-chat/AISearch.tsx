@@ -433,7 +433,7 @@ export function AISearch({ onOpenSettings, onOpenAccount }: AISearchProps) {
   }
 
   return (
-    <section className="ai-screen">
+    <section className="ui-controls ai-screen">
       {panelOpen && (
         <HistoryPanel
           list={list}

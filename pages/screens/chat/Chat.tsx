@@ -258,7 +258,7 @@ function InvitePreviewCard({ chat }: { chat: ChatController }) {
   const t = useI18n((s) => s.t);
   const preview = chat.invitePreview!;
   return (
-    <div className="chat-state chat-preview">
+    <div className="ui-centered chat-state chat-preview">
       <UserPlus size={30} aria-hidden="true" />
       <h2>{preview.channelName}</h2>
       <p>{t("chat.invitePreviewBody")}</p>
@@ -286,7 +286,7 @@ function MessageArea({ chat }: { chat: ChatController }) {
   const t = useI18n((s) => s.t);
   if (!chat.activeId) {
     return (
-      <div className="chat-state chat-welcome">
+      <div className="ui-centered chat-state chat-welcome">
         <MessagesSquare size={36} aria-hidden="true" />
         <h2>{t("chat.welcomeTitle")}</h2>
         <p>{t("chat.welcomeSub")}</p>
@@ -305,7 +305,7 @@ function MessageArea({ chat }: { chat: ChatController }) {
   }
   if (chat.messagesStatus === "error" && chat.messages.length === 0) {
     return (
-      <div className="chat-state" role="alert">
+      <div className="ui-centered chat-state" role="alert">
         <CircleAlert size={30} aria-hidden="true" />
         <h2>{t("chat.loadFailedTitle")}</h2>
         <p>{t("chat.loadFailedSub")}</p>
@@ -317,7 +317,7 @@ function MessageArea({ chat }: { chat: ChatController }) {
   }
   if (chat.messagesStatus === "loading" && chat.messages.length === 0) {
     return (
-      <div className="chat-state" role="status">
+      <div className="ui-centered chat-state" role="status">
         <LoaderCircle size={24} className="chat-spin" aria-hidden="true" />
         <p>{t("chat.loadingMessages")}</p>
       </div>
@@ -325,7 +325,7 @@ function MessageArea({ chat }: { chat: ChatController }) {
   }
   if (chat.messages.length === 0) {
     return (
-      <div className="chat-state">
+      <div className="ui-centered chat-state">
         <MessageCircle size={30} aria-hidden="true" />
         <h2>{t("chat.emptyTitle")}</h2>
         <p>{t("chat.emptySub")}</p>

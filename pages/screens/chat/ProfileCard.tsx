@@ -20,7 +20,7 @@ export function FriendProfileCard({ profile, status, error, canMessage, locale, 
   const t = useI18n((s) => s.t);
   if (status === "error") {
     return (
-      <div className="chat-state chat-profile">
+      <div className="ui-centered chat-state chat-profile">
         <CircleAlert size={30} aria-hidden="true" />
         <h2>{t("chat.profile.failed")}</h2>
         {error && <p>{t(error)}</p>}
@@ -32,7 +32,7 @@ export function FriendProfileCard({ profile, status, error, canMessage, locale, 
   }
   if (!profile) {
     return (
-      <div className="chat-state chat-profile" role="status">
+      <div className="ui-centered chat-state chat-profile" role="status">
         <LoaderCircle size={24} className="chat-spin" aria-hidden="true" />
         <p>{t("chat.profile.loading")}</p>
       </div>
@@ -42,7 +42,7 @@ export function FriendProfileCard({ profile, status, error, canMessage, locale, 
   const relation = profile.is_friend ? "friend" : profile.friend_request_pending ? "pending" : "none";
   const hint = profile.is_friend ? "chat.profile.noDm" : profile.friend_request_pending ? "chat.profile.pendingHint" : "chat.profile.friendsOnly";
   return (
-    <div className="chat-state chat-profile">
+    <div className="ui-centered chat-state chat-profile">
       <div className="chat-profile-card">
         <UserAvatar name={name} avatar={profile.avatar} size="lg" />
         <h2>{name}</h2>

@@ -227,7 +227,7 @@ export function Notes() {
             />
           </>
         ) : (
-          <div className="notes-select">
+          <div className="ui-centered notes-select">
             <FileText size={34} strokeWidth={1.5} aria-hidden="true" />
             <p>{t("notes.select")}</p>
           </div>

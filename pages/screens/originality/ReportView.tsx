@@ -44,7 +44,7 @@ export function ScoreRing({ value, t }: { value: number; t: T }) {
           />
         )}
       </svg>
-      <div className="q-ring-center">
+      <div className="ui-centered q-ring-center">
         <span className="q-ring-value">
           {formatPercent(percent)}
           <small>%</small>
@@ -181,7 +181,7 @@ export function ReportView(props: ReportViewProps) {
                   <li key={s.id} data-source={s.id} className={s.id === activeSource ? "is-active" : undefined}>
                     <button
                       type="button"
-                      className="q-source-main"
+                      className="ui-row-text q-source-main"
                       onClick={() => {
                         props.onSelectSource(s.id);
                         props.onOpenSource(s.url);
