@@ -326,12 +326,12 @@ export function DevTools({ locale }: { locale: NumberLocale }) {
       {resetOpen &&
         createPortal(
           <div
-            className="set-backdrop owner-backdrop"
+            className="ui-scrim set-backdrop owner-backdrop"
             onMouseDown={(e) => {
               if (e.target === e.currentTarget) setResetOpen(false);
             }}
           >
-            <div ref={resetDialog} className="set-dialog owner-dialog" role="dialog" aria-modal="true" aria-labelledby="owner-reset-title">
+            <div ref={resetDialog} className="ui-card set-dialog owner-dialog" role="dialog" aria-modal="true" aria-labelledby="owner-reset-title">
               <h3 id="owner-reset-title">{t("settings.owner.dev.resetTitle")}</h3>
               <p>{t("settings.owner.dev.resetBody")}</p>
               <ul className="owner-keys">
