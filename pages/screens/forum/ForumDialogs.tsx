@@ -5,7 +5,7 @@ import { useI18n } from "../../foundation/i18n";
 import { useErrorText, useForum, useForumActions, useForumStore } from "./context";
 import { NewThreadDialog, ReportDialog, ReportsDialog } from "./dialogs";
 import { localeOf } from "./model";
-import { canPost as canPostNow, cooldownLeft } from "./store";
+import { canPost as canPostNow, cooldownLeft } from "./state";
 
 function NewThread() {
   const errorText = useErrorText();

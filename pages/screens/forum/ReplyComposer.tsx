@@ -5,7 +5,7 @@ import { useI18n } from "../../foundation/i18n";
 import { useErrorText, useForum, useForumActions } from "./context";
 import { ErrorLine } from "./dialogs";
 import { REPLY_MAX } from "./model";
-import { canReply as canReplyNow } from "./store";
+import { canReply as canReplyNow } from "./state";
 
 export function ReplyComposer({ locked }: { locked: boolean }) {
   const t = useI18n((s) => s.t);

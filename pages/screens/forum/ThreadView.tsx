@@ -12,7 +12,7 @@ import { AuthorMeta, Badges, Spinner, When } from "./parts";
 import { ReplyComposer } from "./ReplyComposer";
 import { ReplyList } from "./ReplyList";
 import { RichBody } from "./RichBody";
-import { activeThread, replyCount as replyCountOf } from "./store";
+import { activeThread, replyCount as replyCountOf } from "./state";
 
 export interface ThreadViewProps {
   replyWindow: WindowedList;

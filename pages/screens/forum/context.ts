@@ -3,7 +3,7 @@
 import { createContext, useContext } from "react";
 import { useStore } from "zustand";
 import { useI18n } from "../../foundation/i18n";
-import { cooldownLeft, errorVars, type ForumActions, type ForumState, type ForumStore } from "./store";
+import { cooldownLeft, errorVars, type ForumActions, type ForumState, type ForumStore } from "./state";
 
 export const ForumStoreContext = createContext<ForumStore | null>(null);
 

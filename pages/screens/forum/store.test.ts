@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError, type ForumReply, type ForumThread } from "../../foundation/api";
 import type { AuthUser } from "../../foundation/auth";
-import { canReply, cooldownLeft, createForumStore, type ForumBackend, type ForumDeps, type ThreadRequest } from "./store";
+import { canReply, cooldownLeft, type ForumBackend, type ForumDeps, type ThreadRequest } from "./state";
+import { createForumStore } from "./store";
 
 const author = (id: string) => ({ id, display_name: id, avatar: null, plan: "free" as const });
 const thread = (id: string, extra: Partial<ForumThread> = {}): ForumThread => ({

@@ -1,0 +1,158 @@
+// Everything the user writes but reports: a new thread, a reply, pinning, locking and deleting.
+// Posting and replying allow one request at a time through their own flags, which change at
+// once, so a second press in the same task finds the first on its way. A post, a reply and a
+// moderation write also set `mutating`, which keeps the moderation writes one at a time and the
+// poll from overwriting what the write put on screen.
+import { EMPTY_COMPOSE } from "./model";
+import type { ForumFeedback } from "./feedback";
+import { canPost, canReply, LOCKED, type ForumKit, type ForumSlice } from "./state";
+
+type WriteActions = "openCompose" | "closeCompose" | "setForm" | "submitThread" | "setDraft" | "submitReply" | "toggleFlag" | "removeThread" | "removeReply";
+
+export function writeSlice({ set, get, deps, guard }: ForumKit, { flash, failureKey, flashFailure }: ForumFeedback): ForumSlice<WriteActions> {
+  const { backend } = deps;
+  const beginWrite = () => {
+    guard.mutating = true;
+    guard.writes += 1;
+  };
+  const endWrite = () => {
+    guard.mutating = false;
+  };
+
+  return {
+    actions: {
+      openCompose() {
+        const { category } = get();
+        set({ composePosted: false, form: { ...EMPTY_COMPOSE, category: category === "all" ? "" : category }, composeError: null, composeOpen: true });
+      },
+      closeCompose(force) {
+        if (force || !get().posting) set({ composeOpen: false });
+      },
+      setForm: (form) => set({ form }),
+      async submitThread() {
+        const s = get();
+        if (!s.token || !canPost(s) || !s.form.category) return;
+        const { token, form } = s;
+        set({ posting: true, composeError: null });
+        beginWrite();
+        try {
+          const created = await backend.createThread(token, { category: form.category, title: form.title.trim(), body: form.body.trim() });
+          if (guard.disposed) return;
+          set({ composePosted: true, composeOpen: false, form: EMPTY_COMPOSE });
+          flash("forum.threadPosted");
+          get().reloadList();
+          const id = created.thread?.id || created.id;
+          if (id) get().openThread(id);
+        } catch (failure) {
+          if (!guard.disposed) set({ composeError: failureKey(failure) });
+        } finally {
+          set({ posting: false });
+          endWrite();
+        }
+      },
+
+      setDraft: (draft) => set({ draft }),
+      async submitReply() {
+        const s = get();
+        if (!s.token || !s.openId || !canReply(s)) return;
+        const { token, openId: threadId } = s;
+        set({ sending: true, replyError: null });
+        beginWrite();
+        try {
+          const answer = await backend.createReply(token, threadId, s.draft.trim());
+          if (guard.disposed) return;
+          const posted = answer.reply && answer.reply.id ? answer.reply : null;
+          set(({ detail }) => {
+            if (!detail || detail.thread.id !== threadId || !posted) return { draft: "" };
+            const replies = [...detail.replies, posted];
+            const thread = { ...detail.thread, reply_count: Math.max(detail.thread.reply_count + 1, replies.length), last_activity: new Date().toISOString() };
+            return { draft: "", detail: { thread, replies } };
+          });
+          flash("forum.replyPosted");
+          get().reloadList();
+          // Without the posted reply in the answer, the thread is loaded again to show it.
+          if (!posted) get().reloadThread();
+          deps.revealEnd();
+        } catch (failure) {
+          if (guard.disposed) return;
+          const key = failureKey(failure);
+          if (key === LOCKED) {
+            // No error line: the composer turns into the locked note.
+            set(({ detail }) => ({ detail: detail && detail.thread.id === threadId ? { ...detail, thread: { ...detail.thread, locked: true } } : detail }));
+          } else {
+            set({ replyError: key });
+          }
+        } finally {
+          set({ sending: false });
+          endWrite();
+        }
+      },
+
+      // Moderation shows its failures as toasts and is not held back by a cooldown.
+      async toggleFlag(thread, which) {
+        const { token } = get();
+        if (!token || guard.mutating) return;
+        const value = !thread[which];
+        beginWrite();
+        try {
+          if (which === "pinned") await backend.setPinned(token, thread.id, value);
+          else await backend.setLocked(token, thread.id, value);
+          if (guard.disposed) return;
+          set((s) => ({
+            threads: s.threads.map((x) => (x.id === thread.id ? { ...x, [which]: value } : x)),
+            detail: s.detail && s.detail.thread.id === thread.id ? { ...s.detail, thread: { ...s.detail.thread, [which]: value } } : s.detail,
+          }));
+          flash(which === "pinned" ? (value ? "forum.pinnedToast" : "forum.unpinnedToast") : value ? "forum.lockedToast" : "forum.unlockedToast");
+          get().reloadList();
+        } catch (failure) {
+          if (!guard.disposed) flashFailure(failure);
+        } finally {
+          endWrite();
+        }
+      },
+      async removeThread(thread) {
+        const { token } = get();
+        if (!token || guard.mutating) return;
+        const ok = await deps.confirmDelete({ kind: "thread", title: thread.title });
+        if (!ok || guard.disposed || guard.mutating) return;
+        beginWrite();
+        try {
+          await backend.deleteThread(token, thread.id);
+          if (guard.disposed) return;
+          flash("forum.threadDeleted");
+          // Closing the thread reloads the list, which the deleted thread leaves.
+          if (get().openId === thread.id) get().closeThread();
+          else get().reloadList();
+        } catch (failure) {
+          if (!guard.disposed) flashFailure(failure);
+        } finally {
+          endWrite();
+        }
+      },
+      async removeReply(reply) {
+        const { token } = get();
+        if (!token || guard.mutating) return;
+        const ok = await deps.confirmDelete({ kind: "reply" });
+        if (!ok || guard.disposed || guard.mutating) return;
+        beginWrite();
+        try {
+          await backend.deleteReply(token, reply.id);
+          if (guard.disposed) return;
+          set(({ detail }) => ({
+            detail:
+              detail && detail.replies.some((r) => r.id === reply.id)
+                ? { thread: { ...detail.thread, reply_count: Math.max(0, detail.thread.reply_count - 1) }, replies: detail.replies.filter((r) => r.id !== reply.id) }
+                : detail,
+          }));
+          flash("forum.replyDeleted");
+          get().reloadList();
+        } catch (failure) {
+          if (!guard.disposed) flashFailure(failure);
+        } finally {
+          endWrite();
+        }
+      },
+    },
+    stop() {},
+  };
+}
