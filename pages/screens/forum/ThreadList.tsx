@@ -7,7 +7,7 @@ import type { WindowedList } from "../../foundation/ui";
 import { useThreadActions } from "./actions";
 import { useErrorText, useForum, useForumActions } from "./context";
 import { CATEGORY_FILTERS, CATEGORY_KEYS, localeOf, SORT_KEYS, sortThreads, type CategoryFilter } from "./model";
-import { Spinner } from "./parts";
+import { ErrorPanel, Spinner } from "./parts";
 import { ThreadCard } from "./ThreadCard";
 
 function CategoryRail() {
@@ -94,22 +94,7 @@ export function ThreadList({ windowed, listRef, onOpenAccount }: { windowed: Win
   let body: ReactNode;
   if (listStatus === "loading" && threads.length === 0) body = <Spinner label={t("forum.loading")} />;
   else if (listStatus === "error" && threads.length === 0 && listError) {
-    body = (
-      <div className="forum-panel">
-        <TriangleAlert size={24} aria-hidden="true" />
-        <h3>{t("forum.listError")}</h3>
-        <p>{errorText(listError)}</p>
-        {listError === "forum.error.auth" ? (
-          <button type="button" className="forum-button is-primary" onClick={onOpenAccount}>
-            {t("forum.signInCta")}
-          </button>
-        ) : (
-          <button type="button" className="forum-button" onClick={reloadList}>
-            {t("forum.retry")}
-          </button>
-        )}
-      </div>
-    );
+    body = <ErrorPanel title={t("forum.listError")} text={errorText(listError)} errorKey={listError} onRetry={reloadList} onOpenAccount={onOpenAccount} />;
   } else if (shown.length === 0) {
     body = (
       <div className="forum-panel">

@@ -1,6 +1,6 @@
 // The thread view: back to the list, the thread's head, body and replies, and the reply box; or,
 // before the thread is known, its loading or failure panel.
-import { ArrowLeft, MessageSquare, TriangleAlert } from "lucide-react";
+import { ArrowLeft, MessageSquare } from "lucide-react";
 import type { ReactNode, RefObject } from "react";
 import { useI18n } from "../../foundation/i18n";
 import type { WindowedList } from "../../foundation/ui";
@@ -8,7 +8,7 @@ import { ActionMenu } from "./ActionMenu";
 import { useThreadActions } from "./actions";
 import { useErrorText, useForum, useForumActions } from "./context";
 import { localeOf, relativeTime } from "./model";
-import { AuthorMeta, Badges, Spinner, When } from "./parts";
+import { AuthorMeta, Badges, ErrorPanel, Spinner, When } from "./parts";
 import { ReplyComposer } from "./ReplyComposer";
 import { ReplyList } from "./ReplyList";
 import { RichBody } from "./RichBody";
@@ -45,20 +45,7 @@ export function ThreadView({ replyWindow, replyListRef, endRef, onOpenAccount }:
       <div className="forum-thread">
         {back}
         {threadStatus === "error" && threadError ? (
-          <div className="forum-panel">
-            <TriangleAlert size={24} aria-hidden="true" />
-            <h3>{t("forum.threadError")}</h3>
-            <p>{errorText(threadError)}</p>
-            {threadError === "forum.error.auth" ? (
-              <button type="button" className="forum-button is-primary" onClick={onOpenAccount}>
-                {t("forum.signInCta")}
-              </button>
-            ) : (
-              <button type="button" className="forum-button" onClick={reloadThread}>
-                {t("forum.retry")}
-              </button>
-            )}
-          </div>
+          <ErrorPanel title={t("forum.threadError")} text={errorText(threadError)} errorKey={threadError} onRetry={reloadThread} onOpenAccount={onOpenAccount} />
         ) : (
           <div className="forum-panel">
             <Spinner label={t("forum.threadLoading")} />

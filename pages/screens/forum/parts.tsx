@@ -1,6 +1,6 @@
-// Small pieces the forum's list and thread view both draw: the spinner line, a thread's badges,
-// a relative time with its exact tooltip, and the author line.
-import { LoaderCircle, Lock, Pin } from "lucide-react";
+// Small pieces the forum's list and thread view both draw: the spinner line, the failure panel,
+// a thread's badges, a relative time with its exact tooltip, and the author line.
+import { LoaderCircle, Lock, Pin, TriangleAlert } from "lucide-react";
 import type { ReactNode } from "react";
 import type { ForumThread } from "../../foundation/api";
 import { useI18n, type TFunction } from "../../foundation/i18n";
@@ -34,6 +34,27 @@ export function Badges({ thread }: { thread: ForumThread }) {
         </span>
       )}
     </>
+  );
+}
+
+/** A load that failed with nothing to show: its text, and "Sign in" for an expired session, else "Try again". */
+export function ErrorPanel(props: { title: string; text: string; errorKey: string; onRetry: () => void; onOpenAccount: () => void }) {
+  const t = useI18n((s) => s.t);
+  return (
+    <div className="forum-panel">
+      <TriangleAlert size={24} aria-hidden="true" />
+      <h3>{props.title}</h3>
+      <p>{props.text}</p>
+      {props.errorKey === "forum.error.auth" ? (
+        <button type="button" className="forum-button is-primary" onClick={props.onOpenAccount}>
+          {t("forum.signInCta")}
+        </button>
+      ) : (
+        <button type="button" className="forum-button" onClick={props.onRetry}>
+          {t("forum.retry")}
+        </button>
+      )}
+    </div>
   );
 }
 

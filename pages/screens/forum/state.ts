@@ -1,7 +1,7 @@
 // The forum model's shape: its records, its state and actions, what it needs from outside, and
 // the values derived from its state that the views and the actions share.
 import type { StoreApi } from "zustand/vanilla";
-import type {
+import {
   forumCreateReply,
   forumCreateThread,
   forumDeleteReply,
@@ -12,8 +12,11 @@ import type {
   forumSetPinned,
   forumThread,
   forumThreads,
+  isApiError,
+  type ForumReply,
+  type ForumReport,
+  type ForumThread,
 } from "../../foundation/api";
-import { isApiError, type ForumReply, type ForumReport, type ForumThread } from "../../foundation/api";
 import type { AuthUser } from "../../foundation/auth";
 import type { TranslateVars } from "../../foundation/i18n";
 import {
@@ -48,18 +51,19 @@ export interface ThreadRequest {
 }
 
 /** The backend calls the forum makes, each taking the session token first. */
-export interface ForumBackend {
-  threads: typeof forumThreads;
-  thread: typeof forumThread;
-  createThread: typeof forumCreateThread;
-  createReply: typeof forumCreateReply;
-  deleteThread: typeof forumDeleteThread;
-  deleteReply: typeof forumDeleteReply;
-  setPinned: typeof forumSetPinned;
-  setLocked: typeof forumSetLocked;
-  report: typeof forumReport;
-  reports: typeof forumReports;
-}
+export const FORUM_BACKEND = {
+  threads: forumThreads,
+  thread: forumThread,
+  createThread: forumCreateThread,
+  createReply: forumCreateReply,
+  deleteThread: forumDeleteThread,
+  deleteReply: forumDeleteReply,
+  setPinned: forumSetPinned,
+  setLocked: forumSetLocked,
+  report: forumReport,
+  reports: forumReports,
+};
+export type ForumBackend = typeof FORUM_BACKEND;
 
 export type DeleteQuestion = { kind: "thread"; title: string } | { kind: "reply" };
 

@@ -1,24 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError, type ForumReply, type ForumThread } from "../../foundation/api";
 import type { AuthUser } from "../../foundation/auth";
+import { author, thread } from "./fixtures";
 import { canReply, cooldownLeft, type ForumBackend, type ForumDeps, type ThreadRequest } from "./state";
 import { createForumStore } from "./store";
 
-const author = (id: string) => ({ id, display_name: id, avatar: null, plan: "free" as const });
-const thread = (id: string, extra: Partial<ForumThread> = {}): ForumThread => ({
-  id,
-  category: "math",
-  title: `Title ${id}`,
-  body_excerpt: "",
-  created_at: "2026-01-01T00:00:00Z",
-  updated_at: "2026-01-01T00:00:00Z",
-  pinned: false,
-  locked: false,
-  reply_count: 0,
-  last_activity: "2026-01-01T00:00:00Z",
-  author: author("someone"),
-  ...extra,
-});
 const reply = (id: string, body = id): ForumReply => ({ id, body, created_at: "2026-01-01T00:00:00Z", author: author("someone") });
 const detail = (id: string, replies: ForumReply[] = [], extra: Partial<ForumThread> = {}) => ({ thread: thread(id, { reply_count: replies.length, ...extra }), replies });
 const user = (plan: AuthUser["plan"], id = "me"): AuthUser => ({ id, email: "", plan, verified: true, display_name: null, avatar: null });

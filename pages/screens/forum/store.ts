@@ -4,37 +4,12 @@
 // views read it and call its actions, and leaving the screen disposes it (timers stopped,
 // answers still on their way dropped).
 import { createStore } from "zustand/vanilla";
-import {
-  forumCreateReply,
-  forumCreateThread,
-  forumDeleteReply,
-  forumDeleteThread,
-  forumReport,
-  forumReports,
-  forumSetLocked,
-  forumSetPinned,
-  forumThread,
-  forumThreads,
-} from "../../foundation/api";
 import { feedback } from "./feedback";
 import { listSlice } from "./listSlice";
 import { reportSlice } from "./reportSlice";
-import { initialData, type ForumBackend, type ForumDeps, type ForumKit, type ForumState, type ForumStore, type ThreadRequest } from "./state";
+import { initialData, type ForumDeps, type ForumKit, type ForumState, type ForumStore, type ThreadRequest } from "./state";
 import { threadSlice } from "./threadSlice";
 import { writeSlice } from "./writeSlice";
-
-export const FORUM_BACKEND: ForumBackend = {
-  threads: forumThreads,
-  thread: forumThread,
-  createThread: forumCreateThread,
-  createReply: forumCreateReply,
-  deleteThread: forumDeleteThread,
-  deleteReply: forumDeleteReply,
-  setPinned: forumSetPinned,
-  setLocked: forumSetLocked,
-  report: forumReport,
-  reports: forumReports,
-};
 
 export function createForumStore(deps: ForumDeps, init: { threadRequest?: ThreadRequest | null } = {}): ForumStore {
   const guard: ForumKit["guard"] = { mutating: false, writes: 0, disposed: false };

@@ -5,7 +5,7 @@
 // poll from overwriting what the write put on screen.
 import { EMPTY_COMPOSE } from "./model";
 import type { ForumFeedback } from "./feedback";
-import { canPost, canReply, LOCKED, type ForumKit, type ForumSlice } from "./state";
+import { canPost, canReply, LOCKED, type DeleteQuestion, type ForumKit, type ForumSlice } from "./state";
 
 type WriteActions = "openCompose" | "closeCompose" | "setForm" | "submitThread" | "setDraft" | "submitReply" | "toggleFlag" | "removeThread" | "removeReply";
 
@@ -17,6 +17,27 @@ export function writeSlice({ set, get, deps, guard }: ForumKit, { flash, failure
   };
   const endWrite = () => {
     guard.mutating = false;
+  };
+  /**
+   * A moderation write (pin, lock, a delete once confirmed): one at a time, not held back by a
+   * cooldown, its failure shown as a toast.
+   */
+  const moderate = async (send: (token: string) => Promise<unknown>, done: () => void, question?: DeleteQuestion) => {
+    const { token } = get();
+    if (!token || guard.mutating) return;
+    if (question) {
+      const ok = await deps.confirmDelete(question);
+      if (!ok || guard.disposed || guard.mutating) return;
+    }
+    beginWrite();
+    try {
+      await send(token);
+      if (!guard.disposed) done();
+    } catch (failure) {
+      if (!guard.disposed) flashFailure(failure);
+    } finally {
+      endWrite();
+    }
   };
 
   return {
@@ -88,70 +109,46 @@ export function writeSlice({ set, get, deps, guard }: ForumKit, { flash, failure
         }
       },
 
-      // Moderation shows its failures as toasts and is not held back by a cooldown.
-      async toggleFlag(thread, which) {
-        const { token } = get();
-        if (!token || guard.mutating) return;
+      toggleFlag(thread, which) {
         const value = !thread[which];
-        beginWrite();
-        try {
-          if (which === "pinned") await backend.setPinned(token, thread.id, value);
-          else await backend.setLocked(token, thread.id, value);
-          if (guard.disposed) return;
-          set((s) => ({
-            threads: s.threads.map((x) => (x.id === thread.id ? { ...x, [which]: value } : x)),
-            detail: s.detail && s.detail.thread.id === thread.id ? { ...s.detail, thread: { ...s.detail.thread, [which]: value } } : s.detail,
-          }));
-          flash(which === "pinned" ? (value ? "forum.pinnedToast" : "forum.unpinnedToast") : value ? "forum.lockedToast" : "forum.unlockedToast");
-          get().reloadList();
-        } catch (failure) {
-          if (!guard.disposed) flashFailure(failure);
-        } finally {
-          endWrite();
-        }
+        return moderate(
+          (token) => (which === "pinned" ? backend.setPinned(token, thread.id, value) : backend.setLocked(token, thread.id, value)),
+          () => {
+            set((s) => ({
+              threads: s.threads.map((x) => (x.id === thread.id ? { ...x, [which]: value } : x)),
+              detail: s.detail && s.detail.thread.id === thread.id ? { ...s.detail, thread: { ...s.detail.thread, [which]: value } } : s.detail,
+            }));
+            flash(which === "pinned" ? (value ? "forum.pinnedToast" : "forum.unpinnedToast") : value ? "forum.lockedToast" : "forum.unlockedToast");
+            get().reloadList();
+          },
+        );
       },
-      async removeThread(thread) {
-        const { token } = get();
-        if (!token || guard.mutating) return;
-        const ok = await deps.confirmDelete({ kind: "thread", title: thread.title });
-        if (!ok || guard.disposed || guard.mutating) return;
-        beginWrite();
-        try {
-          await backend.deleteThread(token, thread.id);
-          if (guard.disposed) return;
-          flash("forum.threadDeleted");
-          // Closing the thread reloads the list, which the deleted thread leaves.
-          if (get().openId === thread.id) get().closeThread();
-          else get().reloadList();
-        } catch (failure) {
-          if (!guard.disposed) flashFailure(failure);
-        } finally {
-          endWrite();
-        }
-      },
-      async removeReply(reply) {
-        const { token } = get();
-        if (!token || guard.mutating) return;
-        const ok = await deps.confirmDelete({ kind: "reply" });
-        if (!ok || guard.disposed || guard.mutating) return;
-        beginWrite();
-        try {
-          await backend.deleteReply(token, reply.id);
-          if (guard.disposed) return;
-          set(({ detail }) => ({
-            detail:
-              detail && detail.replies.some((r) => r.id === reply.id)
-                ? { thread: { ...detail.thread, reply_count: Math.max(0, detail.thread.reply_count - 1) }, replies: detail.replies.filter((r) => r.id !== reply.id) }
-                : detail,
-          }));
-          flash("forum.replyDeleted");
-          get().reloadList();
-        } catch (failure) {
-          if (!guard.disposed) flashFailure(failure);
-        } finally {
-          endWrite();
-        }
-      },
+      removeThread: (thread) =>
+        moderate(
+          (token) => backend.deleteThread(token, thread.id),
+          () => {
+            flash("forum.threadDeleted");
+            // Closing the thread reloads the list, which the deleted thread leaves.
+            if (get().openId === thread.id) get().closeThread();
+            else get().reloadList();
+          },
+          { kind: "thread", title: thread.title },
+        ),
+      removeReply: (reply) =>
+        moderate(
+          (token) => backend.deleteReply(token, reply.id),
+          () => {
+            set(({ detail }) => ({
+              detail:
+                detail && detail.replies.some((r) => r.id === reply.id)
+                  ? { thread: { ...detail.thread, reply_count: Math.max(0, detail.thread.reply_count - 1) }, replies: detail.replies.filter((r) => r.id !== reply.id) }
+                  : detail,
+            }));
+            flash("forum.replyDeleted");
+            get().reloadList();
+          },
+          { kind: "reply" },
+        ),
     },
     stop() {},
   };
