@@ -57,10 +57,13 @@ export function reportSlice({ set, get, deps, guard }: ForumKit, { flash, failur
         try {
           await deps.backend.report(token, target.type, target.id, reason);
           if (guard.disposed) return;
-          set({ reportTarget: null });
+          // A dialog opened since (another item, or the same one anew) is not this report's.
+          if (get().reportTarget === target) set({ reportTarget: null });
           flash("forum.reportSent");
         } catch (failure) {
-          if (!guard.disposed) set({ reportError: failureKey(failure) });
+          if (guard.disposed) return;
+          const key = failureKey(failure);
+          if (get().reportTarget === target) set({ reportError: key });
         } finally {
           set({ reporting: false });
         }

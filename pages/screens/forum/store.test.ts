@@ -387,6 +387,66 @@ describe("writing", () => {
     expect(m.s()).toMatchObject({ openId: null, notice: { key: "forum.threadDeleted" } });
   });
 
+  it("keeps a reply's answer to its own thread once the user has moved to another", async () => {
+    const m = await opened();
+    for (const answer of ["ok", "refused"] as const) {
+      m.s().openThread("a");
+      m.take("thread").resolve(detail("a"));
+      await flush();
+      m.s().setDraft("for a");
+      void m.s().submitReply();
+      m.s().openThread("b");
+      m.take("thread").resolve(detail("b"));
+      await flush();
+      m.s().setDraft("for b");
+      const call = m.take("createReply");
+      if (answer === "ok") call.resolve({ reply: null, id: "" });
+      else call.reject(new ApiError("X", 400));
+      await flush();
+      expect(m.s(), answer).toMatchObject({ openId: "b", draft: "for b", replyError: null });
+      expect(m.count("thread"), answer).toBe(0);
+      m.calls.splice(0);
+    }
+  });
+
+  it("leaves a dialog opened anew alone when the answer of the one closed before it comes", async () => {
+    const m = await opened();
+    m.s().openCompose();
+    m.s().setForm({ category: "math", title: "First", body: "Body" });
+    void m.s().submitThread();
+    m.s().closeCompose(true);
+    m.s().openCompose();
+    m.s().setForm({ category: "tech", title: "Second", body: "" });
+    m.take("createThread").reject(new ApiError("X", 400));
+    await flush();
+    expect(m.s()).toMatchObject({ composeOpen: true, composeError: null, form: { title: "Second" } });
+    m.s().setForm({ category: "tech", title: "Second", body: "Body" });
+    void m.s().submitThread();
+    m.s().closeCompose(true);
+    m.s().openCompose();
+    m.s().setForm({ category: "tech", title: "Third", body: "" });
+    m.take("createThread").resolve({ thread: thread("new"), id: "new" });
+    await flush();
+    expect(m.s()).toMatchObject({ composeOpen: true, form: { title: "Third" }, openId: "new", notice: { key: "forum.threadPosted" } });
+
+    m.s().openReport({ type: "thread", id: "a", text: "a" });
+    void m.s().submitReport();
+    m.s().closeReport(true);
+    m.s().openReport({ type: "reply", id: "r9", text: "r9" });
+    m.take("report").reject(new ApiError("ALREADY_REPORTED", 409));
+    await flush();
+    expect(m.s()).toMatchObject({ reportTarget: { id: "r9" }, reportError: null });
+    m.s().closeReport(true);
+    m.s().openReport({ type: "thread", id: "a", text: "a" });
+    void m.s().submitReport();
+    m.s().closeReport(true);
+    m.s().openReport({ type: "reply", id: "r9", text: "r9" });
+    m.take("report").resolve({ ok: true });
+    await flush();
+    // The report went through, so the toast tells so; the dialog open now is another's.
+    expect(m.s()).toMatchObject({ reportTarget: { id: "r9" }, notice: { key: "forum.reportSent" } });
+  });
+
   it("changes nothing when a write's answer comes after the screen was left", async () => {
     const m = await opened();
     m.s().setDraft("hello");

@@ -40,9 +40,13 @@ export function writeSlice({ set, get, deps, guard }: ForumKit, { flash, failure
     }
   };
 
+  // Each opening of the new-thread dialog is a new one: a post's answer is for its own dialog.
+  let composeSession = 0;
+
   return {
     actions: {
       openCompose() {
+        composeSession += 1;
         const { category } = get();
         set({ composePosted: false, form: { ...EMPTY_COMPOSE, category: category === "all" ? "" : category }, composeError: null, composeOpen: true });
       },
@@ -54,18 +58,21 @@ export function writeSlice({ set, get, deps, guard }: ForumKit, { flash, failure
         const s = get();
         if (!s.token || !canPost(s) || !s.form.category) return;
         const { token, form } = s;
+        const session = composeSession;
         set({ posting: true, composeError: null });
         beginWrite();
         try {
           const created = await backend.createThread(token, { category: form.category, title: form.title.trim(), body: form.body.trim() });
           if (guard.disposed) return;
-          set({ composePosted: true, composeOpen: false, form: EMPTY_COMPOSE });
+          if (session === composeSession) set({ composePosted: true, composeOpen: false, form: EMPTY_COMPOSE });
           flash("forum.threadPosted");
           get().reloadList();
           const id = created.thread?.id || created.id;
           if (id) get().openThread(id);
         } catch (failure) {
-          if (!guard.disposed) set({ composeError: failureKey(failure) });
+          if (guard.disposed) return;
+          const key = failureKey(failure);
+          if (session === composeSession) set({ composeError: key });
         } finally {
           set({ posting: false });
           endWrite();
@@ -77,30 +84,36 @@ export function writeSlice({ set, get, deps, guard }: ForumKit, { flash, failure
         const s = get();
         if (!s.token || !s.openId || !canReply(s)) return;
         const { token, openId: threadId } = s;
+        // The answer is for this thread: once the user has opened another, it leaves that one alone.
+        const here = () => get().openId === threadId;
         set({ sending: true, replyError: null });
         beginWrite();
         try {
           const answer = await backend.createReply(token, threadId, s.draft.trim());
           if (guard.disposed) return;
           const posted = answer.reply && answer.reply.id ? answer.reply : null;
-          set(({ detail }) => {
-            if (!detail || detail.thread.id !== threadId || !posted) return { draft: "" };
-            const replies = [...detail.replies, posted];
-            const thread = { ...detail.thread, reply_count: Math.max(detail.thread.reply_count + 1, replies.length), last_activity: new Date().toISOString() };
-            return { draft: "", detail: { thread, replies } };
-          });
           flash("forum.replyPosted");
+          if (here()) {
+            set(({ detail }) => {
+              if (!detail || detail.thread.id !== threadId || !posted) return { draft: "" };
+              const replies = [...detail.replies, posted];
+              const thread = { ...detail.thread, reply_count: Math.max(detail.thread.reply_count + 1, replies.length), last_activity: new Date().toISOString() };
+              return { draft: "", detail: { thread, replies } };
+            });
+          }
           get().reloadList();
-          // Without the posted reply in the answer, the thread is loaded again to show it.
-          if (!posted) get().reloadThread();
-          deps.revealEnd();
+          if (here()) {
+            // Without the posted reply in the answer, the thread is loaded again to show it.
+            if (!posted) get().reloadThread();
+            deps.revealEnd();
+          }
         } catch (failure) {
           if (guard.disposed) return;
           const key = failureKey(failure);
           if (key === LOCKED) {
             // No error line: the composer turns into the locked note.
             set(({ detail }) => ({ detail: detail && detail.thread.id === threadId ? { ...detail, thread: { ...detail.thread, locked: true } } : detail }));
-          } else {
+          } else if (here()) {
             set({ replyError: key });
           }
         } finally {
