@@ -7,6 +7,7 @@ import { Loader2 } from "lucide-react";
 import { useMemo, useRef } from "react";
 import { useI18n } from "../../foundation/i18n";
 import { AiEstimate } from "./AiEstimate";
+import { DocumentName } from "./DocumentName";
 import { rubricShown } from "./model";
 import { barWidth, CHECKED_PROVIDERS, formatPercent, partialCheck, providerLabel, segments } from "./report";
 import { RubricPanel } from "./RubricPanel";
@@ -62,8 +63,6 @@ export function ReportView() {
   const t = useI18n((s) => s.t);
   const report = useQuillon((s) => s.report);
   const activeSource = useQuillon((s) => s.activeSource);
-  const docName = useQuillon((s) => s.docName);
-  const docOcr = useQuillon((s) => s.docOcr);
   const saving = useQuillon((s) => s.savingReport);
   const rubric = useQuillon(rubricShown);
   const actions = useQuillonActions();
@@ -140,16 +139,7 @@ export function ReportView() {
         <section className="q-card q-document">
           <div className="q-card-head">
             <h3>{t("quillon.document")}</h3>
-            {docName && (
-              <span className="q-docname" title={docName}>
-                {docName}
-              </span>
-            )}
-            {docOcr && (
-              <span className="chip" title={t("quillon.ocrBadgeHint")}>
-                {t("quillon.ocrBadge")}
-              </span>
-            )}
+            <DocumentName />
           </div>
           <p className="q-muted q-small">{t("quillon.highlightHint")}</p>
           <div className={`q-text${activeSource ? " has-active" : ""}`} ref={textPanel} data-testid="q-text">

@@ -3,13 +3,21 @@
 import { FileUp } from "lucide-react";
 import { Loader2 } from "lucide-react";
 import { ScanText } from "lucide-react";
-import { useMemo, useRef } from "react";
+import { useMemo, useRef, type ChangeEvent } from "react";
 import { formatYuanFromTokens } from "../../foundation/format";
 import { useI18n } from "../../foundation/i18n";
+import { DocumentName } from "./DocumentName";
 import { DOC_ACCEPT, IMAGE_ACCEPT } from "./intake";
 import { inputLocked } from "./model";
 import { countWords } from "./report";
 import { useQuillon, useQuillonActions } from "./useQuillon";
+
+/** The file just picked; the input is emptied so that picking the same file again is seen. */
+function picked(event: ChangeEvent<HTMLInputElement>): File | undefined {
+  const file = event.target.files?.[0];
+  event.target.value = "";
+  return file;
+}
 
 export function TextEditor() {
   const t = useI18n((s) => s.t);
@@ -62,30 +70,8 @@ export function TextEditor() {
           {t(analyzing ? "quillon.analyzing" : "quillon.analyze")}
         </button>
       </div>
-      <input
-        ref={docInput}
-        type="file"
-        hidden
-        accept={DOC_ACCEPT}
-        data-testid="q-doc-input"
-        onChange={(e) => {
-          const file = e.target.files?.[0];
-          e.target.value = "";
-          void actions.upload(file);
-        }}
-      />
-      <input
-        ref={imageInput}
-        type="file"
-        hidden
-        accept={IMAGE_ACCEPT}
-        data-testid="q-image-input"
-        onChange={(e) => {
-          const file = e.target.files?.[0];
-          e.target.value = "";
-          void actions.scanRubric(file);
-        }}
-      />
+      <input ref={docInput} type="file" hidden accept={DOC_ACCEPT} data-testid="q-doc-input" onChange={(e) => void actions.upload(picked(e))} />
+      <input ref={imageInput} type="file" hidden accept={IMAGE_ACCEPT} data-testid="q-image-input" onChange={(e) => void actions.scanRubric(picked(e))} />
     </section>
   );
 }
@@ -93,22 +79,14 @@ export function TextEditor() {
 /** The document read into the box: its name, the OCR badge and Force OCR for a PDF. */
 function DocumentLine() {
   const t = useI18n((s) => s.t);
-  const docName = useQuillon((s) => s.docName);
-  const docOcr = useQuillon((s) => s.docOcr);
+  const hasDocument = useQuillon((s) => s.docName !== null);
   const hasPdf = useQuillon((s) => s.pdfFile !== null);
   const blocked = useQuillon((s) => inputLocked(s) || s.scanningRubric);
   const actions = useQuillonActions();
-  if (!docName) return null;
+  if (!hasDocument) return null;
   return (
     <>
-      <span className="q-docname" title={docName}>
-        {docName}
-      </span>
-      {docOcr && (
-        <span className="chip" title={t("quillon.ocrBadgeHint")}>
-          {t("quillon.ocrBadge")}
-        </span>
-      )}
+      <DocumentName />
       {hasPdf && (
         <button type="button" className="btn btn-small" disabled={blocked} title={t("quillon.forceOcrHint")} onClick={() => void actions.forceOcr()}>
           {t("quillon.forceOcr")}

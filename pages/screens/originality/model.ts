@@ -1,125 +1,26 @@
-// The originality check's model: the text and its intake (documents, OCR of scanned pages), the
-// check and its report with the selected source, the backend's AI-writing estimate, the rubric
-// draft, and the check kept over a leave through one of the report's own source links. Every
-// answer that comes late (a check, an estimate, a document, a scan) is weighed here against what
-// the student has done since; the views only draw the state and call the actions.
+// The originality check's model: the text and its intake (documents and OCR of scanned pages,
+// in `documents.ts`), the check and its report with the selected source, the backend's
+// AI-writing estimate, the rubric draft, and the check kept over a leave through one of the
+// report's own source links. Every answer that comes late (a check, an estimate, a document, a
+// scan) is weighed here against what the student has done since; the views only draw the state
+// and call the actions.
 import { createStore, type StoreApi } from "zustand/vanilla";
-import type { AnalysisResult } from "../../../common/records";
-import type { KivBridge } from "../../../common/kiv-api";
-import type { AiDetectResult, AiUsage } from "../../foundation/api";
 import type { OcrLang } from "../../foundation/attachments";
-import { stampedFileName, type SaveToDriveRequest } from "../../shell/drive";
-import { cleanRubricText, docKind, isOcrImage, toLf, type DocKind, type OcrOutcome, type OcrRun } from "./intake";
+import { stampedFileName } from "../../shell/drive";
+import { intakeActions } from "./documents";
+import type { DocKind } from "./intake";
 import { discardKeptCheck, keepCheck, keptCheck, type AiOutcome, type KeptCheck } from "./keptCheck";
 import { REPORT_FOLDER, REPORT_PREFIX, reportMarkdown } from "./markdown";
-import { createOcrEngine, type OcrEngineDeps } from "./ocrEngine";
-import { hasUsableOcrText, PDF_OCR_MAX_PAGES, pdfTextIsSparse } from "./pdfOcr";
+import { createOcrEngine } from "./ocrEngine";
 import { aiFallbackKey, aiView, sourceAddress, type AiView } from "./report";
+import type { QuillonActions, QuillonDeps, QuillonFields, QuillonState } from "./state";
 
-type T = (key: string, vars?: Record<string, string | number>) => string;
-
-export interface Warning {
-  key: string;
-  hint: string | null;
-}
-
-export interface DocNotice {
-  key: string;
-  vars?: Record<string, string | number>;
-}
-
-/** The last check: its result and the exact text that was sent. */
-export interface CheckReport {
-  result: AnalysisResult;
-  text: string;
-}
-
-/** What the model reaches outside itself; tests give fakes. */
-export interface QuillonDeps {
-  /** The host's originality group; none without the bridge. */
-  quillon(): Pick<KivBridge["quillon"], "analyze" | "openExternal"> | undefined;
-  /** Listens for the host's word that a link is shown in the app's own browser. */
-  onExternal(listener: () => void): (() => void) | undefined;
-  session(): string | null;
-  /** The backend's AI-writing estimate; never fails. */
-  estimate(session: string, input: string): Promise<AiOutcome>;
-  loadCredits(): void;
-  signOut(): void;
-  readDocx(file: File): Promise<string>;
-  ocr: OcrEngineDeps;
-  save(request: SaveToDriveRequest): Promise<unknown>;
-  translate(): T;
-  storeRubric(text: string): void;
-  storeLang(lang: OcrLang): void;
-}
-
-export interface QuillonFields {
-  text: string;
-  analyzing: boolean;
-  report: CheckReport | null;
-  warning: Warning | null;
-  aiRemote: AiDetectResult | null;
-  aiUsage: AiUsage | null;
-  aiCredits: number | null;
-  aiLoading: boolean;
-  aiNotice: string | null;
-  activeSource: string | null;
-  docName: string | null;
-  docOcr: boolean;
-  pdfFile: File | null;
-  docNotice: DocNotice | null;
-  docBusy: boolean;
-  ocrRun: OcrRun | null;
-  ocrProgress: number;
-  savingReport: boolean;
-  scanningRubric: boolean;
-  ocrError: string | null;
-  /** The stored rubric and OCR language, as the settings last gave them. */
-  rubric: string;
-  lang: OcrLang;
-  rubricDraft: string;
-  rubricTouched: boolean;
-  rubricSaved: boolean;
-}
-
-export interface QuillonActions {
-  /** Typing in the text box: replaces the text and clears a shown warning. */
-  editText(text: string): void;
-  check(): Promise<void>;
-  /** Back to the compose view; the text and the document stay. */
-  reset(): void;
-  selectSource(id: string): void;
-  openSource(url: string): void;
-  upload(file: File | undefined): Promise<void>;
-  forceOcr(): Promise<void>;
-  cancelOcr(): void;
-  scanRubric(file: File | undefined): Promise<void>;
-  chooseOcrLang(lang: OcrLang): void;
-  editRubric(text: string): void;
-  saveRubric(): void;
-  clearRubric(): void;
-  /** The stored rubric and OCR language, whenever the settings give them. */
-  settingsRead(rubric: unknown, lang: unknown): void;
-  saveReport(): Promise<void>;
-}
-
-export type QuillonState = QuillonFields & QuillonActions;
+export type { CheckReport, DocNotice, QuillonActions, QuillonDeps, QuillonFields, QuillonState, Warning } from "./state";
 
 export interface QuillonModel {
   store: StoreApi<QuillonState>;
   /** Starts the model for a mounted screen; answers the function that stops it. */
   start(): () => void;
-}
-
-const READ_FAILED: Record<DocKind, string> = { txt: "quillon.readFailed", docx: "quillon.docxFailed", pdf: "quillon.pdfFailed" };
-
-/** Thrown inside an upload to stop it with a message already shown. */
-class Stop extends Error {}
-
-function ocrDoneNotice(outcome: OcrOutcome): DocNotice {
-  return outcome.capped
-    ? { key: "quillon.ocrCapped", vars: { max: PDF_OCR_MAX_PAGES, done: outcome.scanned, total: outcome.total } }
-    : { key: "quillon.ocrDone", vars: { pages: outcome.scanned } };
 }
 
 /** The estimate as the report shows it, while there is a report. */
@@ -196,44 +97,6 @@ export function createQuillonModel(deps: QuillonDeps): QuillonModel {
     checkSeq += 1;
     set({ text: content, docName: file.name, pdfFile: kind === "pdf" ? file : null, docOcr: byOcr, report: null, activeSource: null });
     resetAi();
-  }
-
-  async function pdfOcrFailed(error: unknown): Promise<void> {
-    console.warn("[quillon] PDF OCR failed", error);
-    showWarning("quillon.pdfOcrFailed");
-    await engine.discardOcrWorker();
-  }
-
-  /** A finished OCR session: the notice or warning it calls for, or its text when usable. */
-  function usableOcr(outcome: OcrOutcome): string | null {
-    if (outcome.cancelled) {
-      set({ docNotice: { key: "quillon.ocrCancelled" } });
-      return null;
-    }
-    if (!hasUsableOcrText(outcome.text, outcome.scanned)) {
-      showWarning("quillon.emptyDoc", "quillon.ocrNoTextHint");
-      return null;
-    }
-    return outcome.text;
-  }
-
-  async function readPdf(file: File): Promise<{ content: string; outcome: OcrOutcome | null }> {
-    const source = await deps.ocr.openPdf(file);
-    try {
-      if (!pdfTextIsSparse(source.text, source.numPages)) return { content: source.text, outcome: null };
-      let outcome: OcrOutcome;
-      try {
-        outcome = await engine.runPdfOcr(file, true, source);
-      } catch (error) {
-        if (live) await pdfOcrFailed(error);
-        throw new Stop();
-      }
-      const content = live ? usableOcr(outcome) : null;
-      if (content === null) throw new Stop();
-      return { content, outcome };
-    } finally {
-      source.close();
-    }
   }
 
   function snapshot(): KeptCheck {
@@ -336,79 +199,7 @@ export function createQuillonModel(deps: QuillonDeps): QuillonModel {
         });
     },
 
-    async upload(file) {
-      if (!file || get().docBusy || get().analyzing) return;
-      const kind = docKind(file);
-      if (!kind) return showWarning("quillon.unsupportedFile");
-      set({ docBusy: true, warning: null, docNotice: null });
-      try {
-        let content: string;
-        let outcome: OcrOutcome | null = null;
-        if (kind === "txt") content = await file.text();
-        else if (kind === "docx") content = await deps.readDocx(file);
-        else ({ content, outcome } = await readPdf(file));
-        if (!live) return;
-        content = toLf(content);
-        if (!content.trim() && kind !== "txt") return showWarning("quillon.emptyDoc");
-        commitDocument(content, file, kind, outcome !== null);
-        if (outcome) set({ docNotice: ocrDoneNotice(outcome) });
-      } catch (error) {
-        if (!(error instanceof Stop) && live) showWarning(READ_FAILED[kind]);
-      } finally {
-        set({ docBusy: false });
-      }
-    },
-
-    async forceOcr() {
-      const { pdfFile: file, docBusy, analyzing, scanningRubric } = get();
-      if (!file || docBusy || analyzing || scanningRubric) return;
-      set({ docBusy: true, warning: null, docNotice: null });
-      try {
-        const outcome = await engine.runPdfOcr(file, false);
-        if (!live) return;
-        const content = usableOcr(outcome);
-        if (content === null) return;
-        // Replaces whatever the box holds, text typed since the upload included.
-        commitDocument(toLf(content), file, "pdf", true);
-        set({ docNotice: ocrDoneNotice(outcome) });
-      } catch (error) {
-        if (live) await pdfOcrFailed(error);
-      } finally {
-        set({ docBusy: false });
-      }
-    },
-
-    cancelOcr() {
-      engine.cancelOcr();
-    },
-
-    async scanRubric(file) {
-      if (!file) return;
-      if (!isOcrImage(file)) return set({ ocrError: "quillon.imageRequired" });
-      if (get().docBusy || get().scanningRubric || engine.running()) return;
-      set({ ocrError: null, rubricSaved: false, scanningRubric: true });
-      try {
-        const recognised = cleanRubricText(await engine.recognizeImage(file));
-        if (!live) return;
-        if (!recognised) set({ ocrError: "quillon.ocrEmpty" });
-        else set({ rubricDraft: recognised, rubricTouched: true });
-      } catch (error) {
-        if (!live) return;
-        console.warn("[quillon] OCR failed", error);
-        set({ ocrError: "quillon.ocrFailed" });
-        await engine.discardOcrWorker();
-      } finally {
-        set({ scanningRubric: false });
-      }
-    },
-
-    chooseOcrLang(next) {
-      if (next === get().lang || engine.running()) return;
-      deps.storeLang(next);
-      set({ lang: next, rubricSaved: false, ocrError: null });
-      const cachedLang = engine.cachedLang();
-      if (cachedLang && cachedLang !== next) void engine.discardOcrWorker();
-    },
+    ...intakeActions({ deps, engine, get, set, live: () => live, showWarning, commitDocument }),
 
     editRubric(text) {
       set({ rubricDraft: text, rubricTouched: true, rubricSaved: false });
