@@ -1,7 +1,7 @@
 // The list view: the category rail, the toolbar (category select, sort, search, count), and the
 // thread cards or what stands in their place while loading, after a failure or when none match.
 import { Newspaper, Plus, Search, TriangleAlert, X } from "lucide-react";
-import { useMemo, type ReactNode, type RefObject } from "react";
+import { useLayoutEffect, useMemo, type ReactNode, type RefObject } from "react";
 import { useI18n } from "../../foundation/i18n";
 import type { WindowedList } from "../../foundation/ui";
 import { useThreadActions } from "./actions";
@@ -90,6 +90,11 @@ export function ThreadList({ windowed, listRef, onOpenAccount }: { windowed: Win
   const { reloadList, clearSearchNow, openCompose, openThread } = useForumActions();
   const threadActions = useThreadActions();
   const shown = useMemo(() => sortThreads(threads, sort), [threads, sort]);
+  // The window is measured again after every drawing of the list, before paint: what is drawn
+  // above the cards (the alert line) may have moved them without a scroll.
+  useLayoutEffect(() => {
+    if (windowed.virtual) windowed.onScroll();
+  });
 
   let body: ReactNode;
   if (listStatus === "loading" && threads.length === 0) body = <Spinner label={t("forum.loading")} />;

@@ -1,7 +1,7 @@
 // The thread view: back to the list, the thread's head, body and replies, and the reply box; or,
 // before the thread is known, its loading or failure panel.
 import { ArrowLeft, MessageSquare } from "lucide-react";
-import type { ReactNode, RefObject } from "react";
+import { useLayoutEffect, type ReactNode, type RefObject } from "react";
 import { useI18n } from "../../foundation/i18n";
 import type { WindowedList } from "../../foundation/ui";
 import { ActionMenu } from "./ActionMenu";
@@ -33,6 +33,11 @@ export function ThreadView({ replyWindow, replyListRef, endRef, onOpenAccount }:
   const replyCount = useForum(replyCountOf);
   const { closeThread, reloadThread } = useForumActions();
   const threadActions = useThreadActions();
+  // The replies' window is measured again after every drawing of the thread (each poll), before
+  // paint: the head and body above the replies may have changed height.
+  useLayoutEffect(() => {
+    if (replyWindow.virtual) replyWindow.onScroll();
+  });
 
   const back = (
     <button type="button" className="forum-back" onClick={closeThread}>
