@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "../../foundation/api";
 import { ALL_FOLDERS, COPY_FEEDBACK_MS, SEARCH_DEBOUNCE_MS } from "./model";
+import type { DriveSession } from "./deps";
 import { createDriveStore } from "./store";
 import { driveFile, fakeDeps, settle } from "./testDeps";
 
@@ -9,7 +10,7 @@ let store: ReturnType<typeof createDriveStore>;
 const state = () => store.getState();
 
 /** A visit with a fake outside world; `setup` runs before the first load starts. */
-function open(session = { token: "tk-ann", initialized: true }, setup?: (f: typeof fake) => void) {
+function open(session: DriveSession = { token: "tk-ann", initialized: true }, setup?: (f: typeof fake) => void) {
   fake = fakeDeps(session);
   setup?.(fake);
   store = createDriveStore(fake.deps);
