@@ -7,6 +7,14 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { delimiter, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 
+// KIV_STARTUP_TRACE=1: the moment of each step on stderr, as the host's own trace prints them.
+const trace = process.env.KIV_STARTUP_TRACE === "1";
+const mark = (step, at = performance.timeOrigin + performance.now()) => {
+  if (trace) process.stderr.write(`[startup] ${step} ${at.toFixed(1)}\n`);
+};
+mark("node-process", performance.timeOrigin);
+mark("start-script");
+
 const root = join(fileURLToPath(new URL(".", import.meta.url)), "..");
 const dist = join(root, "dist");
 const SETUP_STAMP = join(dist, ".setup-stamp");
@@ -77,9 +85,11 @@ if (!setUp()) {
   run("setup.mjs");
   writeFileSync(SETUP_STAMP, String(mtime(join(root, "package-lock.json"))), { flag: "w" });
 }
+mark("setup-checked");
 const fingerprint = inputsFingerprint();
 if (read(BUILD_STAMP) !== fingerprint || BUILD_OUTPUTS.some((p) => !existsSync(p))) {
   run("build.mjs");
   writeFileSync(BUILD_STAMP, fingerprint);
 }
+mark("build-checked");
 await import(pathToFileURL(join(dist, "host", "main.js")).href);

@@ -9,6 +9,7 @@ import type { Versions } from "../../../common/records";
 import { createCdp } from "./cdp";
 import type { BrowserProcess, ChromiumOptions } from "./context";
 import { browserArgs } from "./find-browser";
+import { startupMark } from "../startup-trace";
 import { writeQuietPreferences } from "./profile-prefs";
 
 export function profileDirFor(dataDir: string, profile: "app" | "mail"): string {
@@ -22,6 +23,7 @@ export function startBrowserProcess(
 ): BrowserProcess {
   mkdirSync(options.profileDir, { recursive: true });
   writeQuietPreferences(options.profileDir);
+  startupMark("prefs");
   const args = browserArgs({ profileDir: options.profileDir, headless: options.headless, isRoot: app.isRoot, extra: options.extraArgs });
   const child: ChildProcess = spawn(options.browser, args, {
     stdio: ["ignore", "ignore", env.KIV_BROWSER_LOG ? "inherit" : "ignore", "pipe", "pipe"],
@@ -59,11 +61,11 @@ export function startBrowserProcess(
     // Sent together: the browser handles them in this order, and no window is made before
     // all have answered, so nothing waits a round trip for each.
     const [v] = await Promise.all([
-      cdp.send("Browser.getVersion"),
+      cdp.send("Browser.getVersion").then((v) => (startupMark("browser-answers"), v)),
       cdp.send("Target.setDiscoverTargets", { discover: true }),
       cdp.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
       cdp.send("Fetch.enable", { patterns }),
-      grant(),
+      grant().then(() => startupMark("granted")),
     ]);
     return {
       runtime: `KIV host on Node.js ${process.versions.node}`,

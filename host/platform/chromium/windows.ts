@@ -4,6 +4,7 @@ import { randomBytes } from "node:crypto";
 import type { Rect } from "../../../common/records";
 import { createEmitter } from "../emitter";
 import { runProgram } from "../programs";
+import { startupMark } from "../startup-trace";
 import type { DesktopWindow, WindowEvents, WindowOptions } from "../types";
 import type { BridgeBinding } from "./bridge-binding";
 import type { Chromium, WinState } from "./context";
@@ -176,6 +177,7 @@ export function createWindowFactory(
         }
         // Other windows report an address only once its navigation commits: a load that is
         // refused or never starts leaves the window naming what it really shows.
+        if (opts.kind === "main") startupMark("navigate");
         await cdp.send("Page.navigate", { url }, session());
       },
       stop() {
@@ -306,6 +308,7 @@ export function createWindowFactory(
 
     const open = async () => {
       await ready;
+      if (opts.kind === "main") startupMark("window-asked");
       try {
         if (options.headless || !hasDisplay(env)) {
           const r = await cdp.send("Target.createTarget", {
