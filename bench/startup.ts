@@ -80,13 +80,14 @@ function traced(output: string, t0: number): Record<string, number> {
   return steps;
 }
 
-// The page's own steps, on the wall clock: its navigation began, its document arrived, its
-// scripts ran (DOMContentLoaded), its load ended, the home screen painted.
+// The page's own steps, on the wall clock: its navigation began, its document arrived, the
+// last file it asked for before DOMContentLoaded arrived, its scripts ran (DOMContentLoaded), its load ended, the home screen painted.
 const PAGE_STEPS = `(() => {
   const n = performance.getEntriesByType("navigation")[0];
   const o = performance.timeOrigin;
   const h = performance.getEntriesByName("kiv:home-paint")[0];
-  return { "page-navigation": o, "page-document": o + n.responseEnd, "page-dom-ready": o + n.domContentLoadedEventEnd, "page-load": o + n.loadEventEnd, ...(h ? { "page-home-paint": o + h.startTime } : {}) };
+  const files = performance.getEntriesByType("resource").filter((r) => r.startTime < n.domContentLoadedEventStart);
+  return { "page-navigation": o, "page-document": o + n.responseEnd, "page-files": o + Math.max(0, ...files.map((r) => r.responseEnd)), "page-dom-ready": o + n.domContentLoadedEventEnd, "page-load": o + n.loadEventEnd, ...(h ? { "page-home-paint": o + h.startTime } : {}) };
 })()`;
 
 /** One start: the wall time until the page's `point` (load or home paint), and every traced step. */
