@@ -41,8 +41,9 @@ export function startBrowserProcess(
   let resolveFirst: (a: AttachedTarget | null) => void = () => {};
   const first: FirstTarget | undefined = options.headless
     ? {
-        // Unique among this browser's pages; not a secret (node:crypto would cost the start).
-        marker: `kiv-first-${process.pid}-${Math.random().toString(16).slice(2, 10)}`,
+        // The shape of every window's marker (the first window is always "w1"); unique among
+        // this browser's pages, not a secret (node:crypto would cost the start).
+        marker: `kiv-w1-${Math.random().toString(16).slice(2, 10).padEnd(8, "0")}`,
         attached: new Promise<AttachedTarget | null>((r) => (resolveFirst = r)),
       }
     : undefined;
