@@ -95,8 +95,15 @@ export function createFriends(ctx: ChatContext, messaging: Messaging) {
     }
   }
 
-  /** The card alone; the drawer, the picker and an invite preview stay as they are. */
-  const showCard = (userId: string) => set({ profile: null, profileStatus: "loading", profileError: null, profileUserId: userId });
+  /**
+   * The card alone; the drawer, the picker and an invite preview stay as they are. The card of
+   * the user already shown is loaded again: its load runs only on a change, and without one the
+   * card would wait for an answer that never comes.
+   */
+  const showCard = (userId: string) => {
+    const { profileUserId, profileNonce } = get();
+    set({ profile: null, profileStatus: "loading", profileError: null, profileUserId: userId, profileNonce: profileUserId === userId ? profileNonce + 1 : profileNonce });
+  };
 
   function openProfile(userId: string): void {
     batch(() => {

@@ -146,6 +146,7 @@ export function createChatModel(deps: ChatDeps) {
     start,
     dispose,
     stick: messaging.stick,
+    flash: ctx.flash,
     ...messaging.actions,
     ...composing,
     ...friends.actions,
