@@ -3,7 +3,7 @@
 import type { ChatAttachment } from "../../foundation/api";
 import { capBody, insertAt } from "./emoji";
 import type { Messaging } from "./messaging";
-import { actionErrorKey, MAX_UPLOAD_BYTES } from "./model";
+import { MAX_UPLOAD_BYTES } from "./model";
 import type { ChatContext, ChatPayload, Picker } from "./state";
 import { stickerMessageBody, type StickerId } from "./stickers";
 
@@ -55,9 +55,8 @@ export function createComposing(ctx: ChatContext, messaging: Messaging) {
           if (get().upload) set({ upload: { name: file.name, percent } });
         });
       } catch (error) {
-        if (!ctx.current(token)) return;
-        ctx.flash("error", actionErrorKey(error));
-        ctx.noteFailure(error);
+        const key = ctx.actionFailed(token, error);
+        if (key) ctx.flash("error", key);
         return;
       }
       // The upload holds every other send back, so this send is never refused as a second one.

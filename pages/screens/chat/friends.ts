@@ -2,7 +2,7 @@
 // a request (one at a time across all of them), and the profile card.
 import type { FriendRequest, FriendSummary } from "../../foundation/api";
 import type { Messaging } from "./messaging";
-import { actionErrorKey, genericErrorKey, isUnauthorized } from "./model";
+import { genericErrorKey, isUnauthorized } from "./model";
 import type { Cleanup } from "./reactions";
 import type { ChatContext, ChatState, RailTab } from "./state";
 
@@ -56,9 +56,8 @@ export function createFriends(ctx: ChatContext, messaging: Messaging) {
         ctx.flash("ok", "chat.addFriendSent");
       }
     } catch (error) {
-      if (!ctx.current(token)) return;
-      set({ addError: actionErrorKey(error) });
-      ctx.noteFailure(error);
+      const addError = ctx.actionFailed(token, error);
+      if (addError) set({ addError });
     } finally {
       set({ addBusy: false });
     }
@@ -87,9 +86,8 @@ export function createFriends(ctx: ChatContext, messaging: Messaging) {
         if (ctx.current(token)) ctx.flash("ok", "chat.friendDeclined");
       }
     } catch (error) {
-      if (!ctx.current(token)) return;
-      ctx.flash("error", actionErrorKey(error));
-      ctx.noteFailure(error);
+      const key = ctx.actionFailed(token, error);
+      if (key) ctx.flash("error", key);
     } finally {
       set({ friendBusyId: null });
     }

@@ -3,7 +3,7 @@
 import type { ChannelInvite, FriendSummary } from "../../foundation/api";
 import { activeKindOf, friendByUserOf } from "./derived";
 import type { Messaging } from "./messaging";
-import { actionErrorKey, COPIED_MS, recordedMembers } from "./model";
+import { COPIED_MS, recordedMembers } from "./model";
 import type { Cleanup } from "./reactions";
 import type { ChatContext, ChatState } from "./state";
 
@@ -50,9 +50,7 @@ export function createGroups(ctx: ChatContext, messaging: Messaging) {
       ctx.flash("ok", "chat.groupCreated");
       return null;
     } catch (error) {
-      if (!ctx.current(token)) return null;
-      ctx.noteFailure(error);
-      return actionErrorKey(error);
+      return ctx.actionFailed(token, error);
     }
   }
 
@@ -64,9 +62,7 @@ export function createGroups(ctx: ChatContext, messaging: Messaging) {
       if (ctx.current(token)) ctx.flash("ok", "chat.inviteSent");
       return null;
     } catch (error) {
-      if (!ctx.current(token)) return null;
-      ctx.noteFailure(error);
-      return actionErrorKey(error);
+      return ctx.actionFailed(token, error);
     }
   }
 
@@ -108,9 +104,8 @@ export function createGroups(ctx: ChatContext, messaging: Messaging) {
       });
       ctx.flash("ok", "chat.inviteAccepted");
     } catch (error) {
-      if (!ctx.current(token)) return;
-      ctx.flash("error", actionErrorKey(error));
-      ctx.noteFailure(error);
+      const key = ctx.actionFailed(token, error);
+      if (key) ctx.flash("error", key);
     } finally {
       set({ inviteBusyId: null });
     }
@@ -133,9 +128,8 @@ export function createGroups(ctx: ChatContext, messaging: Messaging) {
         showGroup(null);
       });
     } catch (error) {
-      if (!ctx.current(token)) return;
-      set({ joinError: actionErrorKey(error) });
-      ctx.noteFailure(error);
+      const joinError = ctx.actionFailed(token, error);
+      if (joinError) set({ joinError });
     } finally {
       set({ checking: false });
     }
@@ -155,9 +149,8 @@ export function createGroups(ctx: ChatContext, messaging: Messaging) {
       showGroup(id);
       ctx.flash("ok", "chat.joined");
     } catch (error) {
-      if (!ctx.current(token)) return;
-      set({ joinError: actionErrorKey(error) });
-      ctx.noteFailure(error);
+      const joinError = ctx.actionFailed(token, error);
+      if (joinError) set({ joinError });
     } finally {
       set({ joining: false });
     }

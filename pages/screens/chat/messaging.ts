@@ -2,7 +2,7 @@
 // the poll with its cursor, and sending. The held messages and the ids that the backend brought
 // (which alone move the poll's cursor) change together here and nowhere else.
 import { isApiError, type ChatMessage } from "../../foundation/api";
-import { actionErrorKey, genericErrorKey, isUnauthorized, mergeMessages, pollCursor, POLL_MS } from "./model";
+import { genericErrorKey, isUnauthorized, mergeMessages, pollCursor, POLL_MS } from "./model";
 import type { Cleanup } from "./reactions";
 import type { ChatContext, ChatPayload, ChatState, RailTab } from "./state";
 
@@ -149,9 +149,8 @@ export function createMessaging(ctx: ChatContext) {
       });
       return true;
     } catch (error) {
-      if (!ctx.current(token)) return false;
-      set({ paneError: actionErrorKey(error) });
-      ctx.noteFailure(error);
+      const paneError = ctx.actionFailed(token, error);
+      if (paneError) set({ paneError });
       return false;
     } finally {
       set({ sending: false });

@@ -171,4 +171,9 @@ export interface ChatContext {
   flash(tone: Notice["tone"], key: string): void;
   /** Sets the session notice when the failure was unauthorised. */
   noteFailure(error: unknown): void;
+  /**
+   * An action of the session `token` failed: none when that session has ended (nothing is shown),
+   * else the action's error key, the session notice raised when the failure was unauthorised.
+   */
+  actionFailed(token: string, error: unknown): string | null;
 }

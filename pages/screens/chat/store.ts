@@ -11,7 +11,7 @@ import { createFriends } from "./friends";
 import { createGroups } from "./groups";
 import { keepDraft, takeKeptDraft } from "./keptDraft";
 import { createMessaging } from "./messaging";
-import { isUnauthorized, TOAST_MS } from "./model";
+import { actionErrorKey, isUnauthorized, TOAST_MS } from "./model";
 import { createReactions } from "./reactions";
 import { EMPTY_FRIENDS, initialChatState, type ChatContext, type ChatState, type Notice } from "./state";
 
@@ -53,6 +53,11 @@ export function createChatModel(deps: ChatDeps) {
     },
     noteFailure(error) {
       if (isUnauthorized(error)) set({ authNotice: true });
+    },
+    actionFailed(token, error) {
+      if (!ctx.current(token)) return null;
+      ctx.noteFailure(error);
+      return actionErrorKey(error);
     },
   };
 
