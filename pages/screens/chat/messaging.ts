@@ -19,9 +19,19 @@ export function createMessaging(ctx: ChatContext) {
   /** Whether the list follows new messages; the message list turns it off when scrolled up. */
   const stick = { current: true };
 
+  /** Replaces the held messages and, with them, the ids among them that the backend brought. */
+  function hold(messages: ChatMessage[], brought: Iterable<string> = []): void {
+    fetched = new Set(brought);
+    set({ messages });
+  }
+
   /** Makes a channel the open one; a different channel starts from an empty, loading list. */
   function setActive(id: string | null): void {
-    if (id !== get().activeId) set({ activeId: id, messages: [], messagesStatus: id ? "loading" : "idle", paneError: null });
+    if (id === get().activeId) return;
+    batch(() => {
+      hold([]);
+      set({ activeId: id, messagesStatus: id ? "loading" : "idle", paneError: null });
+    });
   }
 
   /** Drops every answer of a channel-list or message load still on its way. */
@@ -62,20 +72,27 @@ export function createMessaging(ctx: ChatContext) {
   /** The open channel's full load: runs whenever the session, the channel or `retryNonce` changes. */
   function loadOpenChannel({ token, activeId, authNotice }: ChatState): Cleanup {
     if (!token || !activeId) {
-      set({ messages: [], messagesStatus: "idle", paneError: null });
+      batch(() => {
+        hold([]);
+        set({ messagesStatus: "idle", paneError: null });
+      });
       return;
     }
     if (authNotice) return;
     const seq = ++messageSeq;
-    fetched = new Set();
-    set({ messages: [], messagesStatus: "loading", paneError: null });
+    batch(() => {
+      hold([]);
+      set({ messagesStatus: "loading", paneError: null });
+    });
     stick.current = true;
     deps.api.chatMessages(token, activeId).then(
       ({ messages: list }) => {
         if (seq !== messageSeq) return;
         const merged = mergeMessages([], list);
-        fetched = new Set(merged.map((m) => m.id));
-        set({ messages: merged, messagesStatus: "idle" });
+        batch(() => {
+          hold(merged, merged.map((m) => m.id));
+          set({ messagesStatus: "idle" });
+        });
       },
       (error: unknown) => {
         if (seq !== messageSeq) return;
