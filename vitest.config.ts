@@ -16,7 +16,7 @@ export default defineConfig({
           name: "unit-node",
           environment: "node",
           testTimeout: 20_000,
-          include: ["host/**/*.test.ts", "common/**/*.test.ts", "bridge/**/*.test.ts", "test-support/**/*.test.ts"],
+          include: ["host/**/*.test.ts", "common/**/*.test.ts", "bridge/**/*.test.ts", "test-support/**/*.test.ts", "scripts/**/*.test.ts"],
         },
       },
       {

@@ -8,6 +8,8 @@
 // - `npm start` on a built, unchanged checkout → home painted, against a bare Node start plus
 //   the bare browser load; beside it, npm's own share: `npm start` of a package whose start
 //   script is a bare Node start, which the host cannot make shorter.
+// Beside each row, where its time goes: every step the host and `npm start` trace
+// (KIV_STARTUP_TRACE=1) and the page's own steps, as the median moment after the command.
 import { spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -21,13 +23,17 @@ import { fmt, load, loadMark, spread } from "./figures";
 const RUNS = Number(process.env.KIV_BENCH_RUNS ?? 5);
 
 /** A bare headless browser on a fresh profile: spawn to the load event of an empty page. */
-async function bareBrowserLoad(browser: string): Promise<number> {
+async function bareBrowserLoad(browser: string): Promise<{ total: number; steps: Record<string, number> }> {
   const profile = mkdtempSync(join(tmpdir(), "kiv-bench-bare-"));
   const t0 = Date.now();
   const args = browserArgs({ profileDir: profile, headless: true, isRoot: process.getuid?.() === 0 });
   const child = spawn(browser, args, { stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"] });
   const cdp = createCdp(child.stdio[3] as Writable, child.stdio[4] as Readable);
+  const steps: Record<string, number> = {};
+  // Asked beside the window, so it costs the floor no round trip: when the browser first answers.
+  void cdp.send("Browser.getVersion").then(() => (steps["browser-answers"] = Date.now() - t0));
   const { targetId } = await cdp.send("Target.createTarget", { url: "about:blank", newWindow: true });
+  steps["window-made"] = Date.now() - t0;
   const { sessionId } = await cdp.send("Target.attachToTarget", { targetId, flatten: true });
   await cdp.send("Page.enable", {}, sessionId);
   const loaded = new Promise<void>((resolve) =>
@@ -47,10 +53,11 @@ async function bareBrowserLoad(browser: string): Promise<number> {
     if (!end) await new Promise((res) => setTimeout(res, 2));
   }
   const elapsed = end - t0;
+  steps["page-load"] = elapsed;
   await cdp.send("Browser.close").catch(() => {});
   await new Promise((r) => child.once("exit", r));
   rmSync(profile, { recursive: true, force: true });
-  return elapsed;
+  return { total: elapsed, steps };
 }
 
 function bareNode(): number {
@@ -66,22 +73,54 @@ function bareNpmStart(dir: string, npm: string): number {
   return Date.now() - t0;
 }
 
-/** Spawns the host and answers the wall time until the page's `point` (load or home paint). */
-async function startTo(point: "load" | "home", opts: LaunchOptions = {}): Promise<number> {
+/** Each step the host traced (KIV_STARTUP_TRACE), as ms after `t0`; the first of each name. */
+function traced(output: string, t0: number): Record<string, number> {
+  const steps: Record<string, number> = {};
+  for (const m of output.matchAll(/^\[startup\] (\S+) ([\d.]+)$/gm)) steps[m[1]!] ??= Number(m[2]) - t0;
+  return steps;
+}
+
+// The page's own steps, on the wall clock: its navigation began, its document arrived, the
+// last file it asked for before DOMContentLoaded arrived, its scripts ran (DOMContentLoaded), its load ended, the home screen painted.
+const PAGE_STEPS = `(() => {
+  const n = performance.getEntriesByType("navigation")[0];
+  const o = performance.timeOrigin;
+  const h = performance.getEntriesByName("kiv:home-paint")[0];
+  const files = performance.getEntriesByType("resource").filter((r) => r.startTime < n.domContentLoadedEventStart);
+  return { "page-navigation": o, "page-document": o + n.responseEnd, "page-files": o + Math.max(0, ...files.map((r) => r.responseEnd)), "page-dom-ready": o + n.domContentLoadedEventEnd, "page-load": o + n.loadEventEnd, ...(h ? { "page-home-paint": o + h.startTime } : {}) };
+})()`;
+
+/** One start: the wall time until the page's `point` (load or home paint), and every traced step. */
+async function startTo(point: "load" | "home", opts: LaunchOptions = {}): Promise<{ total: number; steps: Record<string, number> }> {
   const t0 = Date.now();
-  const app = await launchApp({ data: { notes: [], settings: { "onboarding.done": true }, history: [], bookmarks: [] }, ...opts });
+  const app = await launchApp({
+    data: { notes: [], settings: { "onboarding.done": true }, history: [], bookmarks: [] },
+    ...opts,
+    env: { KIV_STARTUP_TRACE: "1", ...opts.env },
+  });
   try {
     if (point === "home") await app.waitFor(`performance.getEntriesByName("kiv:home-paint").length > 0`);
-    const at = await app.evaluate<number>(
-      point === "load"
-        ? `performance.timeOrigin + performance.getEntriesByType("navigation")[0].loadEventEnd`
-        : `performance.timeOrigin + performance.getEntriesByName("kiv:home-paint")[0].startTime`,
-    );
-    return at - t0;
+    const page = await app.evaluate<Record<string, number>>(PAGE_STEPS);
+    const steps = traced(app.output(), t0);
+    for (const [k, v] of Object.entries(page)) steps[k] = v - t0;
+    return { total: steps[point === "load" ? "page-load" : "page-home-paint"]!, steps };
   } finally {
     await app.close();
     rmSync(app.dataDir, { recursive: true, force: true });
   }
+}
+
+/** The median moment of each step over the runs, in the order the steps happen. */
+function printSteps(label: string, runs: Array<Record<string, number>>): void {
+  const names = [...new Set(runs.flatMap((r) => Object.keys(r)))];
+  const medians = names.map((n) => ({ n, s: spread(runs.map((r) => r[n] ?? Number.NaN)) })).sort((a, b) => a.s.median - b.s.median);
+  let prev = 0;
+  const parts = medians.map(({ n, s }) => {
+    const part = `${n} ${s.median.toFixed(0)} (+${(s.median - prev).toFixed(0)})`;
+    prev = s.median;
+    return part;
+  });
+  console.log(`startup: ${label}, median ms after the command (+ since the step before): ${parts.join(", ")}`);
 }
 
 export async function benchStartup(): Promise<void> {
@@ -95,6 +134,9 @@ export async function benchStartup(): Promise<void> {
   const node: number[] = [];
   const npm: number[] = [];
   const npmOnly: number[] = [];
+  const hostSteps: Array<Record<string, number>> = [];
+  const npmSteps: Array<Record<string, number>> = [];
+  const bareSteps: Array<Record<string, number>> = [];
   const npmCommand = { file: process.platform === "win32" ? "npm.cmd" : "npm", args: ["start", "--silent"] };
   const emptyPackage = mkdtempSync(join(tmpdir(), "kiv-bench-npm-"));
   writeFileSync(join(emptyPackage, "package.json"), JSON.stringify({ name: "empty", private: true, scripts: { start: "node -e 0" } }));
@@ -103,11 +145,17 @@ export async function benchStartup(): Promise<void> {
   await startTo("home", { command: npmCommand });
   const loadBefore = loadMark();
   for (let i = 0; i < RUNS; i++) {
-    bare.push(await bareBrowserLoad(browser));
+    const b = await bareBrowserLoad(browser);
+    bare.push(b.total);
+    bareSteps.push(b.steps);
     node.push(bareNode());
     npmOnly.push(bareNpmStart(emptyPackage, npmCommand.file));
-    host.push(await startTo("load"));
-    npm.push(await startTo("home", { command: npmCommand }));
+    const h = await startTo("load");
+    host.push(h.total);
+    hostSteps.push(h.steps);
+    const n = await startTo("home", { command: npmCommand });
+    npm.push(n.total);
+    npmSteps.push(n.steps);
   }
   rmSync(emptyPackage, { recursive: true, force: true });
   const b = spread(bare);
@@ -119,6 +167,9 @@ export async function benchStartup(): Promise<void> {
   console.log(`startup: host start → main window load ${fmt(h)}; floor: bare headless browser, same switches → empty page load ${fmt(b)}; ratio ${(h.median / b.median).toFixed(2)}× (goal ≤ 1.5×); ${loads}`);
   console.log(`startup: npm start (built, unchanged) → home painted ${fmt(n)}; floor: bare Node start + bare browser load ${fmt(floor)}; ratio ${(n.median / floor.median).toFixed(2)}× (goal ≤ 1.8×); ${loads}`);
   const o = spread(npmOnly);
+  printSteps("bare browser", bareSteps);
+  printSteps("host start (as the tests launch it)", hostSteps);
+  printSteps("npm start", npmSteps);
   console.log(`startup: of that, npm's own start (npm start of a package that only starts Node) ${fmt(o)}; bare Node start ${fmt(spread(node))}`);
   void ROOT;
 }

@@ -55,6 +55,14 @@ describe("host start-up and main window", () => {
     expect(await app.evaluate(`kiv.app.version()`)).toBe("0.3.5");
   });
 
+  it("the app page holds every permission the host grants its origin", async () => {
+    // Each name is granted alone and then all together; only the grant of all must stay.
+    const states = await app.evaluate<string[]>(
+      `Promise.all(["clipboard-read", "clipboard-write"].map((name) => navigator.permissions.query({ name }).then((p) => p.state)))`,
+    );
+    expect(states).toEqual(["granted", "granted"]);
+  });
+
   it("waits on a promise for the value it settles to", async () => {
     await expect(app.waitFor(`kiv.settings.get("never-set").then((v) => v === true)`, 300)).rejects.toThrow(/timed out/);
     await app.waitFor(`new Promise((done) => setTimeout(() => done(true), 100))`, 2000);
@@ -269,6 +277,29 @@ describe("one host per data folder", () => {
       await app.close();
     }
   });
+
+  it("a second start is turned away before it starts a browser", async () => {
+    const app = await launchApp();
+    try {
+      // A stand-in browser that only leaves a sign that it was started.
+      const started = join(app.dataDir, "second-browser-started");
+      const fake = join(app.dataDir, "fake-browser.sh");
+      writeFileSync(fake, `#!/bin/sh\necho started > '${started}'\n`, { mode: 0o755 });
+      const { file, args } = hostCommand();
+      const second = spawn(file, args, {
+        cwd: ROOT,
+        env: { ...process.env, KIV_DATA_DIR: app.dataDir, KIV_HEADLESS: "1", KIV_BROWSER: fake },
+        stdio: ["ignore", "pipe", "pipe"],
+      });
+      let out = "";
+      second.stdout!.on("data", (d) => (out += d));
+      expect(await new Promise<number | null>((r) => second.once("exit", r))).toBe(0);
+      expect(out).toMatch(/already running/);
+      expect(existsSync(started)).toBe(false);
+    } finally {
+      await app.close();
+    }
+  });
 });
 
 describe("quitting", () => {
@@ -310,6 +341,17 @@ describe("quitting", () => {
     } finally {
       await again.close();
     }
+  });
+
+  it("a host killed outright takes its browser with it", async () => {
+    const app = await launchApp();
+    expect(browsersLeft(app.dataDir)).toBeGreaterThan(0);
+    const exited = new Promise((r) => app.process.once("exit", r));
+    app.process.kill("SIGKILL");
+    await exited;
+    // The browser reads the end of its DevTools pipe as its end.
+    await until(() => browsersLeft(app.dataDir) === 0, 10_000);
+    rmSync(app.dataDir, { recursive: true, force: true });
   });
 
   it("SIGTERM closes the browser through the protocol and leaves no process", async () => {

@@ -9,6 +9,7 @@ import { findBrowser } from "./platform/chromium/find-browser";
 import { hasDisplay } from "./platform/chromium/x11";
 import { dataDir } from "./platform/paths";
 import { acquireSingleInstance } from "./platform/single-instance";
+import { startupMark } from "./platform/startup-trace";
 import type { Desktop } from "./platform/types";
 
 // host/main.ts from source, dist/host/main.js when built: either way the app's root folder.
@@ -16,6 +17,8 @@ const here = dirname(fileURLToPath(import.meta.url));
 const root = basename(dirname(here)) === "dist" ? join(here, "..", "..") : join(here, "..");
 
 async function main(): Promise<void> {
+  startupMark("node-process", performance.timeOrigin);
+  startupMark("host-main");
   const dir = dataDir();
   mkdirSync(dir, { recursive: true, mode: 0o700 });
 
@@ -26,6 +29,7 @@ async function main(): Promise<void> {
     if (desktop && activate) activate(desktop);
     else activateEarly = true;
   });
+  startupMark("lock");
   if (!lock) {
     console.log("[host] KIV is already running; asked it to come to the front");
     process.exit(0);
@@ -53,6 +57,7 @@ async function main(): Promise<void> {
   const { origin, dev } = appOrigin(options.devUrl);
   // The browser takes longer to start than every module of the host to load: start it first.
   const started = startBrowserProcess(options, process.env, { origin, dev, isRoot: process.getuid?.() === 0 });
+  startupMark("spawned");
 
   const [{ launchChromium }, app, { buildPatternIndex, warmUpEngine }, { startTestControl }, { addExitHook }] = await Promise.all([
     import("./platform/chromium/desktop"),
@@ -61,9 +66,11 @@ async function main(): Promise<void> {
     import("./platform/test-control"),
     import("./platform/lifecycle"),
   ]);
+  startupMark("modules");
   addExitHook(() => lock.release());
   activate = app.activate;
   desktop = await launchChromium({ ...options, started });
+  startupMark("browser-ready");
   const d = desktop;
   for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => d.quit());
   if (process.env.KIV_E2E_CONTROL) {

@@ -2,17 +2,23 @@
 // what is missing (only when something is), rebuilds only when a source changed since the
 // last build, then runs the built host in this same process.
 import { spawnSync } from "node:child_process";
-import { createHash } from "node:crypto";
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { inputsFingerprint } from "./build-inputs.mjs";
+
+// KIV_STARTUP_TRACE=1: the moment of each step on stderr, as the host's own trace prints them.
+const trace = process.env.KIV_STARTUP_TRACE === "1";
+const mark = (step, at = performance.timeOrigin + performance.now()) => {
+  if (trace) process.stderr.write(`[startup] ${step} ${at.toFixed(1)}\n`);
+};
+mark("node-process", performance.timeOrigin);
+mark("start-script");
 
 const root = join(fileURLToPath(new URL(".", import.meta.url)), "..");
 const dist = join(root, "dist");
 const SETUP_STAMP = join(dist, ".setup-stamp");
 const BUILD_STAMP = join(dist, ".build-stamp");
-// Everything the build reads; a change to any of it means a new build.
-const BUILD_INPUTS = ["pages", "bridge", "common", "host", "scripts", "vite.config.ts", "package-lock.json", "package.json"];
 const BUILD_OUTPUTS = [join(dist, "host", "main.js"), join(dist, "bridge.js"), join(dist, "pages", "index.html")];
 
 function mtime(path) {
@@ -47,26 +53,6 @@ function setUp() {
   return installed >= lock && read(SETUP_STAMP) === String(lock) && hasBrowser();
 }
 
-/** A fingerprint of the build's inputs: every file's path, size and change time. */
-function inputsFingerprint() {
-  const hash = createHash("sha256");
-  const walk = (path) => {
-    let st;
-    try {
-      st = statSync(path);
-    } catch {
-      return;
-    }
-    if (st.isDirectory()) {
-      for (const name of readdirSync(path).sort()) if (name !== "node_modules" && !name.startsWith(".")) walk(join(path, name));
-    } else if (!/\.test\.tsx?$/.test(path)) {
-      hash.update(`${path}\0${st.size}\0${st.mtimeMs}\n`);
-    }
-  };
-  for (const input of BUILD_INPUTS) walk(join(root, input));
-  return hash.digest("hex");
-}
-
 function run(script, args = []) {
   const r = spawnSync(process.execPath, [join(root, "scripts", script), ...args], { stdio: "inherit", cwd: root });
   if (r.status !== 0) process.exit(r.status ?? 1);
@@ -77,9 +63,11 @@ if (!setUp()) {
   run("setup.mjs");
   writeFileSync(SETUP_STAMP, String(mtime(join(root, "package-lock.json"))), { flag: "w" });
 }
-const fingerprint = inputsFingerprint();
+mark("setup-checked");
+const fingerprint = inputsFingerprint(root);
 if (read(BUILD_STAMP) !== fingerprint || BUILD_OUTPUTS.some((p) => !existsSync(p))) {
   run("build.mjs");
   writeFileSync(BUILD_STAMP, fingerprint);
 }
+mark("build-checked");
 await import(pathToFileURL(join(dist, "host", "main.js")).href);

@@ -19,11 +19,33 @@ export interface ChromiumOptions {
   started?: BrowserProcess;
 }
 
+/** The attach event of a new target: its session, paused until it is set up. */
+export interface AttachedTarget {
+  sessionId: string;
+  targetInfo: { targetId: string; type: string; url: string };
+  waitingForDebugger: boolean;
+}
+
+/**
+ * A blank window asked for in the same breath as the browser's own set-up, so that the browser
+ * makes it while the host is still loading; the first window the host opens takes it.
+ */
+export interface FirstTarget {
+  /** The birth text of its page, which the window that takes it is born with. */
+  readonly marker: string;
+  /** Its attach event, or null when the browser could not make it. */
+  readonly attached: Promise<AttachedTarget | null>;
+}
+
 /** A browser started with its DevTools pipe. */
 export interface BrowserProcess {
   readonly cdp: Cdp;
+  /** Made only where windows are made by the protocol (headless): see `FirstTarget`. */
+  readonly firstTarget?: FirstTarget;
   /** Resolves with the engine's versions once targets are discovered and requests intercepted. */
   readonly ready: Promise<Versions>;
+  /** Resolves once the app origin's permissions are granted (before any page loads). */
+  readonly granted: Promise<void>;
   /** Closes the browser through the protocol, killing it only when it does not end in time. */
   shutdown(): Promise<void>;
 }

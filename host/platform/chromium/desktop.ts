@@ -69,13 +69,14 @@ function startProfile(options: ChromiumOptions, hooks: { quitting(): boolean; al
     onTargetGone: (s) => (hooks.quitting() ? targets.markClosed(s) : windows.targetGone(s)),
     onCrashed: (s) => windows.crashed(s),
     onLeftApp: (s) => windows.leftApp(s),
+    isHeld: (info) => Boolean(browser.firstTarget && info.url?.includes(browser.firstTarget.marker)),
   });
   onRequestPaused = createRequestHandler(ctx, targets);
   const ready = browser.ready.then((v) => {
     bridge.setVersions(v);
     return v;
   });
-  const windows = createWindowFactory(ctx, targets, bridge, ready);
+  const windows = createWindowFactory(ctx, targets, bridge, ready, browser);
   cdp.onClose(() => {
     // Told first, so the windows closing with the browser read as its going away, not as the
     // user closing the last window (a quit asked for).

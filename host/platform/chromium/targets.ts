@@ -2,7 +2,8 @@
 // window, attaching new targets (a window we made is set up, anything else is closed), and the
 // page events of each window's session turned into window events.
 import type { CdpEvent } from "./cdp";
-import type { Chromium, WinState } from "./context";
+import { startupMark } from "../startup-trace";
+import type { AttachedTarget, Chromium, WinState } from "./context";
 
 export interface Targets {
   /** Live windows by window id. */
@@ -14,6 +15,8 @@ export interface Targets {
   markClosed(s: WinState): void;
   /** Targets being closed because no window of ours owns them. */
   isDoomed(targetId: string): boolean;
+  /** Sets up a target whose attach event came before the window that takes it was made. */
+  adopt(a: AttachedTarget): void;
 }
 
 export interface TargetHooks {
@@ -29,6 +32,8 @@ export interface TargetHooks {
   onCrashed(s: WinState): void;
   /** A bridge window's top frame committed a document that is not the app page. */
   onLeftApp(s: WinState): void;
+  /** A page made ahead for a window not made yet (the first window): kept, not closed. */
+  isHeld?(targetInfo: { url?: string }): boolean;
 }
 
 export function createTargets(ctx: Chromium, hooks: TargetHooks): Targets {
@@ -59,6 +64,7 @@ export function createTargets(ctx: Chromium, hooks: TargetHooks): Targets {
     }
     const s = byTarget.get(info.targetId) ?? [...states.values()].find((x) => !x.targetId && info.url?.includes(x.marker));
     if (!s) {
+      if (hooks.isHeld?.(info)) return;
       // A popup or any window we did not make: it never stays. Resume it first (closing a
       // paused popup hangs the opener's window.open), then close it.
       doomed.add(info.targetId);
@@ -75,6 +81,7 @@ export function createTargets(ctx: Chromium, hooks: TargetHooks): Targets {
     } catch (err) {
       console.error("[platform] window set-up failed:", err);
     }
+    if (s.win.kind === "main") startupMark("main-window-set-up");
     resume();
     s.markAttached();
   }
@@ -234,5 +241,6 @@ export function createTargets(ctx: Chromium, hooks: TargetHooks): Targets {
     },
     markClosed,
     isDoomed: (id) => doomed.has(id),
+    adopt: (a) => void onAttached(a.sessionId, a.targetInfo, a.waitingForDebugger),
   };
 }

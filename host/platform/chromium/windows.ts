@@ -4,9 +4,10 @@ import { randomBytes } from "node:crypto";
 import type { Rect } from "../../../common/records";
 import { createEmitter } from "../emitter";
 import { runProgram } from "../programs";
+import { startupMark } from "../startup-trace";
 import type { DesktopWindow, WindowEvents, WindowOptions } from "../types";
 import type { BridgeBinding } from "./bridge-binding";
-import type { Chromium, WinState } from "./context";
+import type { BrowserProcess, Chromium, WinState } from "./context";
 import { keyEventParams } from "./key-press";
 import type { Targets } from "./targets";
 import { createX11Placement, type X11Placement } from "./x11-placement";
@@ -33,7 +34,9 @@ export function createWindowFactory(
   targets: Targets,
   bridge: BridgeBinding,
   ready: Promise<unknown>,
+  browser: Pick<BrowserProcess, "firstTarget" | "granted">,
 ): WindowFactory {
+  let firstTarget = browser.firstTarget;
   const { cdp, options, env } = ctx;
   const placements = new Map<string, X11Placement>(); // by window id
   const openers = new Map<string, () => void>(); // by window id: makes the window's target again
@@ -52,7 +55,11 @@ export function createWindowFactory(
 
   function createWindow(opts: WindowOptions): DesktopWindow {
     const id = `w${nextWindow++}`;
-    const marker = `kiv-${id}-${randomBytes(4).toString("hex")}`;
+    // The first window takes the page the browser made ahead (only once: a window made
+    // again after an outside close gets a new one).
+    let ahead = firstTarget;
+    firstTarget = undefined;
+    const marker = ahead?.marker ?? `kiv-${id}-${randomBytes(4).toString("hex")}`;
     let markPlaced!: () => void;
     const emitter = createEmitter<WindowEvents>();
     const s: WinState = {
@@ -169,6 +176,8 @@ export function createWindowFactory(
         // which the loaded page would replace. Headless nothing is searched: the page may
         // start loading while the window is sized.
         await (options.headless || !hasDisplay(env) ? s.attached : s.placed);
+        // No page loads before the app origin holds its permissions.
+        await browser.granted;
         if (s.opts.bridge) {
           if (!ctx.isAppUrl(url)) throw new Error("an app window only shows the app's page");
           s.url = url;
@@ -176,6 +185,7 @@ export function createWindowFactory(
         }
         // Other windows report an address only once its navigation commits: a load that is
         // refused or never starts leaves the window naming what it really shows.
+        if (opts.kind === "main") startupMark("navigate");
         await cdp.send("Page.navigate", { url }, session());
       },
       stop() {
@@ -306,8 +316,16 @@ export function createWindowFactory(
 
     const open = async () => {
       await ready;
+      if (opts.kind === "main") startupMark("window-asked");
       try {
-        if (options.headless || !hasDisplay(env)) {
+        const made = ahead ? await ahead.attached : null;
+        ahead = undefined;
+        if (made) {
+          targets.bindTarget(s, made.targetInfo.targetId);
+          if (s.destroyed) void cdp.send("Target.closeTarget", { targetId: made.targetInfo.targetId }).catch(() => {});
+          // Its attach event came before this window was made: set it up now.
+          else if (!s.sessionId) targets.adopt(made);
+        } else if (options.headless || !hasDisplay(env)) {
           const r = await cdp.send("Target.createTarget", {
             url: `about:blank#${marker}`,
             newWindow: true,

@@ -3,8 +3,10 @@ import { CircleAlert, LoaderCircle, MessageCircle } from "lucide-react";
 import type { PublicProfile } from "../../foundation/api";
 import { useI18n } from "../../foundation/i18n";
 import { displayNameOf, PlanBadge, UserAvatar } from "../../foundation/ui";
+import { profileFriendOf } from "./derived";
 import { joinedLabel, type Locale } from "./model";
-import type { LoadStatus } from "./useChat";
+import type { LoadStatus } from "./state";
+import { useChat, useChatFields, useChatModel, useLocale } from "./useChat";
 
 export interface FriendProfileCardProps {
   profile: PublicProfile | null;
@@ -67,5 +69,24 @@ export function FriendProfileCard({ profile, status, error, canMessage, locale, 
         {!canMessage && <p className="chat-hint">{t(hint)}</p>}
       </div>
     </div>
+  );
+}
+
+/** The card of the user whose profile is open. */
+export function OpenProfileCard() {
+  const chat = useChatModel();
+  const { profile, profileStatus, profileError } = useChatFields("profile", "profileStatus", "profileError");
+  const friend = useChat(profileFriendOf);
+  const locale = useLocale();
+  return (
+    <FriendProfileCard
+      profile={profile}
+      status={profileStatus}
+      error={profileError}
+      canMessage={Boolean(friend?.channel_id)}
+      locale={locale}
+      onMessage={() => friend && chat.openFriend(friend)}
+      onRetry={chat.retryProfile}
+    />
   );
 }

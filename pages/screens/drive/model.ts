@@ -86,3 +86,16 @@ export function quotaRatio(stats: DriveStats | null): number {
   if (!stats || stats.unlimited || !(stats.limit > 0)) return 0;
   return Math.min(100, (stats.bytes / stats.limit) * 100);
 }
+
+/** From this ratio on the quota bar is drawn as full, in the text colour. */
+export const QUOTA_FULL_RATIO = 95;
+
+/** The file count beside the quota: the listed rows while a folder or a search narrows the list. */
+export function shownCount(files: readonly unknown[], stats: DriveStats | null, folder: string, search: string): number {
+  return search !== "" || folder !== ALL_FOLDERS ? files.length : (stats?.count ?? files.length);
+}
+
+/** The folder filter's entries after "all folders": a chosen folder no listing named still shows. */
+export function folderChoices(folders: readonly string[], folder: string): readonly string[] {
+  return folders.includes(folder) || folder === ALL_FOLDERS ? folders : [...folders, folder];
+}

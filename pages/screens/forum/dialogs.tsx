@@ -5,20 +5,7 @@ import { createPortal } from "react-dom";
 import { FORUM_CATEGORIES, type ForumReport } from "../../foundation/api";
 import { useI18n } from "../../foundation/i18n";
 import { useFocusScope } from "../../foundation/ui";
-import { authorName, BODY_MAX, CATEGORY_KEYS, REPORT_REASONS, reportReasonLabel, relativeTime, TITLE_MAX, TITLE_MIN } from "./model";
-
-export interface ComposeForm {
-  category: string;
-  title: string;
-  body: string;
-}
-export const EMPTY_COMPOSE: ComposeForm = { category: "", title: "", body: "" };
-
-export interface ReportTarget {
-  type: "thread" | "reply";
-  id: string;
-  text: string;
-}
+import { authorName, BODY_MAX, CATEGORY_KEYS, REPORT_REASONS, reportReasonLabel, relativeTime, TITLE_MAX, TITLE_MIN, type ComposeForm, type ReportTarget } from "./model";
 
 function Modal(props: { labelledBy: string; onBackdrop: () => void; children: ReactNode; wide?: boolean; restoreFocus?: () => boolean }) {
   const dialog = useRef<HTMLDivElement>(null);

@@ -2,24 +2,10 @@ import { describe, expect, it } from "vitest";
 import { ApiError, type ForumThread } from "../../foundation/api";
 import type { AuthUser } from "../../foundation/auth";
 import { useI18n } from "../../foundation/i18n";
+import { author, thread } from "./fixtures";
 import { cooldownSeconds, errorKey, exactTime, relativeTime, reportReasonLabel, replyActionIds, sortThreads, threadActionIds } from "./model";
 
 const t = (key: string, vars?: Record<string, string | number>) => useI18n.getState().t(key, vars);
-const author = (id: string) => ({ id, display_name: id, avatar: null, plan: "free" as const });
-const thread = (id: string, extra: Partial<ForumThread> = {}): ForumThread => ({
-  id,
-  category: "math",
-  title: id,
-  body_excerpt: "",
-  created_at: "2026-01-01T00:00:00Z",
-  updated_at: "2026-01-01T00:00:00Z",
-  pinned: false,
-  locked: false,
-  reply_count: 0,
-  last_activity: "2026-01-01T00:00:00Z",
-  author: author("someone"),
-  ...extra,
-});
 const ids = (list: ForumThread[]) => list.map((x) => x.id);
 
 describe("sortThreads", () => {

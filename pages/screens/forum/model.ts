@@ -45,6 +45,21 @@ export const TOAST_MS = 3200;
 export const ERROR_TOAST_MS = 3600;
 export const REPLY_PREVIEW = 240;
 
+/** The new-thread form as typed; no category yet is an empty text. */
+export interface ComposeForm {
+  category: string;
+  title: string;
+  body: string;
+}
+export const EMPTY_COMPOSE: ComposeForm = { category: "", title: "", body: "" };
+
+/** What the report dialog reports, with the text it shows of it. */
+export interface ReportTarget {
+  type: "thread" | "reply";
+  id: string;
+  text: string;
+}
+
 export const REPORT_REASONS = [
   { value: "Spam or advertising", key: "forum.report.spam" },
   { value: "Harassment or bullying", key: "forum.report.harassment" },

@@ -1,24 +1,17 @@
 // The report of one check: the score ring and breakdown, the services checked, the text with its
-// matched passages linked to their sources, the sources, and the AI-writing estimate.
+// matched passages linked to their sources, the sources, the AI-writing estimate and, when it
+// has something to show, the rubric.
 import { CloudUpload } from "lucide-react";
 import { ExternalLink } from "lucide-react";
 import { Loader2 } from "lucide-react";
-import { useMemo, type ReactNode, type RefObject } from "react";
-import type { AnalysisResult } from "../../../common/records";
-import { formatYuanFromTokens } from "../../foundation/format";
-import {
-  aiBandKey,
-  aiConfidenceKey,
-  barWidth,
-  CHECKED_PROVIDERS,
-  formatPercent,
-  markerAt,
-  partialCheck,
-  providerLabel,
-  segments,
-  signalLabel,
-  type AiView,
-} from "./report";
+import { useMemo, useRef } from "react";
+import { useI18n } from "../../foundation/i18n";
+import { AiEstimate } from "./AiEstimate";
+import { DocumentName } from "./DocumentName";
+import { rubricShown } from "./model";
+import { barWidth, CHECKED_PROVIDERS, formatPercent, partialCheck, providerLabel, segments } from "./report";
+import { RubricPanel } from "./RubricPanel";
+import { useQuillon, useQuillonActions } from "./useQuillon";
 
 type T = (key: string, vars?: Record<string, string | number>) => string;
 
@@ -55,38 +48,46 @@ export function ScoreRing({ value, t }: { value: number; t: T }) {
   );
 }
 
-export interface ReportViewProps {
-  t: T;
-  result: AnalysisResult;
-  text: string;
-  docName: string | null;
-  docOcr: boolean;
-  ai: AiView;
-  aiLoading: boolean;
-  aiNotice: string | null;
-  activeSource: string | null;
-  saving: boolean;
-  textPanel: RefObject<HTMLDivElement | null>;
-  sourceList: RefObject<HTMLUListElement | null>;
-  onSave(): void;
-  onReset(): void;
-  onSelectSource(id: string): void;
-  onActivateSource(id: string): void;
-  onOpenSource(url: string): void;
-  /** The rubric panel, when it has something to show. */
-  rubric: ReactNode;
+/** Scrolls a panel so that `el` sits in its middle, after the selection has been drawn. */
+function centreIn(panel: HTMLElement | null, selector: string): void {
+  requestAnimationFrame(() => {
+    if (!panel) return;
+    const el = panel.querySelector<HTMLElement>(selector);
+    if (!el) return;
+    const offset = el.getBoundingClientRect().top - panel.getBoundingClientRect().top + panel.scrollTop;
+    panel.scrollTo?.({ top: Math.max(0, offset - panel.clientHeight / 2), behavior: "smooth" });
+  });
 }
 
-export function ReportView(props: ReportViewProps) {
-  const { t, result, ai, activeSource } = props;
-  const pieces = useMemo(() => segments(props.text, result.matches), [props.text, result.matches]);
+export function ReportView() {
+  const t = useI18n((s) => s.t);
+  const report = useQuillon((s) => s.report);
+  const activeSource = useQuillon((s) => s.activeSource);
+  const saving = useQuillon((s) => s.savingReport);
+  const rubric = useQuillon(rubricShown);
+  const actions = useQuillonActions();
+  const textPanel = useRef<HTMLDivElement>(null);
+  const sourceList = useRef<HTMLUListElement>(null);
+  const text = report?.text ?? "";
+  const matches = report?.result.matches;
+  const pieces = useMemo(() => segments(text, matches ?? []), [text, matches]);
+  if (!report) return null;
+  const { result } = report;
   const breakdown: [string, number][] = [
     ["quillon.breakdown.internet", result.breakdown.internet],
     ["quillon.breakdown.publications", result.breakdown.publications],
     ["quillon.breakdown.studentPapers", result.breakdown.studentPapers],
   ];
-  const zones = ["low", "unclear", "elevated"] as const;
-  const partial = partialCheck(result, props.text);
+  const partial = partialCheck(result, text);
+  // A row brings its first highlight to the middle of the text; a highlight brings its row.
+  const selectSource = (id: string) => {
+    actions.selectSource(id);
+    centreIn(textPanel.current, `mark[data-source="${CSS.escape(id)}"]`);
+  };
+  const activateSource = (id: string) => {
+    actions.selectSource(id);
+    centreIn(sourceList.current, `li[data-source="${CSS.escape(id)}"]`);
+  };
   return (
     <div className="q-report">
       <section className="ui-card q-card q-summary">
@@ -109,11 +110,11 @@ export function ReportView(props: ReportViewProps) {
         </div>
         <div className="q-summary-actions">
           {result.cached && <span className="chip">{t("quillon.cached")}</span>}
-          <button type="button" className="btn btn-small" disabled={props.saving} title={t("save.quillon")} onClick={props.onSave}>
-            {props.saving ? <Loader2 size={14} className="spin" aria-hidden="true" /> : <CloudUpload size={14} aria-hidden="true" />}
-            {t(props.saving ? "save.saving" : "save.quillon")}
+          <button type="button" className="btn btn-small" disabled={saving} title={t("save.quillon")} onClick={() => void actions.saveReport()}>
+            {saving ? <Loader2 size={14} className="spin" aria-hidden="true" /> : <CloudUpload size={14} aria-hidden="true" />}
+            {t(saving ? "save.saving" : "save.quillon")}
           </button>
-          <button type="button" className="btn btn-small btn-primary" onClick={props.onReset}>
+          <button type="button" className="btn btn-small btn-primary" onClick={actions.reset}>
             {t("quillon.newCheck")}
           </button>
         </div>
@@ -138,26 +139,17 @@ export function ReportView(props: ReportViewProps) {
         <section className="ui-card q-card q-document">
           <div className="q-card-head">
             <h3>{t("quillon.document")}</h3>
-            {props.docName && (
-              <span className="q-docname" title={props.docName}>
-                {props.docName}
-              </span>
-            )}
-            {props.docOcr && (
-              <span className="chip" title={t("quillon.ocrBadgeHint")}>
-                {t("quillon.ocrBadge")}
-              </span>
-            )}
+            <DocumentName />
           </div>
           <p className="q-muted q-small">{t("quillon.highlightHint")}</p>
-          <div className={`q-text${activeSource ? " has-active" : ""}`} ref={props.textPanel} data-testid="q-text">
+          <div className={`q-text${activeSource ? " has-active" : ""}`} ref={textPanel} data-testid="q-text">
             {pieces.map((piece, i) =>
               piece.sourceId ? (
                 <mark
                   key={i}
                   data-source={piece.sourceId}
                   className={piece.sourceId === activeSource ? "is-active" : undefined}
-                  onClick={() => props.onActivateSource(piece.sourceId!)}
+                  onClick={() => activateSource(piece.sourceId!)}
                 >
                   {piece.text}
                 </mark>
@@ -176,15 +168,15 @@ export function ReportView(props: ReportViewProps) {
             {result.sources.length === 0 ? (
               <p className="q-muted">{t("quillon.sourcesEmpty")}</p>
             ) : (
-              <ul className="q-source-list" ref={props.sourceList}>
+              <ul className="q-source-list" ref={sourceList}>
                 {result.sources.map((s) => (
                   <li key={s.id} data-source={s.id} className={s.id === activeSource ? "is-active" : undefined}>
                     <button
                       type="button"
                       className="ui-row-text q-source-main"
                       onClick={() => {
-                        props.onSelectSource(s.id);
-                        props.onOpenSource(s.url);
+                        selectSource(s.id);
+                        actions.openSource(s.url);
                       }}
                     >
                       <span className="q-source-title" title={s.title}>
@@ -199,7 +191,7 @@ export function ReportView(props: ReportViewProps) {
                       className="icon-btn"
                       title={t("quillon.openSource")}
                       aria-label={t("quillon.openSource")}
-                      onClick={() => props.onOpenSource(s.url)}
+                      onClick={() => actions.openSource(s.url)}
                     >
                       <ExternalLink size={14} aria-hidden="true" />
                     </button>
@@ -209,53 +201,8 @@ export function ReportView(props: ReportViewProps) {
             )}
           </section>
 
-          <section className="ui-card q-card q-ai">
-            <div className="q-card-head">
-              <h3>{t("quillon.aiScore")}</h3>
-              <span className={`chip q-engine is-${ai.source}`}>{t(ai.source === "ai" ? "quillon.aiEngine.ai" : "quillon.aiEngine.local")}</span>
-            </div>
-            <div className="q-ai-score">
-              <strong>{ai.score}</strong>
-              <span className="q-muted">/ 100</span>
-              <span className={`q-band is-${ai.band}`}>{t(aiBandKey(ai.band))}</span>
-              {ai.confidence && <span className="chip">{t("quillon.aiConfidence", { level: t(aiConfidenceKey(ai.confidence)) })}</span>}
-            </div>
-            <div className="q-track" aria-hidden="true">
-              {zones.map((z) => (
-                <span key={z} className={`q-zone is-${z}${z === ai.band ? " is-current" : ""}`} />
-              ))}
-              <span className="q-marker" style={{ left: `${markerAt(ai.score)}%` }} />
-            </div>
-            <p className="q-muted q-small">{t(ai.source === "ai" ? "quillon.aiBand.legendAi" : "quillon.aiBand.legend")}</p>
-            {props.aiLoading && (
-              <p className="ui-status-line q-status" role="status">
-                <Loader2 size={14} className="spin" aria-hidden="true" />
-                {t("quillon.aiChecking")}
-              </p>
-            )}
-            {props.aiNotice && <p className="q-notice">{t(props.aiNotice)}</p>}
-            {ai.summary && <p>{ai.summary}</p>}
-            <p className="q-label">{t("quillon.aiSignals")}</p>
-            <ul className="q-signals">
-              {ai.signals.map((s, i) => (
-                <li key={i}>
-                  <span>{signalLabel(t, s)}</span>
-                  <span className="q-signal-value">{s.value}</span>
-                </li>
-              ))}
-            </ul>
-            {ai.source === "ai" && ai.usage && (
-              <p className="q-muted q-small q-ai-usage">
-                {t("quillon.aiTokens", { cost: formatYuanFromTokens(ai.usage.total_tokens), count: ai.usage.total_tokens.toLocaleString() })}
-                {" · "}
-                {ai.credits !== null ? t("quillon.aiCreditsLeft", { cost: formatYuanFromTokens(ai.credits) }) : t("ai.creditsUnlimited")}
-              </p>
-            )}
-            {result.wordCount < 120 && <p className="q-notice">{t("quillon.aiLowConfidence")}</p>}
-            <p className="q-muted q-small">{t(ai.source === "ai" ? "quillon.aiHintAi" : "quillon.aiHint")}</p>
-            <p className="q-muted q-small">{t("quillon.aiDisclaimer")}</p>
-          </section>
-          {props.rubric}
+          <AiEstimate />
+          {rubric && <RubricPanel />}
         </div>
       </div>
     </div>

@@ -2,31 +2,25 @@
 // It is only shown; it never enters the check, the estimate or the saved report.
 import { Loader2 } from "lucide-react";
 import type { OcrLang } from "../../foundation/attachments";
-
-type T = (key: string, vars?: Record<string, string | number>) => string;
-
-export interface RubricPanelProps {
-  t: T;
-  draft: string;
-  scanning: boolean;
-  /** A PDF OCR session runs. */
-  locked: boolean;
-  progress: number;
-  error: string | null;
-  lang: OcrLang;
-  saved: boolean;
-  onChange(text: string): void;
-  onSave(): void;
-  onClear(): void;
-  onLangChange(lang: OcrLang): void;
-}
+import { useI18n } from "../../foundation/i18n";
+import { useQuillon, useQuillonActions } from "./useQuillon";
 
 const LANGS: readonly [OcrLang, string][] = [
   ["eng", "quillon.ocrLang.en"],
   ["chi_sim", "quillon.ocrLang.zh"],
 ];
 
-export function RubricPanel({ t, draft, scanning, locked, progress, error, lang, saved, onChange, onSave, onClear, onLangChange }: RubricPanelProps) {
+export function RubricPanel() {
+  const t = useI18n((s) => s.t);
+  const draft = useQuillon((s) => s.rubricDraft);
+  const scanning = useQuillon((s) => s.scanningRubric);
+  // The language stays while a PDF OCR session runs.
+  const locked = useQuillon((s) => s.ocrRun !== null);
+  const progress = useQuillon((s) => s.ocrProgress);
+  const error = useQuillon((s) => s.ocrError);
+  const lang = useQuillon((s) => s.lang);
+  const saved = useQuillon((s) => s.rubricSaved);
+  const { editRubric: onChange, saveRubric: onSave, clearRubric: onClear, chooseOcrLang: onLangChange } = useQuillonActions();
   const blank = draft.trim() === "";
   return (
     <section className="ui-card q-card q-rubric" aria-label={t("quillon.rubric")}>

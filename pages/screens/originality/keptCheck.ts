@@ -1,11 +1,10 @@
 // A check kept while the student follows one of its own source links. Following a source into
 // the app's browser switches screens, which unmounts this one; the essay, its report and the
 // AI-writing estimate (which may have cost credit) are kept for the next visit instead of being
-// thrown away by the screen's own link. Any other way of leaving still discards them.
-import { useCallback, useEffect, useRef } from "react";
+// thrown away by the screen's own link. Any other way of leaving still discards them. The
+// screen's model decides when a leave is one through its own link (`followLink`).
 import type { AnalysisResult } from "../../../common/records";
 import type { AiDetectResult, AiErrorCode, AiUsage } from "../../foundation/api";
-import { bridge } from "../../kiv";
 
 /** What the backend's estimate came to: its answer, or the code of its failure. */
 export type AiOutcome = { ok: true; result: AiDetectResult; usage: AiUsage; credits: number | null } | { ok: false; code: AiErrorCode };
@@ -40,40 +39,4 @@ export function keptCheck(): KeptCheck | null {
 
 export function discardKeptCheck(): void {
   kept = null;
-}
-
-/**
- * Keeps the check that `current` gives when the screen is left through one of its own source
- * links; answers the function that makes such a link's request. A source shown in the app's
- * browser is announced before its request answers, and the frame then switches to the Browser
- * screen: an announcement while one of these requests is open means that leave.
- */
-export function useKeptOnOwnLink(current: () => KeptCheck): (request: () => Promise<unknown>) => void {
-  const latest = useRef(current);
-  useEffect(() => {
-    latest.current = current;
-  });
-  const following = useRef(0);
-  const leavingByLink = useRef(false);
-  useEffect(() => {
-    const onExternal = bridge()?.browser?.onExternal;
-    const stop =
-      typeof onExternal === "function"
-        ? onExternal(() => {
-            if (following.current > 0) leavingByLink.current = true;
-          })
-        : undefined;
-    return () => {
-      stop?.();
-      if (leavingByLink.current) keepCheck(latest.current());
-    };
-  }, []);
-  return useCallback((request) => {
-    following.current += 1;
-    void request()
-      .catch(() => false)
-      .finally(() => {
-        following.current -= 1;
-      });
-  }, []);
 }
