@@ -98,6 +98,9 @@ export function createTargets(ctx: Chromium, hooks: TargetHooks): Targets {
   function setTitle(s: WinState, title: unknown) {
     const t = pageTitle(s, title);
     if (t === s.title) return;
+    // The browser's late name for a document whose own title was already read is not a change.
+    const read = documentTitles.get(s);
+    if (read && read.generation === s.generation && t !== "" && t === standIn(s.url)) return;
     s.title = t;
     s.emitter.emit("title-updated", { title: t });
   }
@@ -110,6 +113,35 @@ export function createTargets(ctx: Chromium, hooks: TargetHooks): Targets {
         if (r.targetInfo?.title) setTitle(s, r.targetInfo.title);
       })
       .catch(() => {});
+  }
+
+  // The browser learns a new document's title after the page has it, and until then names the
+  // target by its address: a load that ends in that moment would name a titled page by its
+  // address (and a visit would be recorded so). A page in a tab reports the end of its load
+  // only once its document's own title has been read; an untitled one keeps the browser's name.
+  const TITLE_READ_LIMIT_MS = 250;
+  const loadTurns = new WeakMap<WinState, number>();
+  const documentTitles = new WeakMap<WinState, { generation: number; title: string }>();
+  const standIn = (url: string) => url.replace(/^[a-z][a-z0-9+.-]*:\/\//i, "");
+  function stoppedLoading(s: WinState) {
+    const turn = loadTurns.get(s) ?? 0;
+    const done = () => {
+      if (s.destroyed || (loadTurns.get(s) ?? 0) !== turn) return;
+      readTitle(s);
+      s.emitter.emit("loading", { loading: false });
+    };
+    if (s.opts.bridge || !s.sessionId) return done();
+    // A page too busy to answer still ends its load, under the browser's name.
+    const read = cdp.send("Runtime.evaluate", { expression: "document.title", returnByValue: true }, s.sessionId);
+    Promise.race([read, new Promise((r) => setTimeout(r, TITLE_READ_LIMIT_MS))])
+      .then((r: any) => {
+        const title = r?.result?.value;
+        if ((loadTurns.get(s) ?? 0) !== turn || typeof title !== "string" || title.trim() === "") return;
+        setTitle(s, title);
+        documentTitles.set(s, { generation: s.generation, title });
+      })
+      .catch(() => {})
+      .finally(done);
   }
 
   function crashed(s: WinState) {
@@ -174,13 +206,13 @@ export function createTargets(ctx: Chromium, hooks: TargetHooks): Targets {
         }
         return;
       case "Page.frameStartedLoading":
-        if (params.frameId === s.targetId) s.emitter.emit("loading", { loading: true });
+        if (params.frameId === s.targetId) {
+          loadTurns.set(s, (loadTurns.get(s) ?? 0) + 1);
+          s.emitter.emit("loading", { loading: true });
+        }
         return;
       case "Page.frameStoppedLoading":
-        if (params.frameId === s.targetId) {
-          readTitle(s);
-          s.emitter.emit("loading", { loading: false });
-        }
+        if (params.frameId === s.targetId) stoppedLoading(s);
         return;
       case "Page.loadEventFired":
         if (s.url === "") return;
