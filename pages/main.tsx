@@ -2,6 +2,9 @@
 // this order (language, Academic Mode, light/dark theme, study activity, text size and accent),
 // helper windows included; the boot steps and the render follow.
 import "./shell/shell.css";
+// The shared pieces of the screens come with the page, ahead of every screen's own sheet (fetched
+// with the screen), so a screen's rule wins over a piece's where both set the same thing.
+import "./foundation/ui/primitives.css";
 import { i18nReady } from "./foundation/i18n";
 import "./shell/academic";
 import "./foundation/theme";

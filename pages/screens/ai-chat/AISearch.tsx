@@ -27,6 +27,7 @@ import { ThinkingBlock } from "./ThinkingBlock";
 import { errorKeyOf, useChatTurn, type TurnError } from "./turn";
 import { spokenText } from "./spoken";
 import { useMediaQuery } from "./useMediaQuery";
+import "../../foundation/ui/primitives.css";
 import "./ai-chat.css";
 
 export interface AISearchProps {
@@ -62,7 +63,7 @@ function ErrorNotice({ error, onSignIn, onDismiss }: { error: TurnError; onSignI
           {t("ai.signInAction")}
         </button>
       )}
-      <button type="button" className="ai-icon-button" title={t("ai.dismiss")} aria-label={t("ai.dismiss")} onClick={onDismiss}>
+      <button type="button" className="ui-icon-square ai-icon-button" title={t("ai.dismiss")} aria-label={t("ai.dismiss")} onClick={onDismiss}>
         <X size={14} aria-hidden="true" />
       </button>
     </div>
@@ -432,7 +433,7 @@ export function AISearch({ onOpenSettings, onOpenAccount }: AISearchProps) {
   }
 
   return (
-    <section className="ai-screen">
+    <section className="ui-controls ai-screen">
       {panelOpen && (
         <HistoryPanel
           list={list}
@@ -465,7 +466,7 @@ export function AISearch({ onOpenSettings, onOpenAccount }: AISearchProps) {
         <header className="ai-header">
           <button
             type="button"
-            className="ai-icon-button"
+            className="ui-icon-square ai-icon-button"
             title={t(panelOpen ? "ai.historyHide" : "ai.historyShow")}
             aria-label={t(panelOpen ? "ai.historyHide" : "ai.historyShow")}
             aria-expanded={panelOpen}

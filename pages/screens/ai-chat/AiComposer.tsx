@@ -121,7 +121,7 @@ export function AiComposer(props: AiComposerProps) {
                   </span>
                   {status && <span className="ai-attachment-status">{status}</span>}
                 </span>
-                <button type="button" className="ai-icon-button" title={t("ai.removeAttachment")} aria-label={t("ai.removeAttachment")} onClick={() => props.onRemoveAttachment(a.id)}>
+                <button type="button" className="ui-icon-square ai-icon-button" title={t("ai.removeAttachment")} aria-label={t("ai.removeAttachment")} onClick={() => props.onRemoveAttachment(a.id)}>
                   <X size={14} aria-hidden="true" />
                 </button>
               </li>
@@ -179,7 +179,7 @@ export function AiComposer(props: AiComposerProps) {
         )}
         <button
           type="button"
-          className="ai-icon-button"
+          className="ui-icon-square ai-icon-button"
           disabled={streaming}
           title={`${t("ai.attach")} — ${t("ai.attachHint")}`}
           aria-label={t("ai.attach")}

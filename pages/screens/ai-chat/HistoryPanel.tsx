@@ -71,7 +71,7 @@ export function HistoryPanel(p: HistoryPanelProps) {
       <aside className={p.narrow ? "ai-history ai-history-drawer" : "ai-history"} aria-label={t("ai.history")}>
         <div className="ai-history-head">
           <h2>{t("ai.history")}</h2>
-          <button type="button" className="ai-icon-button" title={t("ai.historyHide")} aria-label={t("ai.historyHide")} onClick={p.onClose}>
+          <button type="button" className="ui-icon-square ai-icon-button" title={t("ai.historyHide")} aria-label={t("ai.historyHide")} onClick={p.onClose}>
             <X size={16} aria-hidden="true" />
           </button>
         </div>
@@ -111,10 +111,10 @@ export function HistoryPanel(p: HistoryPanelProps) {
                   <span className="ai-history-actions">
                     {confirming ? (
                       <>
-                        <button type="button" className="ai-icon-button ai-danger" title={t("ai.deleteConfirm")} aria-label={t("ai.deleteConfirm")} onClick={() => p.onDelete(c.id)}>
+                        <button type="button" className="ui-icon-square ai-icon-button ai-danger" title={t("ai.deleteConfirm")} aria-label={t("ai.deleteConfirm")} onClick={() => p.onDelete(c.id)}>
                           <Check size={14} aria-hidden="true" />
                         </button>
-                        <button type="button" className="ai-icon-button" title={t("ai.cancel")} aria-label={t("ai.cancel")} onClick={() => p.onAskDelete(null)}>
+                        <button type="button" className="ui-icon-square ai-icon-button" title={t("ai.cancel")} aria-label={t("ai.cancel")} onClick={() => p.onAskDelete(null)}>
                           <X size={14} aria-hidden="true" />
                         </button>
                       </>
@@ -122,7 +122,7 @@ export function HistoryPanel(p: HistoryPanelProps) {
                       <>
                         <button
                           type="button"
-                          className="ai-icon-button"
+                          className="ui-icon-square ai-icon-button"
                           title={t("save.chat")}
                           aria-label={t("save.chat")}
                           disabled={saving || c.messages.length === 0}
@@ -130,7 +130,7 @@ export function HistoryPanel(p: HistoryPanelProps) {
                         >
                           {saving ? <Loader2 size={14} className="ai-spin" aria-hidden="true" /> : <Save size={14} aria-hidden="true" />}
                         </button>
-                        <button type="button" className="ai-icon-button" title={t("ai.delete")} aria-label={t("ai.delete")} onClick={() => p.onAskDelete(c.id)}>
+                        <button type="button" className="ui-icon-square ai-icon-button" title={t("ai.delete")} aria-label={t("ai.delete")} onClick={() => p.onAskDelete(c.id)}>
                           <Trash2 size={14} aria-hidden="true" />
                         </button>
                       </>

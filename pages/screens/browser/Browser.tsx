@@ -24,6 +24,7 @@ import {
   type SearchEngine,
 } from "./address";
 import { NewTab } from "./NewTab";
+import "../../foundation/ui/primitives.css";
 import "./browser.css";
 
 export interface BrowserProps {
@@ -541,7 +542,7 @@ export function Browser({ onOpenTool }: BrowserProps) {
               <ul className="kiv-browser-rows">
                 {panelRows.map((row) => (
                   <li key={row.id}>
-                    <button type="button" className="kiv-browser-row" onClick={() => void navigate(row.url)}>
+                    <button type="button" className="ui-row-text kiv-browser-row" onClick={() => void navigate(row.url)}>
                       <span className="kiv-browser-row-title">{row.title || row.url}</span>
                       <span className="kiv-browser-row-url">{row.url}</span>
                     </button>

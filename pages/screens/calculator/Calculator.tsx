@@ -12,6 +12,7 @@ import { classifyFailure, runCalculation, type CalcError, type CalcValue } from 
 import { GraphView } from "./GraphView";
 import type { AngleMode } from "./degrees";
 import { TRIG_KEYS } from "./tokens";
+import "../../foundation/ui/primitives.css";
 import "./calculator.css";
 import { ScreenHeader } from "../../foundation/ui/ScreenHeader";
 
@@ -348,7 +349,7 @@ export function Calculator() {
   const toggleAngle = useCallback(() => act({ type: "toggleAngle" }), [act]);
 
   return (
-    <div className="calc-screen">
+    <div className="ui-tool-column calc-screen">
       <ScreenHeader icon={CalculatorIcon} group={t("group.tools")} title={t("calc.title")} subtitle={t("calc.subtitle")} />
 
       <div className="calc-modebar">
@@ -365,7 +366,7 @@ export function Calculator() {
             </button>
           ))}
         </div>
-        <span className="calc-hint">{state.mode === "calc" ? t("calc.keyboardHint") : t("calc.graph.angleNote")}</span>
+        <span className="ui-hint calc-hint">{state.mode === "calc" ? t("calc.keyboardHint") : t("calc.graph.angleNote")}</span>
       </div>
 
       <div className="calc-body" hidden={state.mode !== "calc"}>
@@ -426,13 +427,13 @@ export function Calculator() {
         </section>
 
         <aside className="calc-side">
-          <section className="calc-panel calc-history">
+          <section className="ui-card calc-panel calc-history">
             <div className="calc-panel-head">
               <h3>{t("calc.history")}</h3>
               {state.history.length > 0 && (
                 <button
                   type="button"
-                  className="calc-icon-button"
+                  className="ui-icon-button calc-icon-button"
                   title={t("calc.clearHistory")}
                   aria-label={t("calc.clearHistory")}
                   onClick={() => dispatch({ type: "clearHistory" })}
@@ -442,9 +443,9 @@ export function Calculator() {
               )}
             </div>
             {state.history.length === 0 ? (
-              <p className="calc-hint">{t("calc.historyEmpty")}</p>
+              <p className="ui-hint calc-hint">{t("calc.historyEmpty")}</p>
             ) : (
-              <ul className="calc-history-list">
+              <ul className="ui-history-list calc-history-list">
                 {state.history.map((entry) => (
                   <li key={entry.id}>
                     <button
@@ -460,7 +461,7 @@ export function Calculator() {
               </ul>
             )}
           </section>
-          <section className="calc-panel calc-memory">
+          <section className="ui-card calc-panel calc-memory">
             <div className="calc-memory-row">
               <span>{t("calc.ansLabel")}</span>
               <span className="calc-memory-value" title={state.ans?.display ?? "—"}>

@@ -133,7 +133,7 @@ export function GraphView({ angle, onToggleAngle, visible, math }: GraphViewProp
 
   return (
     <div className="calc-graph" hidden={!visible}>
-      <section className="calc-graph-controls">
+      <section className="ui-card calc-graph-controls">
         <div className="calc-graph-heading">
           <h3>{t("calc.graph.functions")}</h3>
           <span className="calc-badge">{angle}</span>
@@ -166,7 +166,7 @@ export function GraphView({ angle, onToggleAngle, visible, math }: GraphViewProp
             onChange={(e) => setY2(e.target.value)}
           />
         </label>
-        <p className="calc-hint">{t("calc.graph.hint")}</p>
+        <p className="ui-hint calc-hint">{t("calc.graph.hint")}</p>
         {parsed.errors.map((e) => (
           <p key={e.label} className="calc-warning" role="alert">
             {t("calc.graph.expressionError", { label: e.label, message: e.message })}
@@ -175,16 +175,16 @@ export function GraphView({ angle, onToggleAngle, visible, math }: GraphViewProp
 
         <h3>{t("calc.graph.window")}</h3>
         <div className="calc-chips">
-          <button type="button" className="calc-chip" onClick={() => preset({ xmin: -10, xmax: 10, ymin: -10, ymax: 10 })}>
+          <button type="button" className="ui-chip calc-chip" onClick={() => preset({ xmin: -10, xmax: 10, ymin: -10, ymax: 10 })}>
             {t("calc.graph.standard")}
           </button>
-          <button type="button" className="calc-chip" onClick={() => preset({ xmin: -2 * Math.PI, xmax: 2 * Math.PI, ymin: -1.5, ymax: 1.5 })}>
+          <button type="button" className="ui-chip calc-chip" onClick={() => preset({ xmin: -2 * Math.PI, xmax: 2 * Math.PI, ymin: -1.5, ymax: 1.5 })}>
             {t("calc.graph.trig")}
           </button>
-          <button type="button" className="calc-chip" onClick={() => zoom(0.5)}>
+          <button type="button" className="ui-chip calc-chip" onClick={() => zoom(0.5)}>
             {t("calc.graph.zoomIn")}
           </button>
-          <button type="button" className="calc-chip" onClick={() => zoom(2)}>
+          <button type="button" className="ui-chip calc-chip" onClick={() => zoom(2)}>
             {t("calc.graph.zoomOut")}
           </button>
         </div>
@@ -198,7 +198,7 @@ export function GraphView({ angle, onToggleAngle, visible, math }: GraphViewProp
           <input type="checkbox" role="switch" checked={autoY} aria-label={t("calc.graph.autoY")} onChange={toggleAutoY} />
           <span>{t("calc.graph.autoY")}</span>
         </label>
-        <p className="calc-hint">{t("calc.graph.autoYHint")}</p>
+        <p className="ui-hint calc-hint">{t("calc.graph.autoYHint")}</p>
         {!win.valid && (
           <p className="calc-warning" role="alert">
             {t("calc.graph.invalidWindow")}
@@ -206,10 +206,10 @@ export function GraphView({ angle, onToggleAngle, visible, math }: GraphViewProp
         )}
       </section>
 
-      <section className="calc-chart">
+      <section className="ui-card calc-chart">
         <div className="calc-chart-bar">
           <span>{t("calc.mode.graph")}</span>
-          <button type="button" className="calc-chip" title={t("calc.angleToggle")} aria-label={t("calc.angleToggle")} onClick={onToggleAngle}>
+          <button type="button" className="ui-chip calc-chip" title={t("calc.angleToggle")} aria-label={t("calc.angleToggle")} onClick={onToggleAngle}>
             {angle}
           </button>
         </div>
@@ -229,7 +229,7 @@ export function GraphView({ angle, onToggleAngle, visible, math }: GraphViewProp
         </div>
         <div className="calc-chart-foot">
           <span>{t("calc.graph.angleNote")}</span>
-          <button type="button" className="calc-chip" onClick={() => preset({ xmin: -10, xmax: 10, ymin: -10, ymax: 10 })}>
+          <button type="button" className="ui-chip calc-chip" onClick={() => preset({ xmin: -10, xmax: 10, ymin: -10, ymax: 10 })}>
             {t("calc.graph.reset")}
           </button>
         </div>

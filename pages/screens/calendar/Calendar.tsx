@@ -27,6 +27,7 @@ import {
   type ExamEntry,
   type TimetableSlot,
 } from "./model";
+import "../../foundation/ui/primitives.css";
 import "./calendar.css";
 
 interface SlotDraft extends TimetableSlot {
@@ -251,11 +252,11 @@ export function Calendar() {
               {t("calendar.addExam")}
             </button>
           </div>
-          {upcoming.length > 0 ? <ul className="cal-exams">{upcoming.map((e) => examRow(e, false))}</ul> : null}
+          {upcoming.length > 0 ? <ul className="ui-stack cal-exams">{upcoming.map((e) => examRow(e, false))}</ul> : null}
           {past.length > 0 ? (
             <>
               <h3 className="cal-past-head">{t("calendar.pastExams")}</h3>
-              <ul className="cal-exams">{past.map((e) => examRow(e, true))}</ul>
+              <ul className="ui-stack cal-exams">{past.map((e) => examRow(e, true))}</ul>
             </>
           ) : null}
           {loaded && exams.value.length === 0 ? (

@@ -3,20 +3,21 @@ import { LoaderCircle, Paperclip, Send, Smile, Sticker } from "lucide-react";
 import { useEffect, useLayoutEffect, useRef, type KeyboardEvent } from "react";
 import { useI18n } from "../../foundation/i18n";
 import { bidiSafe } from "../../foundation/ui/bidiSafe";
-import { insertAt } from "./emoji";
 import { MAX_BODY, UPLOAD_ACCEPT } from "./model";
 import { EmojiPicker, StickerPicker } from "./Pickers";
-import type { ChatController } from "./useChat";
+import { useChatFields, useChatModel } from "./useChat";
 
 const MIN_HEIGHT = 38;
 const MAX_HEIGHT = 140;
 
-export function Composer({ chat }: { chat: ChatController }) {
+export function Composer() {
   const t = useI18n((s) => s.t);
+  const chat = useChatModel();
   const formRef = useRef<HTMLFormElement | null>(null);
   const fieldRef = useRef<HTMLTextAreaElement | null>(null);
   const fileRef = useRef<HTMLInputElement | null>(null);
-  const { draft, picker, upload, sending, authNotice, activeId, setPicker } = chat;
+  const { draft, picker, upload, sending, authNotice, activeId, gifKey } = useChatFields("draft", "picker", "upload", "sending", "authNotice", "activeId", "gifKey");
+  const { setPicker } = chat;
   const noChannel = !activeId;
   const locked = noChannel || authNotice || Boolean(upload);
   const canSend = !locked && !sending && draft.trim().length > 0;
@@ -48,13 +49,10 @@ export function Composer({ chat }: { chat: ChatController }) {
   const insertEmoji = (char: string) => {
     const el = fieldRef.current;
     if (!el || !el.isConnected) {
-      chat.setDraft(insertAt(chat.draft, char, null).draft);
-      setPicker(null);
+      chat.insertEmoji(char, null);
       return;
     }
-    const { draft: next, caret } = insertAt(chat.draft, char, { start: el.selectionStart ?? chat.draft.length, end: el.selectionEnd ?? chat.draft.length });
-    chat.setDraft(next);
-    setPicker(null);
+    const caret = chat.insertEmoji(char, { start: el.selectionStart ?? draft.length, end: el.selectionEnd ?? draft.length });
     requestAnimationFrame(() => {
       const field = fieldRef.current;
       if (!field) return;
@@ -95,7 +93,7 @@ export function Composer({ chat }: { chat: ChatController }) {
       {picker === "emoji" && <EmojiPicker onPick={insertEmoji} onClose={() => setPicker(null)} />}
       {picker === "stickers" && (
         <StickerPicker
-          gifKey={chat.gifKey}
+          gifKey={gifKey}
           onPick={(id) => void chat.sendSticker(id)}
           onPickMeme={(url) => void chat.sendMeme(url)}
           onClose={() => setPicker(null)}
@@ -105,7 +103,7 @@ export function Composer({ chat }: { chat: ChatController }) {
         <div className="chat-tools">
           <button
             type="button"
-            className={`chat-icon-button${picker === "emoji" ? " is-active" : ""}`}
+            className={`ui-icon-square ui-icon-bare chat-icon-button${picker === "emoji" ? " is-active" : ""}`}
             aria-label={t("chat.composer.emoji")}
             title={t("chat.composer.emoji")}
             aria-pressed={picker === "emoji"}
@@ -116,7 +114,7 @@ export function Composer({ chat }: { chat: ChatController }) {
           </button>
           <button
             type="button"
-            className={`chat-icon-button${picker === "stickers" ? " is-active" : ""}`}
+            className={`ui-icon-square ui-icon-bare chat-icon-button${picker === "stickers" ? " is-active" : ""}`}
             aria-label={t("chat.composer.sticker")}
             title={t("chat.composer.sticker")}
             aria-pressed={picker === "stickers"}
@@ -127,7 +125,7 @@ export function Composer({ chat }: { chat: ChatController }) {
           </button>
           <button
             type="button"
-            className="chat-icon-button"
+            className="ui-icon-square ui-icon-bare chat-icon-button"
             aria-label={t("chat.composer.attach")}
             title={t("chat.composer.attach")}
             disabled={locked || sending}

@@ -17,8 +17,8 @@ function Modal({ label, narrow, locked, onClose, children }: { label: string; na
     return () => window.removeEventListener("keydown", onKey);
   }, [locked, onClose]);
   return (
-    <div className="chat-scrim" onMouseDown={(e) => e.target === e.currentTarget && !locked && onClose()}>
-      <div ref={dialog} className={`chat-dialog${narrow ? " is-narrow" : ""}`} role="dialog" aria-modal="true" aria-label={label}>
+    <div className="ui-scrim chat-scrim" onMouseDown={(e) => e.target === e.currentTarget && !locked && onClose()}>
+      <div ref={dialog} className={`ui-dialog chat-dialog${narrow ? " is-narrow" : ""}`} role="dialog" aria-modal="true" aria-label={label}>
         {children}
       </div>
     </div>
@@ -69,7 +69,7 @@ export function NewGroupDialog({
         <div className="chat-dialog-head">
           <Users size={18} aria-hidden="true" />
           <h2>{title}</h2>
-          <button type="button" className="chat-icon-button" aria-label={t("chat.close")} title={t("chat.close")} disabled={creating} onClick={onClose}>
+          <button type="button" className="ui-icon-square ui-icon-bare chat-icon-button" aria-label={t("chat.close")} title={t("chat.close")} disabled={creating} onClick={onClose}>
             <X size={16} aria-hidden="true" />
           </button>
         </div>
@@ -118,10 +118,10 @@ export function NewGroupDialog({
           </p>
         )}
         <div className="chat-dialog-actions">
-          <button type="button" className="chat-button chat-button-ghost" disabled={creating} onClick={onClose}>
+          <button type="button" className="ui-button chat-button chat-button-ghost" disabled={creating} onClick={onClose}>
             {t("chat.cancel")}
           </button>
-          <button type="submit" className="chat-button chat-button-solid" disabled={creating || !name.trim() || picked.length === 0}>
+          <button type="submit" className="ui-button chat-button chat-button-solid" disabled={creating || !name.trim() || picked.length === 0}>
             {creating && <LoaderCircle size={14} className="chat-spin" aria-hidden="true" />}
             {t(creating ? "chat.creatingGroup" : "chat.createGroup")}
           </button>
@@ -164,7 +164,7 @@ export function InviteDialog({
       <div className="chat-dialog-head">
         <UserPlus size={18} aria-hidden="true" />
         <h2>{title}</h2>
-        <button type="button" className="chat-icon-button" aria-label={t("chat.close")} title={t("chat.close")} onClick={onClose}>
+        <button type="button" className="ui-icon-square ui-icon-bare chat-icon-button" aria-label={t("chat.close")} title={t("chat.close")} onClick={onClose}>
           <X size={16} aria-hidden="true" />
         </button>
       </div>
@@ -187,7 +187,7 @@ export function InviteDialog({
                 <PlanBadge plan={f.plan} subtle />
                 <button
                   type="button"
-                  className={`chat-button chat-button-small ${done ? "chat-button-ghost" : "chat-button-solid"}`}
+                  className={`ui-button chat-button chat-button-small ${done ? "chat-button-ghost" : "chat-button-solid"}`}
                   disabled={running || done}
                   onClick={() => void invite(f)}
                 >
@@ -213,7 +213,7 @@ export function InviteDialog({
         </p>
       )}
       <div className="chat-dialog-actions">
-        <button type="button" className="chat-button" onClick={onClose}>
+        <button type="button" className="ui-button chat-button" onClick={onClose}>
           {t("chat.close")}
         </button>
       </div>

@@ -2,11 +2,12 @@
 // user's own GIF key).
 import { X } from "lucide-react";
 import { useEffect, useState } from "react";
+import { useStore } from "zustand";
+import { useShallow } from "zustand/react/shallow";
 import { useI18n } from "../../foundation/i18n";
 import { twemojiUrl } from "../../shell/home";
 import { CHAT_EMOJIS } from "./emoji";
-import { fetchGifs, GIF_DEBOUNCE_MS, serviceBase, type MemeItem } from "./giphy";
-import { bridge } from "../../kiv";
+import { createStickerPicker, pageStickerDeps } from "./stickerPicker";
 import { STICKER_IDS, stickerFileUrl, stickerLabelKey, type StickerId } from "./stickers";
 
 function PickerHead({ title, onClose }: { title: string; onClose: () => void }) {
@@ -14,7 +15,7 @@ function PickerHead({ title, onClose }: { title: string; onClose: () => void }) 
   return (
     <div className="chat-picker-head">
       <h3>{title}</h3>
-      <button type="button" className="chat-icon-button" aria-label={t("chat.close")} title={t("chat.close")} onClick={onClose}>
+      <button type="button" className="ui-icon-square ui-icon-bare chat-icon-button" aria-label={t("chat.close")} title={t("chat.close")} onClick={onClose}>
         <X size={15} aria-hidden="true" />
       </button>
     </div>
@@ -38,8 +39,6 @@ export function EmojiPicker({ onPick, onClose }: { onPick: (char: string) => voi
   );
 }
 
-type StickerTab = "memes" | "stickers";
-
 export interface StickerPickerProps {
   gifKey: string | null;
   onPick: (id: StickerId) => void;
@@ -49,62 +48,17 @@ export interface StickerPickerProps {
 
 export function StickerPicker({ gifKey, onPick, onPickMeme, onClose }: StickerPickerProps) {
   const t = useI18n((s) => s.t);
-  const [tab, setTab] = useState<StickerTab>("memes");
-  const [search, setSearch] = useState("");
-  const [results, setResults] = useState<MemeItem[]>([]);
-  const [curated, setCurated] = useState<string[]>([]);
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState(false);
-  const [site, setSite] = useState("https://giphy.com");
-
+  const [picker] = useState(() => createStickerPicker(pageStickerDeps(), gifKey));
   useEffect(() => {
-    let live = true;
-    void serviceBase("services.giphySite").then((url) => live && setSite(url));
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  // Without a key: the curated list, asked for whenever the Memes tab is shown.
-  useEffect(() => {
-    if (tab !== "memes" || gifKey) return;
-    let live = true;
-    const kiv = bridge();
-    if (!kiv) return;
-    kiv.gifs.explore().then(
-      (list) => live && setCurated(Array.isArray(list) ? list.filter((u): u is string => typeof u === "string") : []),
-      () => live && setCurated([]),
-    );
-    return () => {
-      live = false;
-    };
-  }, [tab, gifKey]);
-
-  // With a key: search (or trending for a blank field) after 350 ms of quiet.
-  useEffect(() => {
-    if (tab !== "memes" || !gifKey) return;
-    let live = true;
-    setLoading(true);
-    setError(false);
-    const timer = setTimeout(() => {
-      void (async () => {
-        try {
-          const base = await serviceBase("services.giphy");
-          const items = await fetchGifs(base, gifKey, search);
-          if (!live) return;
-          setResults(items);
-        } catch {
-          if (live) setError(true);
-        } finally {
-          if (live) setLoading(false);
-        }
-      })();
-    }, GIF_DEBOUNCE_MS);
-    return () => {
-      live = false;
-      clearTimeout(timer);
-    };
-  }, [tab, gifKey, search]);
+    picker.start();
+    return () => picker.dispose();
+  }, [picker]);
+  // The key may arrive while the picker is open: it switches to the search at once.
+  useEffect(() => picker.setGifKey(gifKey), [picker, gifKey]);
+  const { tab, search, results, curated, loading, error, site } = useStore(
+    picker.store,
+    useShallow(({ tab, search, results, curated, loading, error, site }) => ({ tab, search, results, curated, loading, error, site })),
+  );
 
   const openExternal = (e: React.MouseEvent) => e.stopPropagation();
 
@@ -119,7 +73,7 @@ export function StickerPicker({ gifKey, onPick, onPickMeme, onClose }: StickerPi
             role="tab"
             aria-selected={tab === id}
             className={`chat-picker-tab${tab === id ? " is-active" : ""}`}
-            onClick={() => setTab(id)}
+            onClick={() => picker.setTab(id)}
           >
             {t(id === "memes" ? "chat.stickers.memes" : "chat.stickers.openStickers")}
           </button>
@@ -144,7 +98,7 @@ export function StickerPicker({ gifKey, onPick, onPickMeme, onClose }: StickerPi
               placeholder={t("chat.stickers.search")}
               aria-label={t("chat.stickers.search")}
               spellCheck={false}
-              onChange={(e) => setSearch(e.target.value)}
+              onChange={(e) => picker.setSearch(e.target.value)}
             />
             {loading ? (
               <p className="chat-picker-note">{t("chat.stickers.loading")}</p>

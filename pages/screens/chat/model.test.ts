@@ -4,17 +4,9 @@ import { insertAt } from "./emoji";
 import { fetchGifs, gifListUrl, parseGifAnswer } from "./giphy";
 import { actionErrorKey, formatSize, genericErrorKey, joinedLabel, mergeMessages, messageTime, pollCursor, recordedMembers } from "./model";
 import { stickerFromBody } from "./stickers";
+import { message } from "./testChat";
 
-const msg = (id: string, created_at: string, body = id): ChatMessage => ({
-  id,
-  user_id: "u1",
-  body,
-  created_at,
-  display_name: null,
-  email: null,
-  plan: "free",
-  attachment: null,
-});
+const msg = (id: string, created_at: string, body = id): ChatMessage => message(id, created_at, "u1", body);
 
 describe("mergeMessages", () => {
   it("drops empty ids, keeps the first copy of an id, orders by time then id", () => {

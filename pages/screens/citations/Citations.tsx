@@ -10,6 +10,7 @@ import { EMPTY_FIELDS, sourceTypes, styles, type CitationFields, type CitationSt
 import { remember, type CitationOutputs, type RecentCitation } from "./recent";
 import { joinSegments } from "./segments";
 import { buildAll } from "./styles";
+import "../../foundation/ui/primitives.css";
 import "./citations.css";
 import { ScreenHeader } from "../../foundation/ui/ScreenHeader";
 
@@ -87,11 +88,11 @@ export function Citations() {
     new Date(iso).toLocaleTimeString(lang === "zh" ? "zh-CN" : "en-US", { hour: "2-digit", minute: "2-digit" });
 
   return (
-    <div className="cite-screen">
+    <div className="ui-tool-column cite-screen">
       <ScreenHeader icon={Quote} group={t("group.study")} title={t("citations.title")} subtitle={t("citations.subtitle")} />
 
       <div className="cite-body">
-        <section className="cite-panel cite-form">
+        <section className="ui-card cite-panel cite-form">
           <h3>{t("citations.formHeading")}</h3>
           <div className="cite-segmented" role="group" aria-label={t("citations.sourceType")}>
             {sourceTypes.map((k) => (
@@ -101,7 +102,7 @@ export function Citations() {
             ))}
           </div>
           {FIELDS_OF[kind].map((key) => (
-            <div key={key} className="cite-field">
+            <div key={key} className="ui-field cite-field">
               <label htmlFor={`${formId}-${key}`}>{t(`citations.field.${key}`)}</label>
               <input
                 id={`${formId}-${key}`}
@@ -112,22 +113,22 @@ export function Citations() {
                 autoComplete="off"
                 onChange={(e) => setField(key, e.target.value)}
               />
-              {key === "authors" && <small className="cite-hint">{t("citations.authorsHint")}</small>}
+              {key === "authors" && <small className="ui-hint cite-hint">{t("citations.authorsHint")}</small>}
             </div>
           ))}
           <div className="cite-form-actions">
-            <button type="button" className="cite-button cite-button-primary" disabled={!hasTitle} onClick={() => void copy("all")}>
+            <button type="button" className="ui-tool-button cite-button ui-tool-button-primary cite-button-primary" disabled={!hasTitle} onClick={() => void copy("all")}>
               {copied === "all" ? <Check size={15} aria-hidden="true" /> : <Copy size={15} aria-hidden="true" />}
               {copied === "all" ? t("citations.copied") : t("citations.copyAll")}
             </button>
-            <button type="button" className="cite-button" onClick={() => setFields({ ...EMPTY_FIELDS })}>
+            <button type="button" className="ui-tool-button cite-button" onClick={() => setFields({ ...EMPTY_FIELDS })}>
               {t("citations.clear")}
             </button>
           </div>
         </section>
 
         <div className="cite-column">
-          <section className="cite-panel cite-preview">
+          <section className="ui-card cite-panel cite-preview">
             <h3>{t("citations.previewHeading")}</h3>
             {hasTitle ? (
               styles.map((style) => {
@@ -137,7 +138,7 @@ export function Citations() {
                   <article key={style} className="cite-style" data-style={style}>
                     <div className="cite-style-head">
                       <span>{name}</span>
-                      <button type="button" className="cite-icon-button" title={label} aria-label={label} onClick={() => void copy(style)}>
+                      <button type="button" className="ui-icon-button cite-icon-button" title={label} aria-label={label} onClick={() => void copy(style)}>
                         {copied === style ? <Check size={15} aria-hidden="true" /> : <Copy size={15} aria-hidden="true" />}
                       </button>
                     </div>
@@ -148,28 +149,28 @@ export function Citations() {
             ) : (
               <p className="cite-empty">{t("citations.empty")}</p>
             )}
-            <p className="cite-hint cite-tip">{t("citations.tip")}</p>
+            <p className="ui-hint cite-hint cite-tip">{t("citations.tip")}</p>
           </section>
 
-          <section className="cite-panel cite-recent">
+          <section className="ui-card cite-panel cite-recent">
             <div className="cite-recent-head">
               <h3>{t("citations.recent")}</h3>
               {recent.length > 0 && (
-                <button type="button" className="cite-button cite-button-small" onClick={() => setRecent([])}>
+                <button type="button" className="ui-tool-button cite-button cite-button-small" onClick={() => setRecent([])}>
                   {t("citations.clearRecent")}
                 </button>
               )}
             </div>
             {recent.length === 0 ? (
-              <p className="cite-hint">{t("citations.recentEmpty")}</p>
+              <p className="ui-hint cite-hint">{t("citations.recentEmpty")}</p>
             ) : (
-              <ul className="cite-recent-list">
+              <ul className="ui-stack cite-recent-list">
                 {recent.map((item) => (
                   <li key={item.id}>
                     <p className="cite-recent-title" title={item.title}>
                       {item.title}
                     </p>
-                    <p className="cite-hint">
+                    <p className="ui-hint cite-hint">
                       {t(sourceKeys[item.type])} · {timeOf(item.createdAt)}
                     </p>
                     <div className="cite-chips">
@@ -180,7 +181,7 @@ export function Citations() {
                           <button
                             key={style}
                             type="button"
-                            className="cite-chip"
+                            className="ui-chip cite-chip"
                             title={t("citations.copyStyle", { style: name })}
                             onClick={() => void copyRecent(item, style)}
                           >

@@ -19,6 +19,7 @@ import { TextPreview } from "./TextPreview";
 import { Toolbar } from "./Toolbar";
 import { UploadQueue } from "./UploadQueue";
 import { DriveStoreContext, useDrive, useDriveActions } from "./useDrive";
+import "../../foundation/ui/primitives.css";
 import "./drive.css";
 import "../../foundation/ui/signInCard.css";
 
@@ -76,8 +77,8 @@ function DriveScreen({ onOpenAccount }: DriveProps) {
 
   if (!initialized) {
     return (
-      <div className="cloud-screen">
-        <p className="cloud-state">
+      <div className="ui-screen ui-controls cloud-screen">
+        <p className="ui-state cloud-state">
           <LoaderCircle size={20} className="spin" aria-hidden="true" />
           {t("drive.loading")}
         </p>
@@ -86,12 +87,12 @@ function DriveScreen({ onOpenAccount }: DriveProps) {
   }
   if (!token) {
     return (
-      <div className="cloud-screen">
+      <div className="ui-screen ui-controls cloud-screen">
         <div className="signin-card">
           <Cloud size={30} aria-hidden="true" />
           <h2>{t("drive.signInTitle")}</h2>
           <p>{t("drive.signInSub")}</p>
-          <button type="button" className="cloud-button is-primary" onClick={onOpenAccount}>
+          <button type="button" className="ui-button cloud-button is-primary" onClick={onOpenAccount}>
             <LogIn size={14} aria-hidden="true" />
             {t("drive.signInCta")}
           </button>
@@ -102,7 +103,7 @@ function DriveScreen({ onOpenAccount }: DriveProps) {
   }
 
   return (
-    <div className="cloud-screen" ref={scroller}>
+    <div className="ui-screen ui-controls cloud-screen" ref={scroller}>
       <RowIconSprite />
       <div className="cloud-page">
         <DriveHeader />

@@ -17,15 +17,15 @@ export function DriveBanner({ onOpenAccount }: { onOpenAccount: () => void }) {
       <span className="cloud-banner-text">{bannerText(banner, stats, t)}</span>
       {banner !== "QUOTA_EXCEEDED" && <code className="cloud-banner-code">{banner}</code>}
       {banner === "UNAUTHORIZED" ? (
-        <button type="button" className="cloud-button" onClick={onOpenAccount}>
+        <button type="button" className="ui-button cloud-button" onClick={onOpenAccount}>
           {t("drive.signInCta")}
         </button>
       ) : (
-        <button type="button" className="cloud-button" disabled={loading} onClick={retry}>
+        <button type="button" className="ui-button cloud-button" disabled={loading} onClick={retry}>
           {t("drive.retry")}
         </button>
       )}
-      <button type="button" className="cloud-icon-button" aria-label={t("drive.dismiss")} title={t("drive.dismiss")} onClick={dismissBanner}>
+      <button type="button" className="ui-icon-square ui-icon-bare cloud-icon-button" aria-label={t("drive.dismiss")} title={t("drive.dismiss")} onClick={dismissBanner}>
         <X size={14} aria-hidden="true" />
       </button>
     </div>

@@ -15,7 +15,7 @@ export function DriveHeader() {
   return (
     <header className="cloud-header">
       <div className="cloud-header-text">
-        <p className="cloud-eyebrow">
+        <p className="ui-eyebrow cloud-eyebrow">
           <Cloud size={14} aria-hidden="true" />
           {t("drive.eyebrow")}
         </p>
@@ -28,7 +28,7 @@ export function DriveHeader() {
           <span>{t("drive.filesCount", { count })}</span>
         </div>
         {!unlimited && (
-          <div className="cloud-quota-bar" role="meter" aria-label={t("drive.storage")} aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(ratio)}>
+          <div className="ui-progress cloud-quota-bar" role="meter" aria-label={t("drive.storage")} aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(ratio)}>
             <span className={full ? "is-full" : ""} style={{ width: `${full ? 100 : ratio}%` }} />
           </div>
         )}

@@ -54,7 +54,7 @@ export function DropZone() {
           <strong>{dropTitle}</strong>
           <span>{t("drive.dropHint")}</span>
         </span>
-        <button type="button" className="cloud-button is-primary" title={t("drive.uploadFiles")} disabled={uploading} onClick={() => picker.current?.click()}>
+        <button type="button" className="ui-button cloud-button is-primary" title={t("drive.uploadFiles")} disabled={uploading} onClick={() => picker.current?.click()}>
           <CloudUpload size={14} aria-hidden="true" />
           {uploading ? t("drive.uploading") : t("drive.uploadFiles")}
         </button>

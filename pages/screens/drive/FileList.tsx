@@ -25,7 +25,7 @@ export function FileList({ windowed, listRef }: { windowed: WindowedList; listRe
 
   if (loading && !loaded) {
     return (
-      <p className="cloud-state">
+      <p className="ui-state cloud-state">
         <LoaderCircle size={20} className="spin" aria-hidden="true" />
         {t("drive.loading")}
       </p>
@@ -34,11 +34,11 @@ export function FileList({ windowed, listRef }: { windowed: WindowedList; listRe
   if (files.length === 0) {
     if (search !== "") {
       return (
-        <div className="cloud-empty">
+        <div className="ui-empty-box cloud-empty">
           <Search size={26} aria-hidden="true" />
           <strong>{t("drive.empty.noMatches")}</strong>
           <span>{t("drive.empty.noMatchesSub", { query: search })}</span>
-          <button type="button" className="cloud-button" onClick={clearSearch}>
+          <button type="button" className="ui-button cloud-button" onClick={clearSearch}>
             <X size={14} aria-hidden="true" />
             {t("drive.searchClear")}
           </button>
@@ -46,13 +46,13 @@ export function FileList({ windowed, listRef }: { windowed: WindowedList; listRe
       );
     }
     return folder === ALL_FOLDERS ? (
-      <div className="cloud-empty">
+      <div className="ui-empty-box cloud-empty">
         <Cloud size={26} aria-hidden="true" />
         <strong>{t("drive.empty.title")}</strong>
         <span>{t("drive.empty.sub")}</span>
       </div>
     ) : (
-      <div className="cloud-empty">
+      <div className="ui-empty-box cloud-empty">
         <Cloud size={26} aria-hidden="true" />
         <strong>{t("drive.empty.folder")}</strong>
         <span>{t("drive.empty.folderSub", { folder })}</span>

@@ -32,21 +32,21 @@ export function FileRow({ file, index, count }: { file: DriveFile; index: number
       </button>
       <span className="cloud-file-actions">
         {kind === "text" && (
-          <button type="button" className="cloud-icon-button" title={t("drive.history")} aria-label={t("drive.history")} onClick={() => openHistory(file)}>
+          <button type="button" className="ui-icon-square ui-icon-bare cloud-icon-button" title={t("drive.history")} aria-label={t("drive.history")} onClick={() => openHistory(file)}>
             <RowIcon name="history" />
           </button>
         )}
-        <button type="button" className="cloud-icon-button" title={t("drive.share")} aria-label={t("drive.share")} onClick={() => openShare(file)}>
+        <button type="button" className="ui-icon-square ui-icon-bare cloud-icon-button" title={t("drive.share")} aria-label={t("drive.share")} onClick={() => openShare(file)}>
           <RowIcon name="share" />
         </button>
-        <button type="button" className="cloud-icon-button" title={t("drive.download")} aria-label={t("drive.download")} onClick={() => openExternal(file.url)}>
+        <button type="button" className="ui-icon-square ui-icon-bare cloud-icon-button" title={t("drive.download")} aria-label={t("drive.download")} onClick={() => openExternal(file.url)}>
           <RowIcon name="download" />
         </button>
         {asking ? (
           <>
             <button
               type="button"
-              className="cloud-icon-button is-danger"
+              className="ui-icon-square ui-icon-bare cloud-icon-button is-danger"
               title={t("drive.deleteConfirm")}
               aria-label={t("drive.deleteConfirm")}
               disabled={deleting}
@@ -54,12 +54,12 @@ export function FileRow({ file, index, count }: { file: DriveFile; index: number
             >
               {deleting ? <LoaderCircle size={16} className="spin" aria-hidden="true" /> : <Check size={16} aria-hidden="true" />}
             </button>
-            <button type="button" className="cloud-icon-button" title={t("drive.cancel")} aria-label={t("drive.cancel")} onClick={cancelDelete}>
+            <button type="button" className="ui-icon-square ui-icon-bare cloud-icon-button" title={t("drive.cancel")} aria-label={t("drive.cancel")} onClick={cancelDelete}>
               <X size={16} aria-hidden="true" />
             </button>
           </>
         ) : (
-          <button type="button" className="cloud-icon-button cloud-delete" title={t("drive.delete")} aria-label={t("drive.delete")} onClick={() => askDelete(file.id)}>
+          <button type="button" className="ui-icon-square ui-icon-bare cloud-icon-button cloud-delete" title={t("drive.delete")} aria-label={t("drive.delete")} onClick={() => askDelete(file.id)}>
             <RowIcon name="delete" />
           </button>
         )}

@@ -28,7 +28,7 @@ function HistoryOf({ file }: { file: DriveFile }) {
     body = (
       <div className="cloud-dialog-state">
         <Alert>{t(error ?? "drive.history.failed")}</Alert>
-        <button type="button" className="cloud-button" onClick={() => void loadVersions(file.id)}>
+        <button type="button" className="ui-button cloud-button" onClick={() => void loadVersions(file.id)}>
           {t("drive.retry")}
         </button>
       </div>
@@ -61,7 +61,7 @@ function HistoryOf({ file }: { file: DriveFile }) {
         </>
       }
       foot={
-        <button type="button" className="cloud-button" onClick={closeHistory}>
+        <button type="button" className="ui-button cloud-button" onClick={closeHistory}>
           {t("drive.close")}
         </button>
       }
@@ -97,16 +97,16 @@ function VersionRow({ file, version, number }: { file: DriveFile; version: Drive
       {asking ? (
         <span className="cloud-version-ask">
           <span>{t("drive.history.restoreConfirm")}</span>
-          <button type="button" className="cloud-button is-primary" disabled={restoring} onClick={() => void restoreVersion(file, version)}>
+          <button type="button" className="ui-button cloud-button is-primary" disabled={restoring} onClick={() => void restoreVersion(file, version)}>
             {restoringThis ? <LoaderCircle size={14} className="spin" aria-hidden="true" /> : <Check size={14} aria-hidden="true" />}
             {restoringThis ? t("drive.history.restoring") : t("drive.history.confirm")}
           </button>
-          <button type="button" className="cloud-button" disabled={restoring} onClick={cancelRestore}>
+          <button type="button" className="ui-button cloud-button" disabled={restoring} onClick={cancelRestore}>
             {t("drive.cancel")}
           </button>
         </span>
       ) : (
-        <button type="button" className="cloud-button" disabled={restoring} onClick={() => askRestore(version.id)}>
+        <button type="button" className="ui-button cloud-button" disabled={restoring} onClick={() => askRestore(version.id)}>
           <RotateCcw size={14} aria-hidden="true" />
           {t("drive.history.restore")}
         </button>

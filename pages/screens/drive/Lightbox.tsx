@@ -13,14 +13,14 @@ export function Lightbox() {
   const { openExternal, closeLightbox } = useDriveActions();
   if (!file) return null;
   return (
-    <Layer className="cloud-lightbox" onBackdrop={closeLightbox}>
+    <Layer className="ui-scrim ui-controls cloud-lightbox" onBackdrop={closeLightbox}>
       <img className="cloud-lightbox-image" src={fileUrl(file.url)} alt={file.name} />
       <div className="cloud-lightbox-bar">
         <span className="cloud-lightbox-name" title={bidiSafe(file.name)}>
           {bidiSafe(file.name)}
         </span>
         <span className="cloud-muted">{formatBytes(file.size)}</span>
-        <button type="button" className="cloud-button" onClick={() => openExternal(file.url)}>
+        <button type="button" className="ui-button cloud-button" onClick={() => openExternal(file.url)}>
           <Download size={14} aria-hidden="true" />
           {t("drive.download")}
         </button>

@@ -8,7 +8,7 @@ export function SearchField() {
   const query = useDrive((s) => s.query);
   const { setQuery, searchNow, clearSearch } = useDriveActions();
   return (
-    <div className="cloud-search">
+    <div className="ui-search cloud-search">
       <Search size={15} aria-hidden="true" />
       <input
         type="text"
@@ -23,7 +23,7 @@ export function SearchField() {
         }}
       />
       {query !== "" && (
-        <button type="button" className="cloud-icon-button" aria-label={t("drive.searchClear")} title={t("drive.searchClear")} onClick={clearSearch}>
+        <button type="button" className="ui-icon-square ui-icon-bare cloud-icon-button" aria-label={t("drive.searchClear")} title={t("drive.searchClear")} onClick={clearSearch}>
           <X size={14} aria-hidden="true" />
         </button>
       )}

@@ -30,21 +30,21 @@ function ShareOf({ file }: { file: DriveFile }) {
         (revokeConfirm ? (
           <span className="cloud-revoke-ask">
             <span>{t("drive.share.revokeConfirm")}</span>
-            <button type="button" className="cloud-button is-danger" disabled={busy} onClick={() => void revokeShare()}>
+            <button type="button" className="ui-button cloud-button is-danger" disabled={busy} onClick={() => void revokeShare()}>
               {busy ? <LoaderCircle size={14} className="spin" aria-hidden="true" /> : <Trash size={14} aria-hidden="true" />}
               {busy ? t("drive.share.revoking") : t("drive.share.revoke")}
             </button>
-            <button type="button" className="cloud-button" disabled={busy} onClick={() => askRevoke(false)}>
+            <button type="button" className="ui-button cloud-button" disabled={busy} onClick={() => askRevoke(false)}>
               {t("drive.cancel")}
             </button>
           </span>
         ) : (
-          <button type="button" className="cloud-button is-danger" onClick={() => askRevoke(true)}>
+          <button type="button" className="ui-button cloud-button is-danger" onClick={() => askRevoke(true)}>
             <Trash size={14} aria-hidden="true" />
             {t("drive.share.revoke")}
           </button>
         ))}
-      <button type="button" className="cloud-button" onClick={closeShare}>
+      <button type="button" className="ui-button cloud-button" onClick={closeShare}>
         {t("drive.close")}
       </button>
     </>
@@ -66,7 +66,7 @@ function ShareOf({ file }: { file: DriveFile }) {
         <div className="cloud-dialog-state">
           <Alert>{t(error)}</Alert>
           {!link && (
-            <button type="button" className="cloud-button" disabled={busy} onClick={() => void createShare()}>
+            <button type="button" className="ui-button cloud-button" disabled={busy} onClick={() => void createShare()}>
               {busy && <LoaderCircle size={14} className="spin" aria-hidden="true" />}
               {t("drive.retry")}
             </button>
@@ -97,7 +97,7 @@ function ActiveLink({ link }: { link: DriveShareLink }) {
         </label>
         <span className="cloud-share-row">
           <input id="cloud-share-url" readOnly value={url} onFocus={(e) => e.currentTarget.select()} />
-          <button type="button" className="cloud-button" onClick={() => void copyShareLink(link.url)}>
+          <button type="button" className="ui-button cloud-button" onClick={() => void copyShareLink(link.url)}>
             {copied ? <Check size={14} aria-hidden="true" /> : <Copy size={14} aria-hidden="true" />}
             {copied ? t("drive.share.copied") : t("drive.share.copy")}
           </button>
@@ -133,7 +133,7 @@ function CreateForm() {
           ))}
         </select>
       </label>
-      <button type="button" className="cloud-button is-primary cloud-share-create" disabled={busy} onClick={() => void createShare()}>
+      <button type="button" className="ui-button cloud-button is-primary cloud-share-create" disabled={busy} onClick={() => void createShare()}>
         {busy ? <LoaderCircle size={14} className="spin" aria-hidden="true" /> : <Link size={14} aria-hidden="true" />}
         {busy ? t("drive.share.creating") : t("drive.share.create")}
       </button>

@@ -40,11 +40,11 @@ export function TextPreview() {
       }
       foot={
         <>
-          <button type="button" className="cloud-button" onClick={() => openExternal(file.url)}>
+          <button type="button" className="ui-button cloud-button" onClick={() => openExternal(file.url)}>
             <Download size={14} aria-hidden="true" />
             {t("drive.download")}
           </button>
-          <button type="button" className="cloud-button" onClick={closePreview}>
+          <button type="button" className="ui-button cloud-button" onClick={closePreview}>
             {t("drive.close")}
           </button>
         </>

@@ -13,7 +13,7 @@ export function Toolbar() {
   return (
     <div className="cloud-toolbar">
       <label className="cloud-filter">
-        <span className="cloud-sr">{t("drive.filter")}</span>
+        <span className="ui-sr cloud-sr">{t("drive.filter")}</span>
         <select aria-label={t("drive.filter")} value={folder} onChange={(e) => setFolder(e.target.value)}>
           <option value={ALL_FOLDERS}>{t("drive.allFolders")}</option>
           {folderChoices(folders, folder).map((name) => (
@@ -23,7 +23,7 @@ export function Toolbar() {
           ))}
         </select>
       </label>
-      <button type="button" className="cloud-button" disabled={loading} onClick={() => void load()}>
+      <button type="button" className="ui-button cloud-button" disabled={loading} onClick={() => void load()}>
         <RefreshCw size={14} className={loading ? "spin" : undefined} aria-hidden="true" />
         {t("drive.refresh")}
       </button>

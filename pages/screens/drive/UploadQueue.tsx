@@ -33,14 +33,14 @@ export function UploadQueue() {
           )}
           {(row.status === "queued" || row.status === "uploading") && (
             <span className="cloud-upload-state">
-              <span className="cloud-upload-bar">
+              <span className="ui-progress cloud-upload-bar">
                 <span style={{ width: `${row.percent}%` }} />
               </span>
               <span className="cloud-upload-percent">{row.percent}%</span>
             </span>
           )}
           {(row.status === "done" || row.status === "error") && (
-            <button type="button" className="cloud-icon-button" aria-label={t("drive.dismiss")} title={t("drive.dismiss")} onClick={() => dismissUpload(row.id)}>
+            <button type="button" className="ui-icon-square ui-icon-bare cloud-icon-button" aria-label={t("drive.dismiss")} title={t("drive.dismiss")} onClick={() => dismissUpload(row.id)}>
               <X size={14} aria-hidden="true" />
             </button>
           )}

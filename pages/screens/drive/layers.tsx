@@ -23,7 +23,7 @@ export function Layer({ className, onBackdrop, children }: { className: string; 
 export function CloseButton({ onClick }: { onClick: () => void }) {
   const t = useI18n((s) => s.t);
   return (
-    <button type="button" className="cloud-icon-button" aria-label={t("drive.close")} title={t("drive.close")} onClick={onClick}>
+    <button type="button" className="ui-icon-square ui-icon-bare cloud-icon-button" aria-label={t("drive.close")} title={t("drive.close")} onClick={onClick}>
       <X size={16} aria-hidden="true" />
     </button>
   );
@@ -51,9 +51,9 @@ export function Dialog(props: { label: string; onClose: () => void; head: ReactN
   const dialog = useRef<HTMLDivElement>(null);
   useFocusScope(dialog);
   return (
-    <Layer className="cloud-scrim" onBackdrop={props.onClose}>
-      <div ref={dialog} className={`cloud-dialog${props.wide ? " is-wide" : ""}`} role="dialog" aria-modal="true" aria-label={props.label}>
-        <div className="cloud-dialog-head">
+    <Layer className="ui-scrim ui-controls cloud-scrim" onBackdrop={props.onClose}>
+      <div ref={dialog} className={`ui-dialog cloud-dialog${props.wide ? " is-wide" : ""}`} role="dialog" aria-modal="true" aria-label={props.label}>
+        <div className="ui-dialog-head cloud-dialog-head">
           <div className="cloud-dialog-titles">{props.head}</div>
           <CloseButton onClick={props.onClose} />
         </div>

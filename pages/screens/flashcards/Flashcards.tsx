@@ -16,6 +16,7 @@ import { Review, type ReviewSession } from "./Review";
 import { deckFigures, reviewQueue, schedule, statusKey } from "./schedule";
 import { useDecks } from "./useDecks";
 import { useGeneration, type PanelMessage } from "./useGeneration";
+import "../../foundation/ui/primitives.css";
 import "./flashcards.css";
 
 interface DeckDraft {
@@ -267,7 +268,7 @@ export function Flashcards() {
               </button>
             </div>
           ) : (
-            <ul className="fc-cards" ref={cardList} onKeyDown={windowed.onKeyDown}>
+            <ul className="ui-stack fc-cards" ref={cardList} onKeyDown={windowed.onKeyDown}>
               {windowed.virtual && windowed.padTop > 0 && <li data-window-spacer="true" aria-hidden="true" style={{ height: windowed.padTop }} />}
               {deck.cards.slice(windowed.start, windowed.end).map((card, i) => (
                 <li

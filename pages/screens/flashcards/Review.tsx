@@ -43,7 +43,7 @@ export function Review({ session, card, hintShown, nextDue, canReviewAgain, onBa
         </button>
         <span className="fc-progress-text" data-testid="fc-progress">{`${position} / ${total}`}</span>
       </div>
-      <div className="fc-progress" aria-hidden="true">
+      <div className="ui-progress fc-progress" aria-hidden="true">
         <div className="fc-progress-fill" style={{ width: `${width}%` }} />
       </div>
 
@@ -72,7 +72,7 @@ export function Review({ session, card, hintShown, nextDue, canReviewAgain, onBa
       ) : card ? (
         <>
           <div
-            className={session.flipped ? "fc-card is-back" : "fc-card"}
+            className={session.flipped ? "ui-card fc-card is-back" : "ui-card fc-card"}
             role="button"
             tabIndex={0}
             aria-label={session.flipped ? t("flashcards.back") : t("flashcards.front")}

@@ -29,6 +29,7 @@ import {
   WORK_KEY,
   weekdayShort,
 } from "./model";
+import "../../foundation/ui/primitives.css";
 import "./focus.css";
 
 type Mode = "work" | "break";
@@ -238,7 +239,7 @@ export function Focus() {
                   transform="rotate(-90 100 100)"
                 />
               </svg>
-              <div className="focus-ring-text" aria-hidden="true">
+              <div className="ui-centered focus-ring-text" aria-hidden="true">
                 <span className="focus-ring-mode">{t(s.mode === "work" ? "focus.work" : "focus.break")}</span>
                 <span className="focus-ring-clock" data-testid="focus-clock">
                   {time}

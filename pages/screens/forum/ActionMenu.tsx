@@ -79,7 +79,7 @@ export function ActionMenu({ label, actions, onOpenChange }: { label: string; ac
   return (
     <div className="forum-menu" ref={root} onClick={stop} onKeyDown={open ? stop : undefined} onMouseDown={stop}>
       {/* Its ellipsis icon is drawn by the stylesheet: an inline icon costs four elements a reply. */}
-      <button type="button" className="forum-icon-button" aria-label={label} title={label} aria-haspopup="menu" aria-expanded={open} onClick={toggle} />
+      <button type="button" className="ui-icon-square ui-icon-bare forum-icon-button" aria-label={label} title={label} aria-haspopup="menu" aria-expanded={open} onClick={toggle} />
       {open && <MenuList root={root} actions={typeof actions === "function" ? actions() : actions} close={close} />}
     </div>
   );

@@ -15,6 +15,7 @@ import { FORUM_BACKEND, type DeleteQuestion, type ThreadRequest } from "./state"
 import { createForumStore } from "./store";
 import { ThreadList } from "./ThreadList";
 import { ThreadView } from "./ThreadView";
+import "../../foundation/ui/primitives.css";
 import "./forum.css";
 import "../../foundation/ui/signInCard.css";
 
@@ -104,19 +105,19 @@ function ForumScreen({ onOpenAccount, endRef }: { onOpenAccount: () => void; end
 
   if (!initialized) {
     return (
-      <div className="forum-screen">
+      <div className="ui-screen ui-controls forum-screen">
         <Spinner label={t("forum.restoring")} />
       </div>
     );
   }
   if (!token) {
     return (
-      <div className="forum-screen">
+      <div className="ui-screen ui-controls forum-screen">
         <div className="signin-card">
           <MessagesSquare size={30} aria-hidden="true" />
           <h2>{t("forum.signInTitle")}</h2>
           <p>{t("forum.signInSub")}</p>
-          <button type="button" className="forum-button is-primary" onClick={onOpenAccount}>
+          <button type="button" className="ui-button forum-button is-primary" onClick={onOpenAccount}>
             {t("forum.signInCta")}
           </button>
           <p className="forum-hint">{t("forum.signInHint")}</p>
@@ -125,11 +126,11 @@ function ForumScreen({ onOpenAccount, endRef }: { onOpenAccount: () => void; end
     );
   }
   return (
-    <div className="forum-screen" ref={scroller} onScroll={windowed.onScroll}>
+    <div className="ui-screen ui-controls forum-screen" ref={scroller} onScroll={windowed.onScroll}>
       <div className="forum-page">
         <header className="forum-header">
           <div className="forum-header-text">
-            <p className="forum-eyebrow">
+            <p className="ui-eyebrow forum-eyebrow">
               <Newspaper size={14} aria-hidden="true" />
               {t("forum.eyebrow")}
             </p>
@@ -138,12 +139,12 @@ function ForumScreen({ onOpenAccount, endRef }: { onOpenAccount: () => void; end
           </div>
           <div className="forum-header-actions">
             {owner && (
-              <button type="button" className="forum-button" onClick={openReports}>
+              <button type="button" className="ui-button forum-button" onClick={openReports}>
                 <Flag size={14} aria-hidden="true" />
                 {t("forum.reports")}
               </button>
             )}
-            <button type="button" className="forum-button is-primary" onClick={openCompose}>
+            <button type="button" className="ui-button forum-button is-primary" onClick={openCompose}>
               <Plus size={14} aria-hidden="true" />
               {t("forum.newThread")}
             </button>

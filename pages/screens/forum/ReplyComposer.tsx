@@ -54,7 +54,7 @@ export function ReplyComposer({ locked }: { locked: boolean }) {
             {draft.length}/{REPLY_MAX}
           </span>
         )}
-        <button type="submit" className="forum-button is-primary" disabled={!canReply}>
+        <button type="submit" className="ui-button forum-button is-primary" disabled={!canReply}>
           {sending ? <LoaderCircle size={14} className="spin" aria-hidden="true" /> : <MessageSquare size={14} aria-hidden="true" />}
           {sending ? t("forum.replySending") : t("forum.reply")}
         </button>

@@ -39,7 +39,7 @@ function Toolbar({ shown }: { shown: number }) {
   return (
     <div className="forum-toolbar">
       <label className="forum-category-select">
-        <span className="forum-sr">{t("forum.categoryLabel")}</span>
+        <span className="ui-sr forum-sr">{t("forum.categoryLabel")}</span>
         <select aria-label={t("forum.categoryLabel")} value={category} onChange={(e) => setCategory(e.target.value as CategoryFilter)}>
           {CATEGORY_FILTERS.map((c) => (
             <option key={c} value={c}>
@@ -55,7 +55,7 @@ function Toolbar({ shown }: { shown: number }) {
           </button>
         ))}
       </div>
-      <div className="forum-search">
+      <div className="ui-search forum-search">
         <Search size={14} aria-hidden="true" />
         <input
           type="search"
@@ -68,7 +68,7 @@ function Toolbar({ shown }: { shown: number }) {
           }}
         />
         {search !== "" && (
-          <button type="button" className="forum-icon-button" aria-label={t("forum.clearSearch")} title={t("forum.clearSearch")} onClick={() => setSearch("")}>
+          <button type="button" className="ui-icon-square ui-icon-bare forum-icon-button" aria-label={t("forum.clearSearch")} title={t("forum.clearSearch")} onClick={() => setSearch("")}>
             <X size={14} aria-hidden="true" />
           </button>
         )}
@@ -102,19 +102,19 @@ export function ThreadList({ windowed, listRef, onOpenAccount }: { windowed: Win
     body = <ErrorPanel title={t("forum.listError")} text={errorText(listError)} errorKey={listError} onRetry={reloadList} onOpenAccount={onOpenAccount} />;
   } else if (shown.length === 0) {
     body = (
-      <div className="forum-panel">
+      <div className="ui-empty-box forum-panel">
         <Newspaper size={24} aria-hidden="true" />
         {query ? (
           <>
             <h3>{t("forum.emptySearch")}</h3>
-            <button type="button" className="forum-button" onClick={clearSearchNow}>
+            <button type="button" className="ui-button forum-button" onClick={clearSearchNow}>
               {t("forum.clearSearch")}
             </button>
           </>
         ) : (
           <>
             <h3>{t("forum.empty")}</h3>
-            <button type="button" className="forum-button is-primary" onClick={openCompose}>
+            <button type="button" className="ui-button forum-button is-primary" onClick={openCompose}>
               <Plus size={14} aria-hidden="true" />
               {t("forum.newThread")}
             </button>
@@ -143,7 +143,7 @@ export function ThreadList({ windowed, listRef, onOpenAccount }: { windowed: Win
           <div className="forum-alert" role="alert">
             <TriangleAlert size={14} aria-hidden="true" />
             <span>{errorText(listError)}</span>
-            <button type="button" className="forum-button" onClick={reloadList}>
+            <button type="button" className="ui-button forum-button" onClick={reloadList}>
               {t("forum.retry")}
             </button>
           </div>

@@ -52,7 +52,7 @@ export function ThreadView({ replyWindow, replyListRef, endRef, onOpenAccount }:
         {threadStatus === "error" && threadError ? (
           <ErrorPanel title={t("forum.threadError")} text={errorText(threadError)} errorKey={threadError} onRetry={reloadThread} onOpenAccount={onOpenAccount} />
         ) : (
-          <div className="forum-panel">
+          <div className="ui-empty-box forum-panel">
             <Spinner label={t("forum.threadLoading")} />
           </div>
         )}
@@ -95,7 +95,7 @@ export function ThreadView({ replyWindow, replyListRef, endRef, onOpenAccount }:
         <div className="forum-replies-head">
           <h3>{repliesText}</h3>
           {threadStatus === "error" && threadError && (
-            <button type="button" className="forum-button" onClick={reloadThread}>
+            <button type="button" className="ui-button forum-button" onClick={reloadThread}>
               {t("forum.retry")}
             </button>
           )}

@@ -16,8 +16,8 @@ function Modal(props: { labelledBy: string; onBackdrop: () => void; children: Re
   // Drawn on the page body: the screen's entry animation leaves a transform on the screen,
   // which would otherwise shrink a fixed overlay to the content area.
   return createPortal(
-    <div className="forum-scrim" onMouseDown={onDown}>
-      <div ref={dialog} className={`forum-dialog${props.wide ? " is-wide" : ""}`} role="dialog" aria-modal="true" aria-labelledby={props.labelledBy}>
+    <div className="ui-scrim ui-controls forum-scrim" onMouseDown={onDown}>
+      <div ref={dialog} className={`ui-dialog forum-dialog${props.wide ? " is-wide" : ""}`} role="dialog" aria-modal="true" aria-labelledby={props.labelledBy}>
         {props.children}
       </div>
     </div>,
@@ -28,12 +28,12 @@ function Modal(props: { labelledBy: string; onBackdrop: () => void; children: Re
 function DialogHead({ id, title, sub, onClose }: { id: string; title: string; sub: string; onClose: () => void }) {
   const t = useI18n((s) => s.t);
   return (
-    <div className="forum-dialog-head">
+    <div className="ui-dialog-head forum-dialog-head">
       <div>
         <h2 id={id}>{title}</h2>
         <p>{sub}</p>
       </div>
-      <button type="button" className="forum-icon-button" aria-label={t("forum.close")} title={t("forum.close")} onClick={onClose}>
+      <button type="button" className="ui-icon-square ui-icon-bare forum-icon-button" aria-label={t("forum.close")} title={t("forum.close")} onClick={onClose}>
         <X size={16} aria-hidden="true" />
       </button>
     </div>
@@ -118,10 +118,10 @@ export function NewThreadDialog(props: {
         {!form.category && <p className="forum-hint is-warn">{t("forum.error.category")}</p>}
         {props.error && <ErrorLine text={props.error} />}
         <div className="forum-dialog-foot">
-          <button type="button" className="forum-button" onClick={() => props.onClose(true)}>
+          <button type="button" className="ui-button forum-button" onClick={() => props.onClose(true)}>
             {t("forum.cancel")}
           </button>
-          <button type="submit" className="forum-button is-primary" disabled={!props.canPost}>
+          <button type="submit" className="ui-button forum-button is-primary" disabled={!props.canPost}>
             {props.posting ? <LoaderCircle size={14} className="spin" aria-hidden="true" /> : <Plus size={14} aria-hidden="true" />}
             {props.posting ? t("forum.posting") : t("forum.post")}
           </button>
@@ -166,10 +166,10 @@ export function ReportDialog(props: {
         <p className="forum-hint">{t("forum.reportNote")}</p>
         {props.error && <ErrorLine text={props.error} />}
         <div className="forum-dialog-foot">
-          <button type="button" className="forum-button" onClick={() => props.onClose(true)}>
+          <button type="button" className="ui-button forum-button" onClick={() => props.onClose(true)}>
             {t("forum.cancel")}
           </button>
-          <button type="submit" className="forum-button is-primary" disabled={props.disabled}>
+          <button type="submit" className="ui-button forum-button is-primary" disabled={props.disabled}>
             {props.reporting ? <LoaderCircle size={14} className="spin" aria-hidden="true" /> : <Flag size={14} aria-hidden="true" />}
             {props.reporting ? t("forum.reportSending") : t("forum.reportSubmit")}
           </button>
@@ -208,7 +208,7 @@ export function ReportsDialog(props: {
       <div className="forum-state-line">
         <TriangleAlert size={16} aria-hidden="true" />
         <span>{t("forum.reportsError")}</span>
-        <button type="button" className="forum-button" onClick={props.onRetry}>
+        <button type="button" className="ui-button forum-button" onClick={props.onRetry}>
           {t("forum.retry")}
         </button>
       </div>
@@ -217,7 +217,7 @@ export function ReportsDialog(props: {
     body = <p className="forum-state-line">{t("forum.reportsEmpty")}</p>;
   } else {
     body = (
-      <ul className="forum-reports">
+      <ul className="ui-stack forum-reports">
         {props.reports.map((r) => {
           const threadId = reportThreadId(r);
           const when = r.created_at ? relativeTime(r.created_at, t, props.locale) : "";

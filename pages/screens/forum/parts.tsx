@@ -9,7 +9,7 @@ import { authorName, CATEGORY_KEYS, exactTime } from "./model";
 
 export function Spinner({ label }: { label: string }) {
   return (
-    <div className="forum-state">
+    <div className="ui-state forum-state">
       <LoaderCircle size={20} className="spin" aria-hidden="true" />
       <span>{label}</span>
     </div>
@@ -41,16 +41,16 @@ export function Badges({ thread }: { thread: ForumThread }) {
 export function ErrorPanel(props: { title: string; text: string; errorKey: string; onRetry: () => void; onOpenAccount: () => void }) {
   const t = useI18n((s) => s.t);
   return (
-    <div className="forum-panel">
+    <div className="ui-empty-box forum-panel">
       <TriangleAlert size={24} aria-hidden="true" />
       <h3>{props.title}</h3>
       <p>{props.text}</p>
       {props.errorKey === "forum.error.auth" ? (
-        <button type="button" className="forum-button is-primary" onClick={props.onOpenAccount}>
+        <button type="button" className="ui-button forum-button is-primary" onClick={props.onOpenAccount}>
           {t("forum.signInCta")}
         </button>
       ) : (
-        <button type="button" className="forum-button" onClick={props.onRetry}>
+        <button type="button" className="ui-button forum-button" onClick={props.onRetry}>
           {t("forum.retry")}
         </button>
       )}

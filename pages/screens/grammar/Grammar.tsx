@@ -12,6 +12,7 @@ import { estimateYuan, formatTokens, formatYuan, formatYuanFromTokens, useCountd
 import { useI18n } from "../../foundation/i18n";
 import { applyAll, applyOne, languageToolFindings, locateAiFindings, MAX_CHIPS, type GrammarEngine, type GrammarFinding } from "./findings";
 import { checkWithLanguageTool, languageToolEndpoint, LT_TIMEOUT_MS } from "./languageTool";
+import "../../foundation/ui/primitives.css";
 import "./grammar.css";
 
 export interface GrammarProps {
@@ -216,15 +217,15 @@ export function Grammar({ onOpenAccount }: GrammarProps) {
   const showEmpty = !shown.checked && !checking && shown.findings.length === 0 && !error && !notice;
 
   return (
-    <div className="grammar">
-      <header className="grammar-head">
-        <p className="grammar-eyebrow">{t("group.tools")}</p>
+    <div className="ui-check-column grammar">
+      <header className="ui-check-head grammar-head">
+        <p className="ui-overline grammar-eyebrow">{t("group.tools")}</p>
         <h2>{t("grammar.title")}</h2>
         <p className="grammar-sub">{t("grammar.subtitle")}</p>
       </header>
 
       {initialized && !token && (
-        <section className="grammar-signin">
+        <section className="ui-signin-banner grammar-signin">
           <div>
             <h3>{t("grammar.signInTitle")}</h3>
             <p>{t("grammar.signInSub")}</p>
@@ -239,9 +240,9 @@ export function Grammar({ onOpenAccount }: GrammarProps) {
         </section>
       )}
 
-      <section className="grammar-card">
+      <section className="ui-card grammar-card">
         <textarea
-          className="grammar-input"
+          className="ui-text-area grammar-input"
           aria-label={t("grammar.placeholder")}
           placeholder={t("grammar.placeholder")}
           spellCheck={false}
@@ -293,7 +294,7 @@ export function Grammar({ onOpenAccount }: GrammarProps) {
       )}
 
       {checking && (
-        <p className="grammar-progress" role="status">
+        <p className="ui-status-line grammar-progress" role="status">
           <Loader2 size={14} className="spin" aria-hidden="true" />
           {fallbackNote ? t("grammar.fallbackChecking") : t("grammar.checkingHint")}
         </p>
@@ -333,7 +334,7 @@ export function Grammar({ onOpenAccount }: GrammarProps) {
       {shown.checked && shown.findings.length === 0 && !error && <p className="grammar-clean">{t("grammar.noIssues")}</p>}
 
       {showEmpty && (
-        <div className="grammar-empty">
+        <div className="ui-empty-box grammar-empty">
           <SpellCheck size={28} strokeWidth={1.5} aria-hidden="true" />
           <h3>{t("grammar.emptyTitle")}</h3>
           <p>{t("grammar.emptyHint")}</p>

@@ -4,6 +4,7 @@ import { useEffect, useState } from "react";
 import { bridge } from "../../kiv";
 import { HelperOrb } from "./HelperOrb";
 import { HelperPanel } from "./HelperPanel";
+import "../../foundation/ui/primitives.css";
 import "./helper.css";
 
 export const ORB_WINDOW_MAX_PX = 160;

@@ -53,7 +53,7 @@ function useBalanceText(): string | null {
 
 function Busy({ text }: { text: string }) {
   return (
-    <p className="helper-status">
+    <p className="ui-status-line helper-status">
       <LoaderCircle size={16} className="spin" aria-hidden="true" />
       <span>{text}</span>
     </p>

@@ -8,6 +8,7 @@ import { onLinux, platformKey } from "../../foundation/platform";
 import { incrementUsage } from "../../foundation/settings/usage";
 import { bridge } from "../../kiv";
 import "../../foundation/ui/toolScreen.css";
+import "../../foundation/ui/primitives.css";
 import "./mail.css";
 
 type Provider = "outlook" | "gmail";
@@ -88,7 +89,7 @@ export function Mail() {
     <div className="tool-screen mail">
       <div className="tool-screen-inner">
         <header className="mail-head">
-          <span className="mail-head-icon" aria-hidden="true">
+          <span className="ui-head-icon mail-head-icon" aria-hidden="true">
             <MailIcon size={22} />
           </span>
           <div className="tool-head">
@@ -112,7 +113,7 @@ export function Mail() {
         <div className="mail-cards">
           <section className="tool-card mail-card">
             <div className="mail-card-head">
-              <span className="mail-card-icon" aria-hidden="true">
+              <span className="ui-head-icon mail-card-icon" aria-hidden="true">
                 <MailIcon size={20} />
               </span>
               <h2 className="tool-card-title">{t("mail.outlook")}</h2>
@@ -136,7 +137,7 @@ export function Mail() {
 
           <section className="tool-card mail-card">
             <div className="mail-card-head">
-              <span className="mail-card-icon" aria-hidden="true">
+              <span className="ui-head-icon mail-card-icon" aria-hidden="true">
                 <AtSign size={20} />
               </span>
               <h2 className="tool-card-title">{t("mail.gmail")}</h2>

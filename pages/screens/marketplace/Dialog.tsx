@@ -27,7 +27,7 @@ export function Dialog({ title, sub, closeLabel, onClose, closeDisabled = false,
       }}
     >
       <div ref={dialog} className={wide ? "mk-dialog is-wide" : "mk-dialog"} role="dialog" aria-modal="true" aria-labelledby={id}>
-        <header className="mk-dialog-head">
+        <header className="ui-title-row mk-dialog-head">
           <div>
             <h2 id={id}>{title}</h2>
             {sub && <p className="mk-muted">{sub}</p>}

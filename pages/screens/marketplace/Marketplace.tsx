@@ -24,6 +24,7 @@ import { errorFlavour, filterThemes, formatCount, formatDate, localeOf, TOAST_MS
 import { PublishDialog } from "./PublishDialog";
 import { ReviewTab } from "./ReviewTab";
 import { AuthorLine, ThemeCard } from "./ThemeCard";
+import "../../foundation/ui/primitives.css";
 import "./marketplace.css";
 
 export interface MarketplaceProps {

@@ -93,7 +93,7 @@ export function PublishDialog({ onClose, onNeedSignIn, onSubmitted, submitting, 
       {/* The form checks the radius itself, so its own message shows rather than the browser's. */}
       <form className="mk-publish" noValidate onSubmit={(e) => void submit(e)}>
         <div className="mk-publish-fields">
-          <label className="mk-field">
+          <label className="ui-field mk-field">
             <span className="mk-label">{t("market.submit.name")}</span>
             <input
               data-autofocus
@@ -103,7 +103,7 @@ export function PublishDialog({ onClose, onNeedSignIn, onSubmitted, submitting, 
               onChange={(e) => edit({ name: e.target.value })}
             />
           </label>
-          <label className="mk-field">
+          <label className="ui-field mk-field">
             <span className="mk-label">{t("market.submit.desc")}</span>
             <textarea
               rows={3}
@@ -134,7 +134,7 @@ export function PublishDialog({ onClose, onNeedSignIn, onSubmitted, submitting, 
             ))}
           </fieldset>
           <div className="mk-row">
-            <label className="mk-field">
+            <label className="ui-field mk-field">
               <span className="mk-label">{t("market.submit.radius")}</span>
               <span className="mk-unit">
                 <input
@@ -149,7 +149,7 @@ export function PublishDialog({ onClose, onNeedSignIn, onSubmitted, submitting, 
                 px
               </span>
             </label>
-            <label className="mk-field">
+            <label className="ui-field mk-field">
               <span className="mk-label">{t("market.submit.font")}</span>
               <select value={draft.font} onChange={(e) => edit({ font: e.target.value as ThemeDraft["font"] })}>
                 {THEME_FONTS.map((font) => (

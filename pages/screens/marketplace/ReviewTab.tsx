@@ -89,7 +89,7 @@ export function ReviewTab({ onOpenAccount, showToast, onPendingCount, onApproved
 
   return (
     <section className="mk-review">
-      <div className="mk-review-head">
+      <div className="ui-title-row mk-review-head">
         <div>
           <h2>{t("market.review.title")}</h2>
           <p className="mk-muted">{t("market.review.sub")}</p>
@@ -124,7 +124,7 @@ export function ReviewTab({ onOpenAccount, showToast, onPendingCount, onApproved
           {pending.map((theme) => {
             const working = reviewBusyFor(theme);
             return (
-              <article key={theme.id} className="mk-review-card" data-theme-id={theme.id}>
+              <article key={theme.id} className="ui-card mk-review-card" data-theme-id={theme.id}>
                 <ThemeBanner tokens={theme.tokens} />
                 <div className="mk-review-body">
                   <ThemeSwatch tokens={theme.tokens} />

@@ -36,7 +36,7 @@ export function ThemeCard({
 }) {
   const t = useI18n((s) => s.t);
   return (
-    <button type="button" className={installed ? "mk-card is-installed" : "mk-card"} data-theme-id={theme.id} onClick={onOpen}>
+    <button type="button" className={installed ? "ui-card-button mk-card is-installed" : "ui-card-button mk-card"} data-theme-id={theme.id} onClick={onOpen}>
       <ThemeBanner tokens={theme.tokens} />
       <span className="mk-card-name">
         <strong>{theme.name}</strong>

@@ -9,6 +9,7 @@ import { loadMath } from "../../foundation/loaders/mathEngine";
 import { platformKey } from "../../foundation/platform";
 import { newRecordId } from "../../foundation/records/ids";
 import { renderPreview, rewriteLatex } from "./latex";
+import "../../foundation/ui/primitives.css";
 import "./math.css";
 import { ScreenHeader } from "../../foundation/ui/ScreenHeader";
 
@@ -130,7 +131,7 @@ export function MathSolver() {
   };
 
   return (
-    <div className="math-screen">
+    <div className="ui-tool-column math-screen">
       <ScreenHeader icon={Sigma} group={t("group.tools")} title={t("math.title")} subtitle={t("math.subtitle")} />
 
       <div className="math-body">
@@ -141,7 +142,7 @@ export function MathSolver() {
               <button
                 key={ex}
                 type="button"
-                className="math-chip"
+                className="ui-chip math-chip"
                 onClick={() => {
                   setExpression(ex);
                   clearMessages();
@@ -152,7 +153,7 @@ export function MathSolver() {
             ))}
           </div>
 
-          <div className="math-card">
+          <div className="ui-card math-card">
             <textarea
               className="math-input"
               value={expression}
@@ -181,7 +182,7 @@ export function MathSolver() {
               <span className="math-muted math-hint">{t(platformKey("math.latexHint"))}</span>
               <button
                 type="button"
-                className="math-button"
+                className="ui-tool-button math-button"
                 disabled={expression === ""}
                 onClick={() => {
                   setExpression("");
@@ -193,27 +194,27 @@ export function MathSolver() {
               >
                 {t("math.clear")}
               </button>
-              <button type="button" className="math-button math-button-primary" disabled={trimmed === ""} onClick={() => void evaluate()}>
+              <button type="button" className="ui-tool-button math-button ui-tool-button-primary math-button-primary" disabled={trimmed === ""} onClick={() => void evaluate()}>
                 {t("math.evaluate")}
               </button>
             </div>
           </div>
 
           {error && (
-            <div className="math-error" role="alert">
+            <div className="ui-warning math-error" role="alert">
               <p>{error}</p>
-              {errorDetail && <p className="math-error-detail">{t("math.errorDetail", { message: errorDetail })}</p>}
+              {errorDetail && <p className="ui-warning-detail math-error-detail">{t("math.errorDetail", { message: errorDetail })}</p>}
             </div>
           )}
 
           {result !== null && (
-            <div className="math-result">
-              <div className="math-result-text">
+            <div className="ui-result math-result">
+              <div className="ui-result-text math-result-text">
                 <span className="math-result-label">{t("math.result")}</span>
                 <code className="math-result-expr">{resultExpression}</code>
                 <output className="math-result-value">= {result}</output>
               </div>
-              <button type="button" className="math-button" title={t("math.copy")} onClick={() => void copy()}>
+              <button type="button" className="ui-tool-button math-button" title={t("math.copy")} onClick={() => void copy()}>
                 {copied ? <Check size={15} aria-hidden="true" /> : <Copy size={15} aria-hidden="true" />}
                 {copied ? t("math.copied") : t("math.copy")}
               </button>
@@ -221,13 +222,13 @@ export function MathSolver() {
           )}
         </section>
 
-        <aside className="math-history">
+        <aside className="ui-card math-history">
           <div className="math-history-head">
             <h3>{t("math.history")}</h3>
             {history.length > 0 && (
               <button
                 type="button"
-                className="math-icon-button"
+                className="ui-icon-button math-icon-button"
                 title={t("math.clearHistory")}
                 aria-label={t("math.clearHistory")}
                 onClick={() => setHistory([])}
@@ -239,7 +240,7 @@ export function MathSolver() {
           {history.length === 0 ? (
             <p className="math-muted">{t("math.historyEmpty")}</p>
           ) : (
-            <ul className="math-history-list">
+            <ul className="ui-history-list math-history-list">
               {history.map((entry) => (
                 <li key={entry.id}>
                   <button

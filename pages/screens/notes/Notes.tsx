@@ -10,6 +10,7 @@ import { bridge } from "../../kiv";
 import { recordNote } from "../../shell/activity";
 import { markdownFileName, useSaveToDrive } from "../../shell/drive";
 import { cancelAutosave, flushAutosave, forgetNewest, newestText, scheduleAutosave, settleNewest } from "./autosave";
+import "../../foundation/ui/primitives.css";
 import "./notes.css";
 
 /** Two contents are the same note content exactly when these are equal. */
@@ -154,7 +155,7 @@ export function Notes() {
       <aside className="notes-list-pane">
         <div className="notes-list-head">
           <h2>{t("notes.heading")}</h2>
-          <button type="button" className="notes-icon-button" title={t("notes.new")} aria-label={t("notes.new")} onClick={() => void onCreate()}>
+          <button type="button" className="ui-icon-square notes-icon-button" title={t("notes.new")} aria-label={t("notes.new")} onClick={() => void onCreate()}>
             <Plus size={17} aria-hidden="true" />
           </button>
         </div>
@@ -202,7 +203,7 @@ export function Notes() {
               </span>
               <button
                 type="button"
-                className="notes-icon-button"
+                className="ui-icon-square notes-icon-button"
                 title={t("save.notes")}
                 aria-label={t("save.notes")}
                 disabled={savingToDrive}
@@ -210,7 +211,7 @@ export function Notes() {
               >
                 {savingToDrive ? <Loader2 size={17} className="notes-spin" aria-hidden="true" /> : <Cloud size={17} aria-hidden="true" />}
               </button>
-              <button type="button" className="notes-icon-button" title={t("notes.delete")} aria-label={t("notes.delete")} onClick={() => void onDelete()}>
+              <button type="button" className="ui-icon-square notes-icon-button" title={t("notes.delete")} aria-label={t("notes.delete")} onClick={() => void onDelete()}>
                 <Trash2 size={17} aria-hidden="true" />
               </button>
             </div>
@@ -226,7 +227,7 @@ export function Notes() {
             />
           </>
         ) : (
-          <div className="notes-select">
+          <div className="ui-centered notes-select">
             <FileText size={34} strokeWidth={1.5} aria-hidden="true" />
             <p>{t("notes.select")}</p>
           </div>

@@ -21,6 +21,7 @@ import { platformKey } from "../../foundation/platform";
 import { incrementUsage } from "../../foundation/settings/usage";
 import { bridge } from "../../kiv";
 import "../../foundation/ui/toolScreen.css";
+import "../../foundation/ui/primitives.css";
 import "./office.css";
 
 export const OFFICE_WEB = "https://www.office.com";
@@ -109,7 +110,7 @@ export function Microsoft({ onOpenBrowser }: MicrosoftProps) {
     <div className="tool-screen office">
       <div className="tool-screen-inner">
         <header className="office-head">
-          <span className="office-head-icon" aria-hidden="true">
+          <span className="ui-head-icon office-head-icon" aria-hidden="true">
             <LayoutGrid size={22} />
           </span>
           <div className="tool-head">
@@ -162,7 +163,7 @@ export function Microsoft({ onOpenBrowser }: MicrosoftProps) {
                   <button
                     key={app.id}
                     type="button"
-                    className={`office-tile${app.installed ? "" : " is-missing"}`}
+                    className={`ui-card-button office-tile${app.installed ? "" : " is-missing"}`}
                     aria-label={`${label} — ${t(app.installed ? "microsoft.openApp" : "microsoft.notInstalled")}`}
                     disabled={busy !== null}
                     onClick={() => void onTile(app)}

@@ -22,7 +22,7 @@ export function AiEstimate() {
   if (!report || !ai) return null;
   const result = report.result;
   return (
-    <section className="q-card q-ai">
+    <section className="ui-card q-card q-ai">
       <div className="q-card-head">
         <h3>{t("quillon.aiScore")}</h3>
         <span className={`chip q-engine is-${ai.source}`}>{t(ai.source === "ai" ? "quillon.aiEngine.ai" : "quillon.aiEngine.local")}</span>
@@ -41,7 +41,7 @@ export function AiEstimate() {
       </div>
       <p className="q-muted q-small">{t(ai.source === "ai" ? "quillon.aiBand.legendAi" : "quillon.aiBand.legend")}</p>
       {aiLoading && (
-        <p className="q-status" role="status">
+        <p className="ui-status-line q-status" role="status">
           <Loader2 size={14} className="spin" aria-hidden="true" />
           {t("quillon.aiChecking")}
         </p>

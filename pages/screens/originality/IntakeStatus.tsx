@@ -16,13 +16,13 @@ export function IntakeStatus() {
     <>
       {hasRun && <OcrProgress />}
       {docBusy && !hasRun && (
-        <p className="q-status" role="status">
+        <p className="ui-status-line q-status" role="status">
           <Loader2 size={14} className="spin" aria-hidden="true" />
           {t("quillon.readingDoc")}
         </p>
       )}
       {analyzing && (
-        <p className="q-status" role="status">
+        <p className="ui-status-line q-status" role="status">
           <Loader2 size={14} className="spin" aria-hidden="true" />
           {t("quillon.searchingSources")}
         </p>

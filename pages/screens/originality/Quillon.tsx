@@ -14,6 +14,7 @@ import { ReportView } from "./ReportView";
 import { RubricPanel } from "./RubricPanel";
 import { TextEditor } from "./TextEditor";
 import { QuillonContext, useQuillon } from "./useQuillon";
+import "../../foundation/ui/primitives.css";
 import "./quillon.css";
 
 export interface QuillonProps {
@@ -30,9 +31,9 @@ export function Quillon({ onOpenAccount }: QuillonProps) {
 
   return (
     <QuillonContext.Provider value={model.store}>
-      <div className="quillon">
-        <header className="q-head">
-          <p className="q-eyebrow">{t("quillon.eyebrow")}</p>
+      <div className="ui-check-column quillon">
+        <header className="ui-check-head q-head">
+          <p className="ui-overline q-eyebrow">{t("quillon.eyebrow")}</p>
           <h2>{t("quillon.title")}</h2>
           <p className="q-muted">{t(platformKey("quillon.subtitle"))}</p>
         </header>
@@ -50,7 +51,7 @@ function SignInNotice({ onOpenAccount }: QuillonProps) {
   const signedOut = useAuth((s) => s.initialized && !s.token);
   if (!signedOut) return null;
   return (
-    <section className="q-signin">
+    <section className="ui-signin-banner q-signin">
       <div>
         <h3>{t("quillon.signInTitle")}</h3>
         <p>{t("quillon.signInSub")}</p>

@@ -37,7 +37,7 @@ export function ScoreRing({ value, t }: { value: number; t: T }) {
           />
         )}
       </svg>
-      <div className="q-ring-center">
+      <div className="ui-centered q-ring-center">
         <span className="q-ring-value">
           {formatPercent(percent)}
           <small>%</small>
@@ -90,7 +90,7 @@ export function ReportView() {
   };
   return (
     <div className="q-report">
-      <section className="q-card q-summary">
+      <section className="ui-card q-card q-summary">
         <ScoreRing value={result.score} t={t} />
         <div className="q-summary-text">
           <h3>{t("quillon.similarity")}</h3>
@@ -136,7 +136,7 @@ export function ReportView() {
       {partial && <p className="q-warning">{t("quillon.partialCheck", partial)}</p>}
 
       <div className="q-columns">
-        <section className="q-card q-document">
+        <section className="ui-card q-card q-document">
           <div className="q-card-head">
             <h3>{t("quillon.document")}</h3>
             <DocumentName />
@@ -161,7 +161,7 @@ export function ReportView() {
         </section>
 
         <div className="q-side">
-          <section className="q-card q-sources">
+          <section className="ui-card q-card q-sources">
             <h3>
               {t("quillon.sources")} <span className="q-muted">{result.sources.length}</span>
             </h3>
@@ -173,7 +173,7 @@ export function ReportView() {
                   <li key={s.id} data-source={s.id} className={s.id === activeSource ? "is-active" : undefined}>
                     <button
                       type="button"
-                      className="q-source-main"
+                      className="ui-row-text q-source-main"
                       onClick={() => {
                         selectSource(s.id);
                         actions.openSource(s.url);

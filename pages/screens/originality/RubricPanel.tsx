@@ -23,7 +23,7 @@ export function RubricPanel() {
   const { editRubric: onChange, saveRubric: onSave, clearRubric: onClear, chooseOcrLang: onLangChange } = useQuillonActions();
   const blank = draft.trim() === "";
   return (
-    <section className="q-card q-rubric" aria-label={t("quillon.rubric")}>
+    <section className="ui-card q-card q-rubric" aria-label={t("quillon.rubric")}>
       <div className="q-rubric-head">
         <h3>{t("quillon.rubric")}</h3>
         <span className="q-gap" />
@@ -52,7 +52,7 @@ export function RubricPanel() {
         onChange={(e) => onChange(e.target.value)}
       />
       {scanning && (
-        <p className="q-status" role="status">
+        <p className="ui-status-line q-status" role="status">
           <Loader2 size={14} className="spin" aria-hidden="true" />
           {t("quillon.scanningRubric")}
           {progress > 0 && <span className="q-muted">{t("quillon.ocrProgress", { count: progress })}</span>}

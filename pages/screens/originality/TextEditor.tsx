@@ -32,9 +32,9 @@ export function TextEditor() {
   const wordCount = useMemo(() => countWords(text), [text]);
 
   return (
-    <section className="q-card q-editor">
+    <section className="ui-card q-card q-editor">
       <textarea
-        className="q-input"
+        className="ui-text-area q-input"
         aria-label={t("quillon.placeholder")}
         placeholder={t("quillon.placeholder")}
         spellCheck={false}

@@ -200,7 +200,7 @@ export function DevTools({ locale }: { locale: NumberLocale }) {
   };
 
   return (
-    <section className="set-card owner-card" aria-labelledby="owner-dev-title" data-testid="owner-dev">
+    <section className="ui-card set-card owner-card" aria-labelledby="owner-dev-title" data-testid="owner-dev">
       <h3 id="owner-dev-title">
         <Wrench size={16} aria-hidden="true" />
         {t("settings.owner.dev.title")}
@@ -326,12 +326,12 @@ export function DevTools({ locale }: { locale: NumberLocale }) {
       {resetOpen &&
         createPortal(
           <div
-            className="set-backdrop owner-backdrop"
+            className="ui-scrim set-backdrop owner-backdrop"
             onMouseDown={(e) => {
               if (e.target === e.currentTarget) setResetOpen(false);
             }}
           >
-            <div ref={resetDialog} className="set-dialog owner-dialog" role="dialog" aria-modal="true" aria-labelledby="owner-reset-title">
+            <div ref={resetDialog} className="ui-card set-dialog owner-dialog" role="dialog" aria-modal="true" aria-labelledby="owner-reset-title">
               <h3 id="owner-reset-title">{t("settings.owner.dev.resetTitle")}</h3>
               <p>{t("settings.owner.dev.resetBody")}</p>
               <ul className="owner-keys">

@@ -10,6 +10,7 @@ import { DevTools } from "./DevTools";
 import { formatBytes, formatCount, numberLocale, type NumberLocale } from "./format";
 import { useAdminLoad } from "./useAdminLoad";
 import { UsersCard } from "./UsersCard";
+import "../../foundation/ui/primitives.css";
 import "./owner.css";
 
 export const ownerErrorKey = () => "settings.owner.error";
@@ -51,8 +52,8 @@ function OverviewCard({ locale }: { locale: NumberLocale }) {
   ];
 
   return (
-    <section className="set-card owner-card" aria-labelledby="owner-title">
-      <div className="owner-head">
+    <section className="ui-card set-card owner-card" aria-labelledby="owner-title">
+      <div className="ui-title-row owner-head">
         <div>
           <h3 id="owner-title">
             <Crown size={16} aria-hidden="true" className="owner-crown" />
@@ -98,7 +99,7 @@ function ModerationCard({ onNavigate }: { onNavigate?: (id: string, intent?: str
     { key: "drive", icon: Cloud, go: () => onNavigate?.("cloud") },
   ];
   return (
-    <section className="set-card owner-card" aria-labelledby="owner-moderation-title">
+    <section className="ui-card set-card owner-card" aria-labelledby="owner-moderation-title">
       <h3 id="owner-moderation-title">{t("settings.owner.moderation.title")}</h3>
       <p className="set-hint">{t("settings.owner.moderation.hint")}</p>
       <div className="owner-shortcuts">
@@ -119,7 +120,7 @@ function ModerationCard({ onNavigate }: { onNavigate?: (id: string, intent?: str
 function QuickLinksCard() {
   const t = useI18n((s) => s.t);
   return (
-    <section className="set-card owner-card" aria-labelledby="owner-links-title">
+    <section className="ui-card set-card owner-card" aria-labelledby="owner-links-title">
       <h3 id="owner-links-title">{t("settings.owner.links.title")}</h3>
       <p className="set-hint">{t("settings.owner.links.hint")}</p>
       <div className="owner-link">

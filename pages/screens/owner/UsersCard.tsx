@@ -185,7 +185,7 @@ export function UsersCard({ locale, canManageRanks }: { locale: NumberLocale; ca
   };
 
   return (
-    <section className="set-card owner-card" aria-labelledby="owner-users-title">
+    <section className="ui-card set-card owner-card" aria-labelledby="owner-users-title">
       <h3 id="owner-users-title">{t("settings.owner.users.title")}</h3>
       <p className="set-hint">{t("settings.owner.users.hint")}</p>
       <form className="owner-search" role="search" onSubmit={submitSearch}>
@@ -248,12 +248,12 @@ export function UsersCard({ locale, canManageRanks }: { locale: NumberLocale; ca
       {dialog &&
         createPortal(
           <div
-            className="set-backdrop owner-backdrop"
+            className="ui-scrim set-backdrop owner-backdrop"
             onMouseDown={(e) => {
               if (e.target === e.currentTarget) close();
             }}
           >
-            <div ref={dialogRef} className="set-dialog owner-dialog" role="dialog" aria-modal="true" aria-labelledby="owner-dialog-title">
+            <div ref={dialogRef} className="ui-card set-dialog owner-dialog" role="dialog" aria-modal="true" aria-labelledby="owner-dialog-title">
               {dialog.kind === "grant" ? (
                 <form onSubmit={submitGrant}>
                   <h3 id="owner-dialog-title">{t("settings.owner.users.grantTitle", { email: dialog.user.email })}</h3>

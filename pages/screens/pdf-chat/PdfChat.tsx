@@ -31,6 +31,7 @@ import {
 import { extractPdf } from "./extract";
 import { rankChunks } from "./rank";
 import { TurnView } from "./TurnView";
+import "../../foundation/ui/primitives.css";
 import "./pdf-chat.css";
 
 export interface PdfChatProps {
@@ -324,7 +325,7 @@ export function PdfChat({ onOpenAccount }: PdfChatProps) {
   } else if (status.mode === "signed-out") {
     body = (
       <div className="pdfc-center">
-        <div className="pdfc-gate">
+        <div className="ui-card pdfc-gate">
           <Lock size={28} aria-hidden="true" />
           <h2>{t("pdfchat.signInTitle")}</h2>
           <p>{t(platformKey("pdfchat.signInSub"))}</p>

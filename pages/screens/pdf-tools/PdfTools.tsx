@@ -7,6 +7,7 @@ import { platformKey } from "../../foundation/platform";
 import { newRecordId } from "../../foundation/records/ids";
 import { EncryptedPdfError, extractPdfPages, formatBytes, mergePdfs, readPdfInfo, type BuiltPdf, type PickedPdf } from "./pdf";
 import { parsePageRange } from "./range";
+import "../../foundation/ui/primitives.css";
 import "./pdf-tools.css";
 import { ScreenHeader } from "../../foundation/ui/ScreenHeader";
 
@@ -163,27 +164,27 @@ export function PdfTools() {
   const isBusy = busy !== null;
 
   return (
-    <div className="pdft-screen">
+    <div className="ui-tool-column pdft-screen">
       <ScreenHeader icon={Files} group={t("group.tools")} title={t("pdf.title")} subtitle={t(platformKey("pdf.subtitle"))} />
 
       {message && (
-        <div className="pdft-message" role="alert">
+        <div className="ui-warning pdft-message" role="alert">
           <p>{message.text}</p>
-          {message.detail && <p className="pdft-detail">{t("pdf.detail", { message: message.detail })}</p>}
+          {message.detail && <p className="ui-warning-detail pdft-detail">{t("pdf.detail", { message: message.detail })}</p>}
         </div>
       )}
 
       <div className="pdft-cards">
-        <section className="pdft-card">
+        <section className="ui-card pdft-card">
           <h3>{t("pdf.mergeTitle")}</h3>
-          <p className="pdft-hint">{t("pdf.mergeHint")}</p>
+          <p className="ui-hint pdft-hint">{t("pdf.mergeHint")}</p>
           <div className="pdft-row">
-            <button type="button" className="pdft-button" disabled={isBusy} onClick={() => mergeInput.current?.click()}>
+            <button type="button" className="ui-tool-button pdft-button" disabled={isBusy} onClick={() => mergeInput.current?.click()}>
               <FilePlus2 size={15} aria-hidden="true" />
               {t("pdf.addFiles")}
             </button>
             {list.length > 0 && (
-              <button type="button" className="pdft-button" disabled={isBusy} onClick={() => setList([])}>
+              <button type="button" className="ui-tool-button pdft-button" disabled={isBusy} onClick={() => setList([])}>
                 {t("pdf.clear")}
               </button>
             )}
@@ -201,7 +202,7 @@ export function PdfTools() {
                   <span className="pdft-pages">{t("pdf.pageCount", { count: entry.pages })}</span>
                   <button
                     type="button"
-                    className="pdft-icon-button"
+                    className="ui-icon-button pdft-icon-button"
                     title={t("pdf.remove")}
                     aria-label={t("pdf.remove")}
                     disabled={isBusy}
@@ -214,21 +215,21 @@ export function PdfTools() {
             </ul>
           )}
           <div className="pdft-foot">
-            <span className="pdft-hint">
+            <span className="ui-hint pdft-hint">
               {t("pdf.fileCount", { count: list.length })} · {t("pdf.pageCount", { count: totalPages })}
             </span>
-            <button type="button" className="pdft-button pdft-primary" disabled={isBusy || list.length < 2} onClick={() => void onMerge()}>
+            <button type="button" className="ui-tool-button pdft-button ui-tool-button-primary pdft-primary" disabled={isBusy || list.length < 2} onClick={() => void onMerge()}>
               {busy === "merge" ? <Loader2 size={15} className="pdft-spin" aria-hidden="true" /> : <Files size={15} aria-hidden="true" />}
               {busy === "merge" ? t("pdf.merging") : t("pdf.merge")}
             </button>
           </div>
         </section>
 
-        <section className="pdft-card">
+        <section className="ui-card pdft-card">
           <h3>{t("pdf.splitTitle")}</h3>
-          <p className="pdft-hint">{t("pdf.splitHint")}</p>
+          <p className="ui-hint pdft-hint">{t("pdf.splitHint")}</p>
           <div className="pdft-row">
-            <button type="button" className="pdft-button" disabled={isBusy} onClick={() => extractInput.current?.click()}>
+            <button type="button" className="ui-tool-button pdft-button" disabled={isBusy} onClick={() => extractInput.current?.click()}>
               <FilePlus2 size={15} aria-hidden="true" />
               {t("pdf.chooseFile")}
             </button>
@@ -242,7 +243,7 @@ export function PdfTools() {
               </span>
             )}
           </div>
-          <label className="pdft-field">
+          <label className="ui-field pdft-field">
             <span>{t("pdf.rangeLabel")}</span>
             <input
               type="text"
@@ -255,12 +256,12 @@ export function PdfTools() {
             />
           </label>
           {/* A non-breaking hyphen keeps the example "1-3" on one line. */}
-          <p className="pdft-hint">{t("pdf.rangeHint").replace(/(\d)-(\d)/g, "$1\u2011$2")}</p>
+          <p className="ui-hint pdft-hint">{t("pdf.rangeHint").replace(/(\d)-(\d)/g, "$1\u2011$2")}</p>
           <div className="pdft-foot">
-            <span className="pdft-hint">{t("pdf.localNote")}</span>
+            <span className="ui-hint pdft-hint">{t("pdf.localNote")}</span>
             <button
               type="button"
-              className="pdft-button pdft-primary"
+              className="ui-tool-button pdft-button ui-tool-button-primary pdft-primary"
               disabled={isBusy || !extractFile || range.trim() === ""}
               onClick={() => void onExtract()}
             >
@@ -272,16 +273,16 @@ export function PdfTools() {
       </div>
 
       {result && (
-        <div className="pdft-result" role="status">
-          <div className="pdft-result-text">
+        <div className="ui-result pdft-result" role="status">
+          <div className="ui-result-text pdft-result-text">
             <strong>{result.name}</strong>
-            <span className="pdft-hint">{t("pdf.resultMeta", { pages: result.pages, size: formatBytes(result.size) })}</span>
+            <span className="ui-hint pdft-hint">{t("pdf.resultMeta", { pages: result.pages, size: formatBytes(result.size) })}</span>
           </div>
-          <button type="button" className="pdft-button pdft-primary" onClick={download}>
+          <button type="button" className="ui-tool-button pdft-button ui-tool-button-primary pdft-primary" onClick={download}>
             <Download size={15} aria-hidden="true" />
             {t("pdf.download")}
           </button>
-          <button type="button" className="pdft-icon-button" title={t("pdf.dismiss")} aria-label={t("pdf.dismiss")} onClick={dismiss}>
+          <button type="button" className="ui-icon-button pdft-icon-button" title={t("pdf.dismiss")} aria-label={t("pdf.dismiss")} onClick={dismiss}>
             <X size={15} aria-hidden="true" />
           </button>
         </div>

@@ -84,10 +84,10 @@ export function AcademicDialog({ screen }: TabProps) {
 
   // On the body, so the backdrop covers the whole window whatever the screen's own layout does.
   return createPortal(
-    <div className="set-backdrop" onClick={close}>
+    <div className="ui-scrim set-backdrop" onClick={close}>
       <div
         ref={dialog}
-        className="set-dialog"
+        className="ui-card set-dialog"
         role="dialog"
         aria-modal="true"
         aria-labelledby="set-academic-title"

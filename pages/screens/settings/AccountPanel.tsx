@@ -32,7 +32,7 @@ function Perks() {
 function Head({ intro, pill, pillClass = "" }: { intro: string; pill: string; pillClass?: string }) {
   const t = useI18n((s) => s.t);
   return (
-    <div className="set-account-head">
+    <div className="ui-title-row set-account-head">
       <div>
         <h3>{t("settings.account.title")}</h3>
         <p className="set-hint">{intro}</p>
@@ -92,7 +92,7 @@ function SignedIn() {
   else creditValue = formatYuanFromTokens(balance);
 
   return (
-    <section className="set-card">
+    <section className="ui-card set-card">
       <Head intro={t("settings.account.profileIntro")} pill={t(planLabelKeys[user.plan])} pillClass={`is-${user.plan}`} />
       <div className="set-identity">
         <span className="set-avatar" aria-hidden="true">
@@ -234,7 +234,7 @@ function SignedOut({ mode, setMode }: { mode: FormMode; setMode: (m: FormMode) =
   };
 
   return (
-    <section className="set-card">
+    <section className="ui-card set-card">
       <Head intro={t("settings.account.intro")} pill={t("settings.account.signedOut")} />
       <p className="set-headline">{t("settings.account.headline")}</p>
       <p className="set-hint">{t("settings.account.footnote")}</p>
@@ -341,7 +341,7 @@ export function AccountPanel() {
   const restoring = !initialized || (status === "loading" && !user && token !== null);
   if (restoring) {
     return (
-      <section className="set-card" aria-busy="true">
+      <section className="ui-card set-card" aria-busy="true">
         <Head intro={t("settings.account.intro")} pill={t("settings.account.creditsLoading")} />
       </section>
     );

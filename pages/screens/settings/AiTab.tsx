@@ -57,7 +57,7 @@ export function AiTab({ screen }: TabProps) {
 
   return (
     <div className="set-stack">
-      <section className="set-card" aria-labelledby="set-ai-title">
+      <section className="ui-card set-card" aria-labelledby="set-ai-title">
         <h3 id="set-ai-title">{t("settings.ai.title")}</h3>
         <p className="set-hint">{t("settings.ai.hint")}</p>
         <div className="set-row">
@@ -90,7 +90,7 @@ export function AiTab({ screen }: TabProps) {
         )}
       </section>
 
-      <section className="set-card" aria-labelledby="set-persona-title">
+      <section className="ui-card set-card" aria-labelledby="set-persona-title">
         <h3 id="set-persona-title">{t("settings.ai.personaTitle")}</h3>
         <p className="set-hint">{t("settings.ai.personaHint")}</p>
         <div className="set-personas">
@@ -115,7 +115,7 @@ export function AiTab({ screen }: TabProps) {
         </div>
       </section>
 
-      <section className="set-card" aria-labelledby="set-context-title">
+      <section className="ui-card set-card" aria-labelledby="set-context-title">
         <h3 id="set-context-title">{t("settings.ai.contextTitle")}</h3>
         <p className="set-hint">{t(platformKey("settings.ai.contextHint"))}</p>
         <div className="set-row">
@@ -127,7 +127,7 @@ export function AiTab({ screen }: TabProps) {
         </div>
       </section>
 
-      <section className="set-card" aria-labelledby="set-byok-title">
+      <section className="ui-card set-card" aria-labelledby="set-byok-title">
         <div className="set-ai-card-title">
           <h3 id="set-byok-title">{t("settings.ai.byokTitle")}</h3>
           {hasAiKey && <span className="set-ai-pill is-active">{t("settings.ai.byokActive")}</span>}

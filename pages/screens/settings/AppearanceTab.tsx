@@ -27,7 +27,7 @@ export function AppearanceTab({ screen }: TabProps) {
   const penaltyRunning = penaltyUntil > 0 && penaltyLeft > 0;
 
   return (
-    <section className="set-card">
+    <section className="ui-card set-card">
       <h3>{t("settings.appearance.nightMode")}</h3>
       <p className="set-hint">{t(platformKey("settings.appearance.nightModeHint"))}</p>
 

@@ -142,7 +142,7 @@ export function CustomizationTab({ screen }: TabProps) {
 
   return (
     <div className="set-stack">
-      <section className="set-card">
+      <section className="ui-card set-card">
         <h3>{t("settings.customization.themeStyles")}</h3>
         <p className="set-hint">{t("settings.customization.hint")}</p>
         <div className="set-grid">
@@ -171,7 +171,7 @@ export function CustomizationTab({ screen }: TabProps) {
         </div>
       </section>
 
-      <section className="set-card">
+      <section className="ui-card set-card">
         <h3>{t("settings.customization.communityThemes")}</h3>
         <p className="set-hint">{t("settings.customization.communityHint")}</p>
         {installedId ? (
@@ -200,7 +200,7 @@ export function CustomizationTab({ screen }: TabProps) {
         </div>
       </section>
 
-      <section className="set-card">
+      <section className="ui-card set-card">
         <h3>
           <Sparkles size={15} aria-hidden="true" /> {t("settings.customization.mood")}
         </h3>
@@ -231,7 +231,7 @@ export function CustomizationTab({ screen }: TabProps) {
         </div>
       </section>
 
-      <section className="set-card">
+      <section className="ui-card set-card">
         <h3>
           <Sparkles size={15} aria-hidden="true" /> {t("settings.customization.motion")}
         </h3>
@@ -269,7 +269,7 @@ export function CustomizationTab({ screen }: TabProps) {
         </div>
       </section>
 
-      <section className="set-card">
+      <section className="ui-card set-card">
         <h3>{t("settings.customization.gifTitle")}</h3>
         <p className="set-hint">{t("settings.customization.gifHint")}</p>
         <div className="set-row set-row-wrap">
@@ -313,7 +313,7 @@ export function CustomizationTab({ screen }: TabProps) {
         )}
       </section>
 
-      <section className="set-card">
+      <section className="ui-card set-card">
         <h3>
           <Palette size={15} aria-hidden="true" /> {t("settings.customization.colors")}
         </h3>
@@ -362,7 +362,7 @@ export function CustomizationTab({ screen }: TabProps) {
         </div>
       </section>
 
-      <section className="set-card">
+      <section className="ui-card set-card">
         <h3>
           <Sparkles size={15} aria-hidden="true" /> {t("settings.helper.title")}
         </h3>
@@ -411,7 +411,7 @@ export function CustomizationTab({ screen }: TabProps) {
         </div>
       </section>
 
-      <section className="set-card">
+      <section className="ui-card set-card">
         <h3>{t("settings.customization.iconStyles")}</h3>
         <div className="set-grid">
           {iconStyles.map((style) => {
@@ -435,7 +435,7 @@ export function CustomizationTab({ screen }: TabProps) {
         </div>
       </section>
 
-      <section className="set-card">
+      <section className="ui-card set-card">
         <h3>{t("settings.customization.shade")}</h3>
         <div className="set-shades">
           {shades.map((s) => {

@@ -80,7 +80,7 @@ export function DiagnosticsPanel() {
   const newestFirst = [...errors].reverse();
 
   return (
-    <section className="set-card" aria-labelledby="set-diagnostics-title">
+    <section className="ui-card set-card" aria-labelledby="set-diagnostics-title">
       <h3 id="set-diagnostics-title">{t("settings.versions.diagnostics")}</h3>
       <p className="set-hint">{t(platformKey("settings.versions.diagnosticsHint"))}</p>
       <div className="set-row">

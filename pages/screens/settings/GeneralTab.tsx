@@ -80,7 +80,7 @@ export function GeneralTab({ screen }: TabProps) {
 
   return (
     <div className="set-stack">
-      <section className="set-card">
+      <section className="ui-card set-card">
         <h3>{t("settings.general.backupTitle")}</h3>
         <p className="set-hint">{t(platformKey("settings.general.backupHint"))}</p>
         <div className="set-row">
@@ -108,7 +108,7 @@ export function GeneralTab({ screen }: TabProps) {
         )}
       </section>
 
-      <section className="set-card">
+      <section className="ui-card set-card">
         <h3 id="set-links-title">{t("settings.general.openLinksTitle")}</h3>
         <p className="set-hint">{t("settings.general.openLinksHint")}</p>
         <div className="set-radios" role="radiogroup" aria-labelledby="set-links-title">
@@ -139,7 +139,7 @@ export function GeneralTab({ screen }: TabProps) {
         </div>
       </section>
 
-      <section className="set-card">
+      <section className="ui-card set-card">
         <div className="set-row">
           <div className="set-row-text">
             <span className="set-label">{t("settings.general.confirmClose")}</span>
@@ -149,7 +149,7 @@ export function GeneralTab({ screen }: TabProps) {
         </div>
       </section>
 
-      <section className="set-card">
+      <section className="ui-card set-card">
         <h3>{t("settings.general.setupTitle")}</h3>
         <p className="set-hint">{t("settings.general.setupHint")}</p>
         <div className="set-row">
@@ -185,7 +185,7 @@ export function GeneralTab({ screen }: TabProps) {
         )}
       </section>
 
-      <section className="set-card">
+      <section className="ui-card set-card">
         <h3>{t("settings.general.about")}</h3>
         <p>{t("settings.general.aboutText")}</p>
         {values.version && <p className="set-muted">KIV {values.version}</p>}

@@ -21,6 +21,7 @@ import { isStaff, toSettingsTabId, visibleTabs, type SettingsTabId } from "./tab
 import { UsageTab } from "./UsageTab";
 import { useFlash } from "./useFlash";
 import { VersionsTab } from "./VersionsTab";
+import "../../foundation/ui/primitives.css";
 import "./settings.css";
 
 export interface SettingsProps {

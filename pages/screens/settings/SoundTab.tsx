@@ -17,7 +17,7 @@ export function SoundTab(_props: TabProps) {
   const volume = toVolume(volumeValue);
 
   return (
-    <section className="set-card">
+    <section className="ui-card set-card">
       <div className="set-row">
         <div className="set-row-text">
           <span className="set-label">{t("settings.sound.uiSounds")}</span>

@@ -42,7 +42,7 @@ export function UsageTab({ screen }: TabProps) {
 
   return (
     <div className="set-stack">
-      <section className="set-card" aria-labelledby="set-credit-title">
+      <section className="ui-card set-card" aria-labelledby="set-credit-title">
         <h3 id="set-credit-title">{t("settings.usage.creditTitle")}</h3>
         <p className="set-hint">{t("settings.usage.creditHint")}</p>
         <div className="set-credit-blocks">
@@ -67,7 +67,7 @@ export function UsageTab({ screen }: TabProps) {
         </div>
         {metered && (
           <div
-            className="set-meter"
+            className="ui-progress set-meter"
             role="progressbar"
             aria-label={t("settings.usage.barLabel")}
             aria-valuemin={0}
@@ -81,7 +81,7 @@ export function UsageTab({ screen }: TabProps) {
         {!signedIn && <p className="set-hint">{t("settings.ai.balanceSignInHint")}</p>}
       </section>
 
-      <section className="set-card">
+      <section className="ui-card set-card">
         <div className="set-row set-row-bare">
           <div className="set-row-text">
             <span className="set-label">{t("settings.usage.screenTime")}</span>
@@ -95,7 +95,7 @@ export function UsageTab({ screen }: TabProps) {
         </div>
       </section>
 
-      <section className="set-card">
+      <section className="ui-card set-card">
         <div className="set-credit-blocks set-credit-blocks-bare">
           <div className="set-credit-block">
             <span className="set-hint">{t("settings.usage.appsLaunched")}</span>

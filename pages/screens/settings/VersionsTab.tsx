@@ -52,7 +52,7 @@ export function VersionsTab({ screen }: TabProps) {
 
   return (
     <div className="set-stack">
-      <section className="set-card" aria-labelledby="set-whatsnew-title">
+      <section className="ui-card set-card" aria-labelledby="set-whatsnew-title">
         <h3 id="set-whatsnew-title">{t("settings.versions.whatsNew")}</h3>
         <div className="set-changelog">
           {shownReleases().map((release) => (
@@ -71,7 +71,7 @@ export function VersionsTab({ screen }: TabProps) {
         </div>
       </section>
 
-      <section className="set-card" aria-labelledby="set-versions-title">
+      <section className="ui-card set-card" aria-labelledby="set-versions-title">
         <h3 id="set-versions-title">{t("settings.versions.title")}</h3>
         <p className="set-hint">{t("settings.versions.hint")}</p>
         <div className="set-row">
@@ -105,7 +105,7 @@ export function VersionsTab({ screen }: TabProps) {
           ) : (
             <div className="set-update-progress">
               <div
-                className={`set-meter${updatePhase === "error" ? " is-error" : ""}`}
+                className={`ui-progress set-meter${updatePhase === "error" ? " is-error" : ""}`}
                 role="progressbar"
                 aria-valuemin={0}
                 aria-valuemax={100}
@@ -126,7 +126,7 @@ export function VersionsTab({ screen }: TabProps) {
 
       <DiagnosticsPanel />
 
-      <section className="set-card" aria-labelledby="set-licenses-title">
+      <section className="ui-card set-card" aria-labelledby="set-licenses-title">
         <h3 id="set-licenses-title">{t("settings.versions.licenses")}</h3>
         <p className="set-hint">{t("settings.versions.licensesHint")}</p>
         <ul className="set-licenses">

@@ -26,6 +26,7 @@ import {
   type Status,
   type TrackerTask,
 } from "./model";
+import "../../foundation/ui/primitives.css";
 import "./tracker.css";
 
 const STATUS_ICON = { todo: Circle, doing: CircleDot, done: CircleCheck } as const;
@@ -125,7 +126,7 @@ export function Tracker() {
         <section className="tool-card tracker-list-card">
           <p className="tracker-count">{t("tracker.count", { count: shown.length })}</p>
           {shown.length > 0 ? (
-            <ul className="tracker-list">
+            <ul className="ui-stack tracker-list">
               {shown.map((task) => {
                 const overdue = isOverdue(task, today);
                 const Icon = STATUS_ICON[task.status];
