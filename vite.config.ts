@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { withDictionaryPreload } from "./scripts/lang-preload.mjs";
 
 /**
  * The modules the entry reaches through static imports, gathered once the module graph is
@@ -24,13 +25,35 @@ function collectStartModules(): Plugin {
   };
 }
 
+/**
+ * The Chinese dictionary is a lazy chunk (an English start never loads it); a Chinese start
+ * asks for it from the document's head, beside the start scripts, rather than only once they
+ * have run and asked for it themselves.
+ */
+function preloadStartDictionary(): Plugin {
+  return {
+    name: "kiv-preload-start-dictionary",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        const zh = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === "chunk" && /foundation[\\/]i18n[\\/]zh\.ts$/.test(c.facadeModuleId ?? ""),
+        );
+        if (!zh) throw new Error("[build] no chunk holds the Chinese dictionary");
+        return withDictionaryPreload(html, `/${zh.fileName}`);
+      },
+    },
+  };
+}
+
 const atStart = (pattern: RegExp) => (id: string) => startModules.has(id) && pattern.test(id);
 
 // The pages are served to the browser from dist/pages at the app's fixed origin.
 export default defineConfig({
   root: "pages",
   base: "/",
-  plugins: [react(), collectStartModules()],
+  plugins: [react(), collectStartModules(), preloadStartDictionary()],
   build: {
     outDir: "../dist/pages",
     emptyOutDir: true,

@@ -1,7 +1,9 @@
 import { act, cleanup, render, screen, within } from "@testing-library/react";
+import { useLayoutEffect } from "react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { installFakeBridge, removeFakeBridge } from "../foundation/settings/testBridge";
+import { useTheme } from "../foundation/theme";
 import { useAcademic } from "./academic";
 import { MainApp, shortcutOf } from "./MainApp";
 
@@ -47,6 +49,51 @@ describe("shortcuts", () => {
     [{ key: "j", ctrlKey: true }, null],
   ])("%j → %s", (init, expected) => {
     expect(shortcutOf({ metaKey: false, ctrlKey: false, shiftKey: false, ...init })).toBe(expected);
+  });
+});
+
+/**
+ * What the root carries when a frame's DOM is complete: a layout effect rendered after the
+ * frame runs once the frame's own layout effects have, before the browser paints. Anything the
+ * frame sets in a passive effect only comes after that paint.
+ */
+function RootAtCommit({ seen }: { seen: Array<Record<string, string | null>> }) {
+  const resolved = useTheme((s) => s.resolved);
+  const enabled = useAcademic((s) => s.enabled);
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    seen.push({ theme: root.getAttribute("data-theme"), scheme: root.style.colorScheme, accent: root.getAttribute("data-accent") });
+  }, [resolved, enabled, seen]);
+  return null;
+}
+
+describe("the root's look is in place before a frame is painted", () => {
+  afterEach(() => act(() => useTheme.getState().setTheme("light")));
+
+  it("a change of theme is on the root in the commit that draws it", () => {
+    act(() => useTheme.getState().setTheme("light"));
+    const seen: Array<Record<string, string | null>> = [];
+    render(
+      <>
+        <MainApp />
+        <RootAtCommit seen={seen} />
+      </>,
+    );
+    expect(seen.at(-1)).toMatchObject({ theme: "light", scheme: "light" });
+    act(() => useTheme.getState().setTheme("dark"));
+    expect(seen.at(-1)).toMatchObject({ theme: "dark", scheme: "dark" });
+  });
+
+  it("Academic Mode's monochrome accent is on the root in the first frame", () => {
+    act(() => useAcademic.getState().setEnabled(true));
+    const seen: Array<Record<string, string | null>> = [];
+    render(
+      <>
+        <MainApp />
+        <RootAtCommit seen={seen} />
+      </>,
+    );
+    expect(seen[0]).toMatchObject({ accent: "mono" });
   });
 });
 

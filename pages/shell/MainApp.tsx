@@ -8,6 +8,7 @@ import { applyThemeTokens, clearThemeTokens, useTheme } from "../foundation/them
 import { ConfirmHost } from "../foundation/ui/ConfirmHost";
 import { bridge } from "../kiv";
 import { AcademicExpiry, useAcademic } from "./academic";
+import { applyResolvedTheme } from "./boot";
 import { applyAccent, useAppearanceSettings, useInstalledTheme, usePrefs } from "./appearance";
 import { DriveToast } from "./drive";
 import { frameReducer, initialFrame, type FrameState } from "./frame";
@@ -151,7 +152,8 @@ export function MainApp() {
   useAppearanceSettings(signedIn, academic);
 
   // Academic Mode draws in monochrome without the installed theme; leaving it puts both back.
-  useEffect(() => {
+  // Set in the commit, before the browser paints, so no frame shows the other look.
+  useLayoutEffect(() => {
     const root = document.documentElement;
     if (academic) {
       root.setAttribute("data-accent", "mono");
@@ -168,11 +170,8 @@ export function MainApp() {
     if (refused) actions.navigate("home");
   }, [refused, allowed, actions]);
 
-  useEffect(() => {
-    const root = document.documentElement;
-    root.setAttribute("data-theme", resolvedTheme);
-    root.style.colorScheme = resolvedTheme;
-  }, [resolvedTheme]);
+  // The boot step put the start's theme in place; a change shows in the frame that draws it.
+  useLayoutEffect(() => applyResolvedTheme(resolvedTheme), [resolvedTheme]);
 
   useEffect(() => {
     void useAuth.getState().init();

@@ -15,6 +15,7 @@ vi.mock("./appearance", async (importOriginal) => {
 
 const { bootHelperView, bootMainView, helperTheme } = await import("./boot");
 const { isHelperView } = await import("./view");
+const { useTheme } = await import("../foundation/theme");
 const root = document.documentElement;
 
 beforeEach(() => {
@@ -45,6 +46,15 @@ describe("main view boot", () => {
     if (stored !== null) localStorage.setItem("kiv.motion", stored);
     bootMainView();
     expect(root.getAttribute("data-motion")).toBe(expected);
+  });
+
+  // The first frame, drawn before the page's first render, already has the window's colours.
+  it.each(["dark", "light"] as const)("a %s start puts its theme on the root before anything is drawn", (mode) => {
+    useTheme.getState().setTheme(mode);
+    root.style.colorScheme = "";
+    bootMainView();
+    expect(root.getAttribute("data-theme")).toBe(mode);
+    expect(root.style.colorScheme).toBe(mode);
   });
 
   it("festive 0 turns the decor off whatever the date", () => {

@@ -1,14 +1,26 @@
 // The boot steps that follow the stores' own start-up: error capture, then the main view's
 // decor, motion and cached theme, or the helper view's transparent page and theme.
 import { installGlobalErrorCapture, recordError } from "../foundation/errors";
-import { systemTheme } from "../foundation/theme";
+import { systemTheme, useTheme } from "../foundation/theme";
 import { applyCachedThemeSync, applyHoliday, applyMotion, festiveEnabled, resolveMotion } from "./appearance";
 import { isHelperView } from "./view";
 import { readLocal } from "../foundation/local";
 
-/** Decor, motion and the cached installed theme, applied before the first frame is drawn. */
+/** The light or dark theme on the root, for the first frame and for every change after it. */
+export function applyResolvedTheme(theme: "light" | "dark"): void {
+  const root = document.documentElement;
+  root.setAttribute("data-theme", theme);
+  root.style.colorScheme = theme;
+}
+
+/**
+ * The theme, decor, motion and the cached installed theme, applied before the first frame is
+ * drawn: the browser paints the empty page once before the first render, so a dark start must
+ * not wait for the frame's own effects.
+ */
 export function bootMainView(): void {
   try {
+    applyResolvedTheme(useTheme.getState().resolved);
     applyHoliday(festiveEnabled(readLocal("kiv.festive")));
     applyMotion(resolveMotion(readLocal("kiv.motion")));
     applyCachedThemeSync();
@@ -37,9 +49,7 @@ export function bootHelperView(): void {
     document.body.style.background = "transparent";
     const mount = document.getElementById("root");
     if (mount) mount.style.background = "transparent";
-    const theme = helperTheme(readLocal("kiv.theme"));
-    root.setAttribute("data-theme", theme);
-    root.style.colorScheme = theme;
+    applyResolvedTheme(helperTheme(readLocal("kiv.theme")));
   } catch {
     // An opaque helper window still works.
   }

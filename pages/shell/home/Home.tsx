@@ -1,5 +1,5 @@
 // The start screen: wordmark, streak, a search field that opens the palette, and a tile for every tool.
-import { memo, useEffect } from "react";
+import { memo, useLayoutEffect } from "react";
 import { Search } from "lucide-react";
 import { useI18n } from "../../foundation/i18n";
 import { paletteShortcut } from "../../foundation/platform";
@@ -15,7 +15,7 @@ export interface HomeProps {
 export const HomeView = memo(function HomeView({ onSelect, onOpenPalette }: HomeProps) {
   const t = useI18n((s) => s.t);
   const { streak } = useStudyActivity();
-  useEffect(markFirstPaint, []);
+  useLayoutEffect(markFirstPaint, []);
   return (
     <div className="home">
       <div className="home-hero">
@@ -54,8 +54,10 @@ let painted = false;
 
 /**
  * Marks the home screen's first frame for the start-up benchmark ("kiv:home-paint"), once that
- * frame has been painted: an animation frame callback runs before the frame's layout and paint,
- * a task posted from it after them.
+ * frame has been painted. Asked for in the commit that puts home in the document, so the next
+ * animation frame is the one that first draws it (a passive effect runs only after that frame
+ * is painted, and would count one frame more); its callback runs before the frame's layout and
+ * paint, a task posted from it after them.
  */
 function markFirstPaint(): void {
   if (painted || typeof requestAnimationFrame !== "function" || typeof MessageChannel !== "function") return;

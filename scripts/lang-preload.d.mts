@@ -1,0 +1,2 @@
+export function dictionaryPreloadScript(href: string): string;
+export function withDictionaryPreload(html: string, href: string): string;
