@@ -61,6 +61,26 @@ function tabWindow(): WinState {
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
+/** A tab's window, attached on session "S1" to target "T1" of a fake browser. */
+async function attachedTab(answers: Parameters<typeof fakeBrowser>[0]) {
+  const { cdp, event } = fakeBrowser(answers);
+  const ctx = { cdp, env: {}, isAppUrl: () => false } as unknown as Chromium;
+  const targets = createTargets(ctx, {
+    prepare: async () => {},
+    onBindingCalled() {},
+    onRequestPaused() {},
+    onAllClosed() {},
+    onTargetGone() {},
+    onCrashed() {},
+    onLeftApp() {},
+  });
+  const s = tabWindow();
+  targets.states.set(s.win.id, s);
+  event("Target.attachedToTarget", { sessionId: "S1", targetInfo: { targetId: "T1", type: "page", url: `about:blank#${s.marker}` }, waitingForDebugger: false });
+  await settle();
+  return { s, event };
+}
+
 describe("a tab view's title when its page stops loading", () => {
   // The browser learns a new document's title after the page has it; until then it names the
   // target by its address. Pages in tabs record a visit once loading has ended with a title.
@@ -69,21 +89,7 @@ describe("a tab view's title when its page stops loading", () => {
     { name: "an untitled page keeps the browser's name for it", documentTitle: "", expected: "127.0.0.1:5/two" },
     { name: "a page too busy to answer still ends its load", documentTitle: null, expected: "127.0.0.1:5/two" },
   ])("$name: loading ends with the page's own title, not a stand-in", async ({ documentTitle, expected }) => {
-    const { cdp, event } = fakeBrowser({ documentTitle, targetTitle: "127.0.0.1:5/two" });
-    const ctx = { cdp, env: {}, isAppUrl: () => false } as unknown as Chromium;
-    const targets = createTargets(ctx, {
-      prepare: async () => {},
-      onBindingCalled() {},
-      onRequestPaused() {},
-      onAllClosed() {},
-      onTargetGone() {},
-      onCrashed() {},
-      onLeftApp() {},
-    });
-    const s = tabWindow();
-    targets.states.set(s.win.id, s);
-    event("Target.attachedToTarget", { sessionId: "S1", targetInfo: { targetId: "T1", type: "page", url: `about:blank#${s.marker}` }, waitingForDebugger: false });
-    await settle();
+    const { s, event } = await attachedTab({ documentTitle, targetTitle: "127.0.0.1:5/two" });
     const titleWhenDone: string[] = [];
     s.emitter.on("loading", ({ loading }) => {
       if (!loading) titleWhenDone.push(s.title);
@@ -107,21 +113,7 @@ describe("a tab view's title when its page stops loading", () => {
   });
 
   it("a load that starts again before the title is read does not end as stopped", async () => {
-    const { cdp, event } = fakeBrowser({ documentTitle: "Site /one", targetTitle: "Site /one" });
-    const ctx = { cdp, env: {}, isAppUrl: () => false } as unknown as Chromium;
-    const targets = createTargets(ctx, {
-      prepare: async () => {},
-      onBindingCalled() {},
-      onRequestPaused() {},
-      onAllClosed() {},
-      onTargetGone() {},
-      onCrashed() {},
-      onLeftApp() {},
-    });
-    const s = tabWindow();
-    targets.states.set(s.win.id, s);
-    event("Target.attachedToTarget", { sessionId: "S1", targetInfo: { targetId: "T1", type: "page", url: `about:blank#${s.marker}` }, waitingForDebugger: false });
-    await settle();
+    const { s, event } = await attachedTab({ documentTitle: "Site /one", targetTitle: "Site /one" });
     const seen: boolean[] = [];
     s.emitter.on("loading", ({ loading }) => seen.push(loading));
     event("Page.frameStoppedLoading", { frameId: "T1" }, "S1");

@@ -1,6 +1,7 @@
 // The rail's Friends tab: the add-friend form, incoming and sent requests, and the friends.
 import { CircleAlert, Info, LoaderCircle, Plus, UserPlus } from "lucide-react";
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, type ReactNode } from "react";
+import type { FriendRequest } from "../../foundation/api";
 import { useI18n } from "../../foundation/i18n";
 import { displayNameOf, PlanBadge, UserAvatar } from "../../foundation/ui";
 import { useChatFields, useChatModel } from "./useChat";
@@ -83,14 +84,7 @@ export function FriendsTab() {
             {t("chat.requests")} <span className="chat-section-count">{fs.incoming.length}</span>
           </h3>
           {fs.incoming.map((r) => (
-            <div key={r.id} className="chat-request">
-              <UserAvatar name={memberName(r.display_name)} avatar={r.avatar} size="sm" />
-              <div className="chat-request-text">
-                <span className="chat-row-name" title={memberName(r.display_name)}>
-                  {memberName(r.display_name)}
-                </span>
-                <span className="chat-row-sub">{t("chat.wantsToBeFriends")}</span>
-              </div>
+            <RequestRow key={r.id} request={r} note={t("chat.wantsToBeFriends")}>
               <div className="chat-request-actions">
                 <button type="button" className="ui-button chat-button chat-button-solid chat-button-small" disabled={friendBusyId === r.id} onClick={() => void chat.acceptFriend(r)}>
                   {t("chat.accept")}
@@ -99,7 +93,7 @@ export function FriendsTab() {
                   {t("chat.decline")}
                 </button>
               </div>
-            </div>
+            </RequestRow>
           ))}
         </section>
       )}
@@ -107,15 +101,7 @@ export function FriendsTab() {
         <section className="chat-section">
           <h3>{t("chat.requestsSent")}</h3>
           {fs.outgoing.map((r) => (
-            <div key={r.id} className="chat-request">
-              <UserAvatar name={memberName(r.display_name)} avatar={r.avatar} size="sm" />
-              <div className="chat-request-text">
-                <span className="chat-row-name" title={memberName(r.display_name)}>
-                  {memberName(r.display_name)}
-                </span>
-                <span className="chat-row-sub">{t("chat.pending")}</span>
-              </div>
-            </div>
+            <RequestRow key={r.id} request={r} note={t("chat.pending")} />
           ))}
         </section>
       )}
@@ -159,5 +145,23 @@ export function FriendsTab() {
         )}
       </section>
     </>
+  );
+}
+
+/** One friend request, received or sent: who, a line on where it stands, and any actions. */
+function RequestRow({ request, note, children }: { request: FriendRequest; note: string; children?: ReactNode }) {
+  const { t } = useI18n();
+  const name = displayNameOf(request.display_name, t("chat.unknownMember"));
+  return (
+    <div className="chat-request">
+      <UserAvatar name={name} avatar={request.avatar} size="sm" />
+      <div className="chat-request-text">
+        <span className="chat-row-name" title={name}>
+          {name}
+        </span>
+        <span className="chat-row-sub">{note}</span>
+      </div>
+      {children}
+    </div>
   );
 }
