@@ -5,8 +5,9 @@
 // loadEventEnd), not by when this process hears of the load.
 // - host start → main window load, against a bare headless browser with the same switches
 //   loading an empty page;
-// - `npm start` on a built, unchanged checkout → home painted, against a bare Node start plus
-//   the bare browser load; beside it, npm's own share: `npm start` of a package whose start
+// - `npm start` on a built, unchanged checkout and a data folder the app quit cleanly before
+//   (a user's daily start) → home painted, against a bare Node start plus the bare browser load
+//   on a profile it used before; beside it, npm's own share: `npm start` of a package whose start
 //   script is a bare Node start, which the host cannot make shorter.
 // Beside each row, where its time goes: every step the host and `npm start` trace
 // (KIV_STARTUP_TRACE=1) and the page's own steps, as the median moment after the command.
@@ -22,9 +23,12 @@ import { fmt, load, loadMark, spread } from "./figures";
 
 const RUNS = Number(process.env.KIV_BENCH_RUNS ?? 5);
 
-/** A bare headless browser on a fresh profile: spawn to the load event of an empty page. */
-async function bareBrowserLoad(browser: string): Promise<{ total: number; steps: Record<string, number> }> {
-  const profile = mkdtempSync(join(tmpdir(), "kiv-bench-bare-"));
+/**
+ * A bare headless browser: spawn to the load event of an empty page. On a fresh profile, or on
+ * `kept`, a profile it used before (as a user's daily start finds the app's).
+ */
+async function bareBrowserLoad(browser: string, kept?: string): Promise<{ total: number; steps: Record<string, number> }> {
+  const profile = kept ?? mkdtempSync(join(tmpdir(), "kiv-bench-bare-"));
   const t0 = Date.now();
   const args = browserArgs({ profileDir: profile, headless: true, isRoot: process.getuid?.() === 0 });
   const child = spawn(browser, args, { stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"] });
@@ -56,7 +60,7 @@ async function bareBrowserLoad(browser: string): Promise<{ total: number; steps:
   steps["page-load"] = elapsed;
   await cdp.send("Browser.close").catch(() => {});
   await new Promise((r) => child.once("exit", r));
-  rmSync(profile, { recursive: true, force: true });
+  if (!kept) rmSync(profile, { recursive: true, force: true });
   return { total: elapsed, steps };
 }
 
@@ -91,7 +95,11 @@ const PAGE_STEPS = `(() => {
 })()`;
 
 /** One start: the wall time until the page's `point` (load or home paint), and every traced step. */
-async function startTo(point: "load" | "home", opts: LaunchOptions = {}): Promise<{ total: number; steps: Record<string, number> }> {
+async function startTo(
+  point: "load" | "home",
+  opts: LaunchOptions = {},
+  keep = false,
+): Promise<{ total: number; steps: Record<string, number> }> {
   const t0 = Date.now();
   const app = await launchApp({
     data: { notes: [], settings: { "onboarding.done": true }, history: [], bookmarks: [] },
@@ -106,7 +114,7 @@ async function startTo(point: "load" | "home", opts: LaunchOptions = {}): Promis
     return { total: steps[point === "load" ? "page-load" : "page-home-paint"]!, steps };
   } finally {
     await app.close();
-    rmSync(app.dataDir, { recursive: true, force: true });
+    if (!keep) rmSync(app.dataDir, { recursive: true, force: true });
   }
 }
 
@@ -130,6 +138,7 @@ export async function benchStartup(): Promise<void> {
     return;
   }
   const bare: number[] = [];
+  const bareKept: number[] = [];
   const host: number[] = [];
   const node: number[] = [];
   const npm: number[] = [];
@@ -140,32 +149,39 @@ export async function benchStartup(): Promise<void> {
   const npmCommand = { file: process.platform === "win32" ? "npm.cmd" : "npm", args: ["start", "--silent"] };
   const emptyPackage = mkdtempSync(join(tmpdir(), "kiv-bench-npm-"));
   writeFileSync(join(emptyPackage, "package.json"), JSON.stringify({ name: "empty", private: true, scripts: { start: "node -e 0" } }));
-  // One start first, not measured: `npm start` rebuilds when the last build was not its own
-  // (a plain `node scripts/build.mjs` leaves no stamp), and the row is about an unchanged checkout.
-  await startTo("home", { command: npmCommand });
+  // `npm start` as a user's daily start: on a data folder the app used and quit before, and
+  // its floor's browser on a profile it used before. One start of each first, not measured:
+  // it also rebuilds when the last build was not `npm start`'s own (a plain
+  // `node scripts/build.mjs` leaves no stamp), and the row is about an unchanged checkout.
+  const npmData = mkdtempSync(join(tmpdir(), "kiv-bench-data-"));
+  const keptProfile = mkdtempSync(join(tmpdir(), "kiv-bench-kept-"));
+  await startTo("home", { command: npmCommand, dataDir: npmData }, true);
+  await bareBrowserLoad(browser, keptProfile);
   const loadBefore = loadMark();
   for (let i = 0; i < RUNS; i++) {
     const b = await bareBrowserLoad(browser);
     bare.push(b.total);
     bareSteps.push(b.steps);
+    bareKept.push((await bareBrowserLoad(browser, keptProfile)).total);
     node.push(bareNode());
     npmOnly.push(bareNpmStart(emptyPackage, npmCommand.file));
     const h = await startTo("load");
     host.push(h.total);
     hostSteps.push(h.steps);
-    const n = await startTo("home", { command: npmCommand });
+    const n = await startTo("home", { command: npmCommand, dataDir: npmData }, true);
     npm.push(n.total);
     npmSteps.push(n.steps);
   }
-  rmSync(emptyPackage, { recursive: true, force: true });
+  for (const dir of [emptyPackage, npmData, keptProfile]) rmSync(dir, { recursive: true, force: true });
   const b = spread(bare);
   const h = spread(host);
   const n = spread(npm);
-  const floor = spread(bare.map((v, i) => v + node[i]!));
+  const floor = spread(bareKept.map((v, i) => v + node[i]!));
   const loads = `load ${loadBefore} → ${load()}`;
   console.log(`startup: median of ${RUNS} (min–max), each round in turn, ${loads}`);
   console.log(`startup: host start → main window load ${fmt(h)}; floor: bare headless browser, same switches → empty page load ${fmt(b)}; ratio ${(h.median / b.median).toFixed(2)}× (goal ≤ 1.5×); ${loads}`);
-  console.log(`startup: npm start (built, unchanged) → home painted ${fmt(n)}; floor: bare Node start + bare browser load ${fmt(floor)}; ratio ${(n.median / floor.median).toFixed(2)}× (goal ≤ 1.8×); ${loads}`);
+  console.log(`startup: npm start (built, unchanged, data folder used before) → home painted ${fmt(n)}; floor: bare Node start + bare browser load on a profile used before ${fmt(floor)}; ratio ${(n.median / floor.median).toFixed(2)}× (goal ≤ 1.8×); ${loads}`);
+  console.log(`startup: (the bare browser load on a profile used before ${fmt(spread(bareKept))}; on a fresh profile ${fmt(b)})`);
   const o = spread(npmOnly);
   printSteps("bare browser", bareSteps);
   printSteps("host start (as the tests launch it)", hostSteps);

@@ -4,7 +4,14 @@ import { mkdirSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { appOrigin } from "./platform/app-origin";
-import { profileDirFor, startBrowserProcess } from "./platform/chromium/browser-process";
+import { adoptBrowserProcess, browserArgsFor, profileDirFor, startBrowserProcess } from "./platform/chromium/browser-process";
+import {
+  clearStartingMarker,
+  endEarlyBrowser,
+  recordMatches,
+  takeLaunchHandOff,
+  waitForStartingLauncher,
+} from "./platform/chromium/early-browser";
 import { findBrowser } from "./platform/chromium/find-browser";
 import { hasDisplay } from "./platform/chromium/x11";
 import { dataDir } from "./platform/paths";
@@ -21,6 +28,9 @@ async function main(): Promise<void> {
   startupMark("host-main");
   const dir = dataDir();
   mkdirSync(dir, { recursive: true, mode: 0o700 });
+  // What scripts/launch.sh handed over: its lock, and the browser it may have started already.
+  const handOff = takeLaunchHandOff(dir);
+  const early = handOff.early;
 
   let desktop: Desktop | null = null;
   let activate: ((d: Desktop) => void) | null = null;
@@ -29,17 +39,24 @@ async function main(): Promise<void> {
     if (desktop && activate) activate(desktop);
     else activateEarly = true;
   });
+  // The socket is the lock from here on: another launch may decide now, and finds it.
+  handOff.releaseLock();
   startupMark("lock");
   if (!lock) {
+    if (early) await endEarlyBrowser(early);
+    clearStartingMarker(dir);
     console.log("[host] KIV is already running; asked it to come to the front");
     process.exit(0);
   }
+  if (early) clearStartingMarker(dir);
+  else await waitForStartingLauncher(dir);
 
   const browser = findBrowser();
   if (!browser) {
     console.error(
       "[host] no Chromium-family browser found: install Debian's 'chromium' package, or set KIV_BROWSER to its path",
     );
+    if (early) await endEarlyBrowser(early);
     lock.release();
     process.exit(1);
   }
@@ -55,9 +72,19 @@ async function main(): Promise<void> {
     devUrl: process.env.KIV_DEV_URL,
   };
   const { origin, dev } = appOrigin(options.devUrl);
-  // The browser takes longer to start than every module of the host to load: start it first.
-  const started = startBrowserProcess(options, process.env, { origin, dev, isRoot: process.getuid?.() === 0 });
-  startupMark("spawned");
+  const appInfo = { origin, dev, isRoot: process.getuid?.() === 0 };
+  const record = { dataDir: dir };
+  // The browser takes longer to start than every module of the host to load: start it first,
+  // unless the launcher already did, with exactly the switches this host would use.
+  let started;
+  if (early && recordMatches(dir, browser, browserArgsFor(options, appInfo.isRoot))) {
+    started = adoptBrowserProcess(options, appInfo, early, record);
+    startupMark("adopted");
+  } else {
+    if (early) await endEarlyBrowser(early);
+    started = startBrowserProcess(options, process.env, appInfo, record);
+    startupMark("spawned");
+  }
 
   const [{ launchChromium }, app, { buildPatternIndex, warmUpEngine }, { startTestControl }, { addExitHook }] = await Promise.all([
     import("./platform/chromium/desktop"),

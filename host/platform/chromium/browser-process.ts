@@ -11,30 +11,96 @@ import type { AttachedTarget, BrowserProcess, ChromiumOptions, FirstTarget } fro
 import { browserArgs } from "./find-browser";
 import { startupMark } from "../startup-trace";
 import { writeQuietPreferences } from "./profile-prefs";
+import { pipeClosed, writeLaunchRecord, type EarlyBrowser } from "./early-browser";
 
 export function profileDirFor(dataDir: string, profile: "app" | "mail"): string {
   return join(dataDir, profile === "app" ? "browser-profile" : "mail-profile");
+}
+
+/** Where the host keeps the record that lets the next launch start this browser itself. */
+export interface LaunchRecordPlace {
+  dataDir: string;
+}
+
+/** A running browser with its pipe, however it was started. */
+interface BrowserPipe {
+  cdp: ReturnType<typeof createCdp>;
+  exited: Promise<void>;
+  hasExited(): boolean;
+  kill(): void;
 }
 
 export function startBrowserProcess(
   options: ChromiumOptions,
   env: NodeJS.ProcessEnv,
   app: { origin: string; dev: boolean; isRoot: boolean },
+  record?: LaunchRecordPlace,
 ): BrowserProcess {
   mkdirSync(options.profileDir, { recursive: true });
   writeQuietPreferences(options.profileDir);
   startupMark("prefs");
-  const args = browserArgs({ profileDir: options.profileDir, headless: options.headless, isRoot: app.isRoot, extra: options.extraArgs });
+  const args = browserArgsFor(options, app.isRoot);
   const child: ChildProcess = spawn(options.browser, args, {
     stdio: ["ignore", "ignore", env.KIV_BROWSER_LOG ? "inherit" : "ignore", "pipe", "pipe"],
     env,
   });
-  const cdp = createCdp(child.stdio[3] as Writable, child.stdio[4] as Readable);
   let exited = false;
   const exitPromise = new Promise<void>((resolve) => child.once("exit", () => resolve()));
   child.once("exit", () => {
     exited = true;
   });
+  const pipe: BrowserPipe = {
+    cdp: createCdp(child.stdio[3] as Writable, child.stdio[4] as Readable),
+    exited: exitPromise,
+    hasExited: () => exited,
+    kill: () => child.kill("SIGKILL"),
+  };
+  return driveBrowser(options, app, pipe, record && { ...record, args });
+}
+
+/** The switches the host starts the browser of these options with. */
+export function browserArgsFor(options: ChromiumOptions, isRoot: boolean): string[] {
+  return browserArgs({ profileDir: options.profileDir, headless: options.headless, isRoot, extra: options.extraArgs });
+}
+
+/**
+ * Takes over the browser the launcher started (its switches already checked against
+ * `browserArgsFor`): the same set-up as a browser the host starts itself.
+ */
+export function adoptBrowserProcess(
+  options: ChromiumOptions,
+  app: { origin: string; dev: boolean; isRoot: boolean },
+  early: EarlyBrowser,
+  record?: LaunchRecordPlace,
+): BrowserProcess {
+  let exited = false;
+  // The browser closes its end of the pipe as it ends; it is the launcher's child, not a
+  // process this host can wait for.
+  const exitPromise = pipeClosed(early).then(() => {
+    exited = true;
+  });
+  const pipe: BrowserPipe = {
+    cdp: createCdp(early.toBrowser, early.fromBrowser),
+    exited: exitPromise,
+    hasExited: () => exited,
+    kill: () => {
+      try {
+        process.kill(early.pid, "SIGKILL");
+      } catch {
+        /* already gone */
+      }
+    },
+  };
+  return driveBrowser(options, app, pipe, record && { ...record, args: browserArgsFor(options, app.isRoot) });
+}
+
+function driveBrowser(
+  options: ChromiumOptions,
+  app: { origin: string; dev: boolean; isRoot: boolean },
+  pipe: BrowserPipe,
+  record?: LaunchRecordPlace & { args: string[] },
+): BrowserProcess {
+  const { cdp } = pipe;
 
   // Where windows are made by the protocol, the first one is asked for at once: the browser
   // makes it while the host loads the rest of itself.
@@ -118,8 +184,14 @@ export function startBrowserProcess(
       } catch {
         /* the browser may already be gone */
       }
-      await Promise.race([exitPromise, new Promise((r) => setTimeout(r, 5000))]);
-      if (!exited) child.kill("SIGKILL");
+      await Promise.race([pipe.exited, new Promise((r) => setTimeout(r, 5000))]);
+      if (!pipe.hasExited()) pipe.kill();
+      if (record) {
+        // The browser wrote its profile as it ended: quiet it again, and record the bytes, so
+        // the next launch may start the browser before the host (scripts/launch.sh).
+        writeQuietPreferences(options.profileDir);
+        await writeLaunchRecord(record.dataDir, options.profileDir, options.browser, record.args);
+      }
     },
   };
 }
