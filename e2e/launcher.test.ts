@@ -6,7 +6,7 @@
 import { spawn } from "node:child_process";
 import { createHash } from "node:crypto";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { join, relative } from "node:path";
 import { describe, expect, it } from "vitest";
 import { browsersLeft, freshDataDir, hostCommand, launchApp, processesMatching, ROOT, type LaunchOptions } from "./harness";
 
@@ -31,9 +31,9 @@ async function until(check: () => boolean, timeoutMs = 10_000): Promise<void> {
 }
 
 /** A data folder the app was started on and quit cleanly, so it holds a launch record. */
-async function usedDataDir(): Promise<string> {
+async function usedDataDir(named: (dataDir: string) => NodeJS.ProcessEnv = () => ({})): Promise<string> {
   const dataDir = freshDataDir();
-  const app = await launchApp({ dataDir, command: launcher(), env: trace });
+  const app = await launchApp({ dataDir, command: launcher(), env: { ...trace, ...named(dataDir) } });
   const first = steps(app.output());
   await app.close();
   // No record yet on a new folder: the host started the browser itself.
@@ -102,18 +102,24 @@ describe("the launcher", () => {
     }
   });
 
-  it("a launch while the app runs is turned away before it starts a browser", async () => {
-    const dataDir = await usedDataDir();
-    const app = await launchApp({ dataDir, command: launcher(), env: trace });
+  it("a launch while the app runs is turned away before it starts a browser, at once", async () => {
+    // Named relative to the working folder: the running host still finds and releases the
+    // launcher's lock, so the next launch need not wait for it.
+    const named = (dataDir: string) => ({ KIV_DATA_DIR: relative(ROOT, dataDir) });
+    const dataDir = await usedDataDir(named);
+    const app = await launchApp({ dataDir, command: launcher(), env: { ...trace, ...named(dataDir) } });
     try {
+      expect(steps(app.output())).toContain("adopted");
       // The record now names a stand-in that only leaves a sign that it was started, with the
       // running profile's own preferences: only the running host can stop this launch.
       const started = join(dataDir, "second-browser-started");
       const fake = join(dataDir, "fake-browser.sh");
       writeFileSync(fake, `#!/bin/sh\necho started > '${started}'\n`, { mode: 0o755 });
       rewriteRecord(dataDir, (lines) => [lines[0]!, "", fake, ...lines.slice(3)]);
-      const second = rawLaunch(dataDir);
+      const t0 = Date.now();
+      const second = rawLaunch(dataDir, named(dataDir));
       expect(await second.exited).toBe(0);
+      expect(Date.now() - t0).toBeLessThan(10_000);
       expect(second.output()).toMatch(/already running/);
       expect(steps(second.output())).not.toContain("spawned-early");
       expect(existsSync(started)).toBe(false);

@@ -1,7 +1,7 @@
 // The browser `scripts/launch.sh` starts before Node boots, and what the host leaves behind so
 // that the next launch may do so: the launch record (the browser, its switches and the digest
 // of the profile's preferences), written once the browser has ended cleanly.
-import { closeSync, constants, openSync, readFileSync, readlinkSync, renameSync, unlinkSync, writeFileSync } from "node:fs";
+import { closeSync, constants, openSync, readFileSync, readlinkSync, realpathSync, renameSync, unlinkSync, writeFileSync } from "node:fs";
 import net from "node:net";
 import { join } from "node:path";
 
@@ -34,6 +34,14 @@ function linkOf(fd: number): string {
   }
 }
 
+function realPath(path: string): string {
+  try {
+    return realpathSync(path);
+  } catch {
+    return path;
+  }
+}
+
 function closeQuietly(fd: number): void {
   try {
     closeSync(fd);
@@ -49,7 +57,7 @@ function closeQuietly(fd: number): void {
  * the host holds the only ends and the browser ends with the host.
  */
 export function takeLaunchHandOff(dataDir: string, env: NodeJS.ProcessEnv = process.env): LaunchHandOff {
-  const lockFd = env.KIV_LAUNCH_LOCK === "9" && linkOf(9) === join(dataDir, LAUNCH_LOCK) ? 9 : -1;
+  const lockFd = env.KIV_LAUNCH_LOCK === "9" && linkOf(9) === realPath(join(dataDir, LAUNCH_LOCK)) ? 9 : -1;
   const pid = /^[1-9]\d*$/.test(env.KIV_EARLY_BROWSER ?? "") ? Number(env.KIV_EARLY_BROWSER) : 0;
   delete env.KIV_LAUNCH_LOCK;
   delete env.KIV_EARLY_BROWSER;
