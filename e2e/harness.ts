@@ -111,8 +111,9 @@ process.once("exit", () => {
 });
 
 /**
- * The host as `npm start` runs it: the built bundle, when it is newer than every host source
- * (so a test never runs a stale build); else the sources through tsx.
+ * The host as `npm start` runs it, through its launcher (which may start the browser before
+ * Node): the built bundle, when it is newer than every host source (so a test never runs a
+ * stale build); else the sources through tsx.
  */
 export function hostCommand(): { file: string; args: string[] } {
   const built = join(ROOT, "dist", "host", "main.js");
@@ -120,8 +121,9 @@ export function hostCommand(): { file: string; args: string[] } {
     builtIsCurrent =
       existsSync(built) && statSync(built).mtimeMs >= Math.max(newestSource(join(ROOT, "host")), newestSource(join(ROOT, "common")));
   }
-  if (builtIsCurrent) return { file: process.execPath, args: [built] };
-  return { file: process.execPath, args: ["--import", "tsx", join(ROOT, "host", "main.ts")] };
+  const launcher = join(ROOT, "scripts", "launch.sh");
+  if (builtIsCurrent) return { file: "bash", args: [launcher, built] };
+  return { file: "bash", args: [launcher, "--import", "tsx", join(ROOT, "host", "main.ts")] };
 }
 
 export async function launchApp(opts: LaunchOptions = {}): Promise<AppHandle> {

@@ -1,20 +1,22 @@
-// The launcher `npm start` runs (scripts/launch.sh): after a clean quit it starts the browser
-// before Node boots and hands it to the host. Each case holds one of the things that make
+// The launcher `npm start` and the tests run (scripts/launch.sh): on a new data folder and
+// after a clean quit it starts the browser before Node boots and hands it to the host. Each case holds one of the things that make
 // that safe: the host takes only the browser it would have started itself, the browser ends
 // with the host, a second launch starts no browser, and the browser never reads preferences
 // other than the ones the host left.
 import { spawn } from "node:child_process";
 import { createHash } from "node:crypto";
-import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { describe, expect, it } from "vitest";
+import { quietPreferences } from "../host/platform/chromium/profile-prefs";
 import { browsersLeft, freshDataDir, hostCommand, launchApp, processesMatching, ROOT, type LaunchOptions } from "./harness";
 
 const RECORD = "kiv-browser-launch";
 const trace = { KIV_STARTUP_TRACE: "1" };
 
+// As a group, so that closing it interrupts the launch as a terminal's Ctrl+C would.
 function launcher(): NonNullable<LaunchOptions["command"]> {
-  return { file: "bash", args: [join(ROOT, "scripts", "launch.sh"), ...hostCommand().args] };
+  return hostCommand();
 }
 
 /** The start-up steps a launch traced. */
@@ -34,11 +36,8 @@ async function until(check: () => boolean, timeoutMs = 10_000): Promise<void> {
 async function usedDataDir(named: (dataDir: string) => NodeJS.ProcessEnv = () => ({})): Promise<string> {
   const dataDir = freshDataDir();
   const app = await launchApp({ dataDir, command: launcher(), env: { ...trace, ...named(dataDir) } });
-  const first = steps(app.output());
+  expect(steps(app.output())).toContain("adopted");
   await app.close();
-  // No record yet on a new folder: the host started the browser itself.
-  expect(first).toContain("spawned");
-  expect(first).not.toContain("spawned-early");
   expect(existsSync(join(dataDir, RECORD))).toBe(true);
   return dataDir;
 }
@@ -70,6 +69,39 @@ function rawLaunch(dataDir: string, env: NodeJS.ProcessEnv = {}) {
 }
 
 describe("the launcher", () => {
+  it("on a new data folder starts the browser before Node, on the new profile's quiet preferences", async () => {
+    const dataDir = freshDataDir();
+    const app = await launchApp({ dataDir, command: launcher(), env: trace });
+    try {
+      const s = steps(app.output());
+      expect(s).toContain("spawned-early");
+      expect(s).toContain("adopted");
+      expect(s.indexOf("spawned-early")).toBeLessThan(s.indexOf("node-process"));
+      const prefs = JSON.parse(readFileSync(preferencesFile(dataDir), "utf8"));
+      expect(prefs).toMatchObject(quietPreferences({}));
+      expect(await app.evaluate(`kiv.app.version()`)).toBe("0.3.5");
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("a profile the browser wrote before, with no record, is left to the host, its own settings kept", async () => {
+    const dataDir = freshDataDir();
+    mkdirSync(join(dataDir, "browser-profile", "Default"), { recursive: true });
+    writeFileSync(preferencesFile(dataDir), JSON.stringify({ kiv_test_kept: 1, translate: { enabled: true } }));
+    const app = await launchApp({ dataDir, command: launcher(), env: trace });
+    try {
+      const s = steps(app.output());
+      expect(s).not.toContain("spawned-early");
+      expect(s).toContain("spawned");
+      const prefs = JSON.parse(readFileSync(preferencesFile(dataDir), "utf8"));
+      expect(prefs.kiv_test_kept).toBe(1);
+      expect(prefs.translate.enabled).toBe(false);
+    } finally {
+      await app.close();
+    }
+  });
+
   it("after a clean quit starts the browser before Node, and the host takes it", async () => {
     const dataDir = await usedDataDir();
     const app = await launchApp({ dataDir, command: launcher(), env: trace });

@@ -2,7 +2,7 @@
 // loaded from node_modules), the originality engine's worker beside it, and the update
 // helper, which runs on its own after the host has quit.
 import { build } from "esbuild";
-import { copyFileSync, mkdirSync } from "node:fs";
+import { copyFileSync, mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -27,6 +27,19 @@ export async function buildHost() {
   });
   mkdirSync(outdir, { recursive: true });
   copyFileSync(join(root, "host/update/apply-update.mjs"), join(outdir, "apply-update.mjs"));
+  // The launcher's template for a data folder without a launch record (scripts/launch.sh),
+  // from the host's own code; built apart so the host's bundle is cut as before.
+  const template = await build({
+    entryPoints: [join(root, "host/platform/chromium/launch-template.ts")],
+    bundle: true,
+    platform: "node",
+    format: "esm",
+    target: "node20",
+    write: false,
+    logLevel: "warning",
+  });
+  const { launchTemplate } = await import(`data:text/javascript;base64,${Buffer.from(template.outputFiles[0].text).toString("base64")}`);
+  writeFileSync(join(root, "dist", "browser-launch-template"), launchTemplate());
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await buildHost();
