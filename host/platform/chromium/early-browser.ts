@@ -101,13 +101,14 @@ export function pipeClosed(early: EarlyBrowser): Promise<void> {
     if (early.fromBrowser.destroyed || early.fromBrowser.readableEnded) return resolve();
     early.fromBrowser.once("close", () => resolve());
     early.fromBrowser.once("end", () => resolve());
-    early.fromBrowser.resume();
   });
 }
 
 /** Ends a browser the host will not use: the end of its pipe ends it, a kill if it lingers. */
 export async function endEarlyBrowser(early: EarlyBrowser, limitMs = 3000): Promise<void> {
   const closed = pipeClosed(early);
+  // Nothing else reads this browser's pipe: read it to its end, dropping what comes.
+  early.fromBrowser.resume();
   early.toBrowser.destroy();
   let timer: NodeJS.Timeout | undefined;
   const inTime = await Promise.race([
