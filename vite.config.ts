@@ -1,5 +1,7 @@
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { readFileSync } from "node:fs";
+import { fontStackOf, fontWarmUpScript, withFontWarmUp } from "./scripts/font-warmup.mjs";
 import { withDictionaryPreload } from "./scripts/lang-preload.mjs";
 
 /**
@@ -47,13 +49,31 @@ function preloadStartDictionary(): Plugin {
   };
 }
 
+/** The start screen's fonts are looked up while the page waits for its scripts (scripts/font-warmup.mjs). */
+function warmStartFonts(): Plugin {
+  return {
+    name: "kiv-warm-start-fonts",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html) {
+        const read = (path: string) => readFileSync(new URL(path, import.meta.url), "utf8");
+        const stack = fontStackOf(read("./pages/shell/shell.css"));
+        const sizes = JSON.parse(read("./pages/shell/appearance/text-sizes.json"));
+        const script = fontWarmUpScript({ stack, scales: sizes.sizes, sizeKey: sizes.key });
+        return withFontWarmUp(html, script);
+      },
+    },
+  };
+}
+
 const atStart = (pattern: RegExp) => (id: string) => startModules.has(id) && pattern.test(id);
 
 // The pages are served to the browser from dist/pages at the app's fixed origin.
 export default defineConfig({
   root: "pages",
   base: "/",
-  plugins: [react(), collectStartModules(), preloadStartDictionary()],
+  plugins: [react(), collectStartModules(), preloadStartDictionary(), warmStartFonts()],
   build: {
     outDir: "../dist/pages",
     emptyOutDir: true,

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startFakeBackend, type FakeBackend } from "../test-support/fake-backend/server";
 import { APP_VERSION } from "../host/version";
+import { START_TEXT_STRIKES } from "../scripts/font-warmup.mjs";
 import { launchApp, ROOT, type AppHandle } from "./harness";
 import { canUseX, launchOn, setLook, shootAll, startX, type XDisplay } from "./shots";
 
@@ -39,6 +40,25 @@ describe("app shell", () => {
     const left = (await app.evaluate(`document.querySelector(".topbar-title").getBoundingClientRect().left`)) as number;
     if ((await app.evaluate(`window.kiv.platform`)) === "linux") expect(left).toBeLessThan(30);
     else expect(left).toBeGreaterThanOrEqual(92);
+  });
+
+  it("looks up every text size of the start screen ahead, while the page waits for its scripts, and leaves nothing behind", async () => {
+    // Each size and weight of drawn text on the start screen, in the interface font.
+    const drawn = await app.evaluate<string[]>(`(() => {
+      const found = new Set();
+      const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+        if (!n.textContent.trim()) continue;
+        const cs = getComputedStyle(n.parentElement);
+        if (cs.visibility === "hidden" || !cs.fontFamily.startsWith("-apple-system")) continue;
+        found.add(parseFloat(cs.fontSize) + "px " + cs.fontWeight);
+      }
+      return [...found].sort();
+    })()`);
+    const ahead = START_TEXT_STRIKES.map((s) => `${s.px}px ${s.weight}`);
+    expect(drawn.length).toBeGreaterThan(5);
+    expect(drawn.filter((d) => !ahead.includes(d))).toEqual([]);
+    expect(await app.evaluate(`[...document.documentElement.children].map((e) => e.tagName).join(" ")`)).toBe("HEAD BODY");
   });
 
   it("ships the emoji images beside the page", async () => {

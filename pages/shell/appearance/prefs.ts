@@ -6,20 +6,9 @@ import type { JsonValue } from "../../../common/records";
 import { bridge } from "../../kiv";
 import { useAcademic } from "../academic/academic";
 import { isHelperView, readLocal, rootElement, writeLocal } from "./root";
+import { TEXT_SIZES, TEXT_SIZE_KEY, type TextSize } from "./textSizes";
 
-export type TextSize = "sm" | "md" | "lg";
-
-export interface TextSizeOption {
-  id: TextSize;
-  scale: string;
-  labelKey: string;
-}
-
-export const TEXT_SIZES: readonly TextSizeOption[] = [
-  { id: "sm", scale: "0.9", labelKey: "settings.appearance.sizeSm" },
-  { id: "md", scale: "1", labelKey: "settings.appearance.sizeMd" },
-  { id: "lg", scale: "1.15", labelKey: "settings.appearance.sizeLg" },
-];
+export { TEXT_SIZES, TEXT_SIZE_KEY, type TextSize, type TextSizeOption } from "./textSizes";
 
 export interface Palette {
   id: string;
@@ -47,7 +36,6 @@ export const DEFAULT_ACCENT = "ocean";
 export const DEFAULT_CUSTOM = "#2563eb";
 export const DEFAULT_TEXT_SIZE: TextSize = "md";
 
-export const TEXT_SIZE_KEY = "kiv.textSize";
 export const ACCENT_KEY = "kiv.accent";
 export const ACCENT_CUSTOM_KEY = "kiv.accentCustom";
 const SETTING_TEXT_SIZE = "appearance.textSize";
