@@ -1,8 +1,8 @@
-import { mkdirSync, mkdtempSync, renameSync, rmSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { inputsFingerprint } from "./build-inputs.mjs";
+import { checkInputs, inputsFingerprint, inputsRecord, stampOf } from "./build-inputs.mjs";
 
 // A checkout in miniature: sources two folders deep, a test file, installed packages, a dot
 // folder and a top-level input file.
@@ -21,6 +21,18 @@ function checkout(): string {
     mkdirSync(dirname(join(root, path)), { recursive: true });
     writeFileSync(join(root, path), text);
   }
+  return root;
+}
+
+/** Every folder and file of the checkout an hour old, as a checkout is some time after its last edit. */
+function aged(root: string): string {
+  const hourAgo = new Date(Date.now() - 3_600_000);
+  const visit = (path: string) => {
+    for (const e of readdirSync(path, { withFileTypes: true })) if (e.isDirectory()) visit(join(path, e.name));
+    for (const e of readdirSync(path, { withFileTypes: true })) if (!e.isSymbolicLink()) utimesSync(join(path, e.name), hourAgo, hourAgo);
+    utimesSync(path, hourAgo, hourAgo);
+  };
+  visit(root);
   return root;
 }
 
@@ -53,5 +65,34 @@ describe("the build's input fingerprint", () => {
     expect(inputsFingerprint(root)).toBe(before);
     change(root);
     expect(inputsFingerprint(root) !== before).toBe(changed);
+  });
+
+  // The start's check against the last stamp answers what a walk would, whether it walked or not.
+  it.each(cases)("checked against the stamp, $name: changed $changed", ({ change, changed }) => {
+    const root = aged(checkout());
+    roots.push(root);
+    const stamp = stampOf(inputsRecord(root));
+    const unchanged = checkInputs(root, stamp);
+    expect(unchanged.record).toBeNull();
+    expect(unchanged.fingerprint).toBe(unchanged.stamped);
+    change(root);
+    const after = checkInputs(root, stamp);
+    expect(after.fingerprint).toBe(inputsFingerprint(root));
+    expect(after.fingerprint !== after.stamped).toBe(changed);
+  });
+
+  it("walks when the stamp is of the older form, unreadable, or written just after an edit", () => {
+    const root = aged(checkout());
+    roots.push(root);
+    const fingerprint = inputsFingerprint(root);
+    expect(checkInputs(root, fingerprint)).toMatchObject({ stamped: fingerprint, fingerprint });
+    expect(checkInputs(root, fingerprint).record).not.toBeNull();
+    expect(checkInputs(root, "")).toMatchObject({ stamped: null, fingerprint });
+    expect(checkInputs(root, "{not json")).toMatchObject({ stamped: null, fingerprint });
+    // An edit in the last moments: the stamp holds no times to trust, so the next check walks.
+    writeFileSync(join(root, "host/main.ts"), "main, edited");
+    const fresh = inputsRecord(root);
+    expect(fresh.dirs).toEqual([]);
+    expect(checkInputs(root, stampOf(fresh)).record).not.toBeNull();
   });
 });

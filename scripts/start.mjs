@@ -5,7 +5,7 @@ import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { inputsFingerprint } from "./build-inputs.mjs";
+import { checkInputs, inputsRecord, stampOf } from "./build-inputs.mjs";
 
 // KIV_STARTUP_TRACE=1: the moment of each step on stderr, as the host's own trace prints them.
 const trace = process.env.KIV_STARTUP_TRACE === "1";
@@ -64,10 +64,14 @@ if (!setUp()) {
   writeFileSync(SETUP_STAMP, String(mtime(join(root, "package-lock.json"))), { flag: "w" });
 }
 mark("setup-checked");
-const fingerprint = inputsFingerprint(root);
-if (read(BUILD_STAMP) !== fingerprint || BUILD_OUTPUTS.some((p) => !existsSync(p))) {
+const inputs = checkInputs(root, read(BUILD_STAMP));
+if (inputs.stamped !== inputs.fingerprint || BUILD_OUTPUTS.some((p) => !existsSync(p))) {
   run("build.mjs");
-  writeFileSync(BUILD_STAMP, fingerprint);
+  writeFileSync(BUILD_STAMP, stampOf(inputs.record ?? inputsRecord(root)));
+} else if (inputs.record) {
+  // Unchanged after a walk (a folder's time moved, not what the build reads): the next start
+  // checks without one.
+  writeFileSync(BUILD_STAMP, stampOf(inputs.record));
 }
 mark("build-checked");
 await import(pathToFileURL(join(dist, "host", "main.js")).href);
