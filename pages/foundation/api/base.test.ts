@@ -1,7 +1,7 @@
 import { afterEach, expect, test } from "vitest";
 import type { KivBridge } from "../../../common/kiv-api";
 import { SERVICE_DEFAULTS } from "../../../common/services";
-import { apiBase, fileUrl, loadApiBase, setApiBase } from "./base";
+import { apiBase, apiBaseLoaded, fileUrl, loadApiBase, setApiBase } from "./base";
 
 afterEach(() => {
   delete window.kiv;
@@ -44,4 +44,23 @@ test("a pinned base wins over the setting", async () => {
   bridgeWithSetting("http://127.0.0.1:4000");
   setApiBase("http://127.0.0.1:5000");
   expect(await loadApiBase()).toBe("http://127.0.0.1:5000");
+});
+
+test("the address counts as known once the setting is read or the address fixed, and not after a reset", async () => {
+  bridgeWithSetting("http://127.0.0.1:4000");
+  expect(apiBaseLoaded()).toBe(false);
+  const reading = loadApiBase();
+  expect(apiBaseLoaded()).toBe(false);
+  await reading;
+  expect(apiBaseLoaded()).toBe(true);
+  setApiBase(null);
+  expect(apiBaseLoaded()).toBe(false);
+  setApiBase("http://127.0.0.1:5000");
+  expect(apiBaseLoaded()).toBe(true);
+  // A read started before a reset does not count for the address after it.
+  setApiBase(null);
+  const stale = loadApiBase();
+  setApiBase(null);
+  await stale;
+  expect(apiBaseLoaded()).toBe(false);
 });

@@ -7,6 +7,7 @@ const SETTING = "services.apiBase";
 
 let current: string = SERVICE_DEFAULTS[SETTING];
 let loading: Promise<string> | null = null;
+let loaded = false;
 let pinned = false;
 
 /** The base address in force now, without a trailing slash. */
@@ -22,11 +23,21 @@ export function setApiBase(value: string | null): void {
   if (value === null) {
     pinned = false;
     loading = null;
+    loaded = false;
     current = SERVICE_DEFAULTS[SETTING];
     return;
   }
   pinned = true;
   current = serviceAddress(SETTING, value);
+}
+
+/**
+ * Whether the address in force is final: fixed, or the setting read. A call made then is sent
+ * at once, within its caller's turn, rather than after whatever that turn queued first (the
+ * screen's own redraw for the click that asked for it).
+ */
+export function apiBaseLoaded(): boolean {
+  return pinned || loaded;
 }
 
 /** Reads the setting once per page and follows its later changes. */
@@ -47,6 +58,11 @@ export function loadApiBase(): Promise<string> {
     }
     return current;
   })();
+  const mine = loading;
+  void mine.then(() => {
+    // Only the read still in force counts (the address may have been reset meanwhile).
+    if (loading === mine) loaded = true;
+  });
   return loading;
 }
 

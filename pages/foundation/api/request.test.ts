@@ -45,6 +45,18 @@ describe("attempts", () => {
     expect([error.code, error.status, error.message]).toEqual(["NETWORK", 0, "NETWORK"]);
   });
 
+  test("once the address is known, a call goes out within its caller's turn, before what that turn queued", async () => {
+    const fetchMock = vi.fn().mockResolvedValue(new Response("{}", { status: 200 }));
+    vi.stubGlobal("fetch", fetchMock);
+    const order: string[] = [];
+    queueMicrotask(() => order.push("queued first"));
+    const answer = request("/me");
+    order.push(fetchMock.mock.calls.length ? "sent" : "not sent");
+    await answer;
+    expect(order).toEqual(["sent", "queued first"]);
+    expect(fetchMock.mock.calls[0]![0]).toBe(`${apiBase()}/me`);
+  });
+
   test("a POST without an answer is tried once", async () => {
     const fetchMock = vi.fn().mockRejectedValue(new TypeError("Failed to fetch"));
     vi.stubGlobal("fetch", fetchMock);

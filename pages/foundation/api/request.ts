@@ -1,7 +1,7 @@
 // The one JSON request function of the pages, the session-expiry rule for a refused token,
 // and the health probe.
 import { useRuntimeStatus } from "../auth/runtimeStatus";
-import { apiBase, loadApiBase } from "./base";
+import { apiBase, apiBaseLoaded, loadApiBase } from "./base";
 import { ApiError, readErrorCode, readRetryAfter } from "./error";
 import { isRecord, type Raw } from "./read";
 
@@ -81,7 +81,7 @@ export interface Answer {
 
 /** `request` with the status of the successful answer beside its payload. */
 export async function requestAnswer(path: string, options: RequestOptions = {}): Promise<Answer> {
-  await loadApiBase();
+  if (!apiBaseLoaded()) await loadApiBase();
   const method = (options.method ?? "GET").toUpperCase();
   const headers: Record<string, string> = {};
   const hasBody = options.body !== undefined;
