@@ -29,9 +29,8 @@ export function inputsRecord(root) {
     hash.update(`${path}\0${st.size}\0${st.mtimeMs}\n`);
     files.push([path, st.size, st.mtimeMs]);
   };
-  // A path of unknown kind (an input named at the top, a link) is asked about; the folder
-  // listing already tells plain files and folders apart, so those cost no extra call, and a
-  // test file is not asked about at all.
+  // Each folder and file is asked about (its time goes into the record), except a test file,
+  // which the folder listing already names as one.
   const walk = (path) => {
     let st;
     try {
@@ -53,8 +52,7 @@ export function inputsRecord(root) {
     for (const entry of entries.sort(byName)) {
       if (skipped(entry.name)) continue;
       const child = join(path, entry.name);
-      if (entry.isDirectory()) walk(child);
-      else if (!(entry.isFile() && isTest(child))) walk(child);
+      if (!(entry.isFile() && isTest(child))) walk(child);
     }
   };
   try {
